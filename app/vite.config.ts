@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The app is always built for one environment; `sandbox` (the default) points it at the local stack.
+export default defineConfig(({ mode }) => ({
+  plugins: [react()],
+  envDir: '.',
+  mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,
+  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
+  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173) },
+  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0') },
+}));

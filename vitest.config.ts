@@ -1,0 +1,46 @@
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+
+const define = { __APP_VERSION__: JSON.stringify('1.0.0') };
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        define,
+        test: {
+          name: 'unit',
+          root: './app',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.int.test.ts'],
+          setupFiles: ['./src/test/setup.unit.ts'],
+        },
+      },
+      {
+        define,
+        plugins: [react()],
+        resolve: { conditions: ['browser'] },
+        test: {
+          name: 'components',
+          root: './app',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['./src/test/setup.components.ts'],
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/, /swiper/] } },
+        },
+      },
+      {
+        define,
+        test: {
+          name: 'integration',
+          environment: 'node',
+          include: ['sandbox/test/**/*.test.ts', 'app/src/**/*.int.test.ts'],
+          globalSetup: ['./sandbox/test/global-setup.ts'],
+          testTimeout: 30000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
+  },
+});
