@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const define = { __APP_VERSION__: JSON.stringify('1.0.0') };
+// The app's settings in tests are the sandbox's.
+const env = loadEnv('sandbox', './app', 'VITE_');
 
 export default defineConfig({
   test: {
@@ -12,6 +15,7 @@ export default defineConfig({
           name: 'unit',
           root: './app',
           environment: 'node',
+          env,
           include: ['src/**/*.test.ts'],
           exclude: ['src/**/*.int.test.ts'],
           setupFiles: ['./src/test/setup.unit.ts'],
@@ -25,6 +29,7 @@ export default defineConfig({
           name: 'components',
           root: './app',
           environment: 'jsdom',
+          env,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test/setup.components.ts'],
           server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/, /swiper/] } },
@@ -35,6 +40,7 @@ export default defineConfig({
         test: {
           name: 'integration',
           environment: 'node',
+          env,
           include: ['sandbox/test/**/*.test.ts', 'app/src/**/*.int.test.ts'],
           globalSetup: ['./sandbox/test/global-setup.ts'],
           testTimeout: 30000,

@@ -1,0 +1,62 @@
+/**
+ * Every setting of the app, fixed at build time. Values come from `VITE_…` variables (`.env.sandbox` holds the
+ * local sandbox's values and is the default; `.env.production.example` lists what an operator must fill in).
+ * Nothing else reads `import.meta.env`.
+ */
+const env = import.meta.env;
+
+function setting(name: string, fallback?: string): string {
+  const value = (env[name] as string | undefined) ?? fallback;
+  if (value === undefined || value === '') {
+    throw new Error(`Missing setting ${name}`);
+  }
+  return value;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const config = {
+  /** `sandbox`: the browser adapters talk to the local stack's device services. */
+  services: setting('VITE_SERVICES', 'sandbox') as 'sandbox' | 'firebase',
+  /** Base of every backend request, ending in `/finalprod/api/`. */
+  backendBaseUrl: withSlash(setting('VITE_BACKEND_BASE_URL')),
+  parseApplicationId: setting('VITE_PARSE_APPLICATION_ID'),
+  parseRestApiKey: setting('VITE_PARSE_REST_API_KEY'),
+  googleApiKey: setting('VITE_GOOGLE_API_KEY'),
+  /** Host of Google's web services (Places, Directions, Geocoding). */
+  googleBaseUrl: withSlash(setting('VITE_GOOGLE_BASE_URL', 'https://maps.googleapis.com/')),
+  firebase: {
+    apiKey: setting('VITE_FIREBASE_API_KEY'),
+    appId: setting('VITE_FIREBASE_APP_ID'),
+    messagingSenderId: setting('VITE_FIREBASE_MESSAGING_SENDER_ID'),
+    projectId: setting('VITE_FIREBASE_PROJECT_ID'),
+    databaseURL: setting('VITE_FIREBASE_DATABASE_URL'),
+    storageBucket: setting('VITE_FIREBASE_STORAGE_BUCKET'),
+  },
+  ntpServer: setting('VITE_NTP_SERVER', 'pool.ntp.org'),
+  /** HTTP time source used where the shell offers no UDP. */
+  timeUrl: setting('VITE_TIME_URL'),
+  /** Page fetched to tell whether the internet answers. */
+  probeUrl: setting('VITE_PROBE_URL'),
+  remoteConfigUrl: setting('VITE_REMOTE_CONFIG_URL', ''),
+  pushUrl: setting('VITE_PUSH_URL', ''),
+  hotline: setting('VITE_HOTLINE'),
+  /** The operator's site; the about and privacy pages are `/about` and `/privacy` on it. */
+  operatorSiteUrl: withSlash(setting('VITE_OPERATOR_SITE_URL')),
+  /** The store's host; the app's page is `/store/apps/details?id=<package id>` on it. */
+  storeBaseUrl: withSlash(setting('VITE_STORE_BASE_URL', 'https://play.google.com/')),
+  packageId: setting('VITE_APP_PACKAGE_ID', 'et.zemora.rider'),
+  taskTitle: setting('VITE_TASK_TITLE', 'Zemora'),
+} as const;
+
+export const aboutUrl = () => new URL('about', config.operatorSiteUrl).href;
+export const privacyUrl = () => new URL('privacy', config.operatorSiteUrl).href;
+export const storePageUrl = () => {
+  const url = new URL('store/apps/details', config.storeBaseUrl);
+  url.searchParams.set('id', config.packageId);
+  return url.href;
+};
+
+export type Config = typeof config;

@@ -1,0 +1,116 @@
+/**
+ * The one place that chooses an adapter for every device facility and outside service. Screens, controllers and
+ * services reach them only through `platform()`; tests install memory fakes with `installPlatform`.
+ */
+import { runtime } from './runtime';
+import type { KeyValueStore } from './preferences/port';
+import type { SecureStore } from './secure_store/port';
+import type { LifecycleSource } from './lifecycle/port';
+import type { UrlOpener } from './url_opener/port';
+import type { AppInfo } from './app_info/port';
+import type { Connectivity } from './connectivity/port';
+import type { NotificationPermission } from './notification_permission/port';
+import type { AppCheck, AuthSignOut, FirebaseCore } from './firebase/port';
+import type { PushMessaging } from './push/port';
+import type { LocalNotifications } from './local_notifications/port';
+import type { RemoteConfig } from './remote_config/port';
+import type { LocationService } from './location/port';
+import type { ReverseGeocoder } from './geocoder/port';
+import type { PhotoGallery } from './gallery/port';
+import type { NetworkTime } from './network_time/port';
+import type { RealtimeDatabase } from './realtime/port';
+import { CapacitorKeyValueStore } from './preferences/capacitor';
+import { WebSecureStore } from './secure_store/web';
+import { NativeSecureStore } from './secure_store/native';
+import { NativeLifecycleSource } from './lifecycle/native';
+import { WebLifecycleSource } from './lifecycle/web';
+import { NativeUrlOpener } from './url_opener/native';
+import { WebUrlOpener } from './url_opener/web';
+import { NativeAppInfo } from './app_info/native';
+import { WebAppInfo } from './app_info/web';
+import { CapacitorConnectivity } from './connectivity/capacitor';
+import { NativeNotificationPermission } from './notification_permission/native';
+import { WebNotificationPermission } from './notification_permission/web';
+import { NativeAppCheck, NoAppCheck, NoAuthSignOut, SdkAuthSignOut, SdkFirebaseCore } from './firebase/sdk';
+import { SdkRealtimeDatabase } from './realtime/sdk';
+import { config } from '../config';
+
+export interface Platform {
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  lifecycle: LifecycleSource;
+  urlOpener: UrlOpener;
+  appInfo: AppInfo;
+  connectivity: Connectivity;
+  notificationPermission: NotificationPermission;
+  firebase: FirebaseCore;
+  appCheck: AppCheck;
+  authSignOut: AuthSignOut;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  remoteConfig: RemoteConfig;
+  location: LocationService;
+  geocoder: ReverseGeocoder;
+  gallery: PhotoGallery;
+  networkTime: NetworkTime;
+  realtime: RealtimeDatabase;
+}
+
+type Factories = { [K in keyof Platform]: () => Platform[K] };
+
+/** Facilities whose adapters come with the features that use them. */
+function notYet(name: string): never {
+  throw new Error(`The ${name} adapter is not available on this platform yet`);
+}
+
+function deviceFactories(): Factories {
+  const native = runtime() === 'native';
+  return {
+    keyValueStore: () => new CapacitorKeyValueStore(),
+    secureStore: () => (native ? new NativeSecureStore() : new WebSecureStore()),
+    lifecycle: () => (native ? new NativeLifecycleSource() : new WebLifecycleSource()),
+    urlOpener: () => (native ? new NativeUrlOpener() : new WebUrlOpener()),
+    appInfo: () => (native ? new NativeAppInfo() : new WebAppInfo()),
+    connectivity: () => new CapacitorConnectivity(),
+    notificationPermission: () => (native ? new NativeNotificationPermission() : new WebNotificationPermission()),
+    firebase: () => new SdkFirebaseCore(),
+    appCheck: () => (native ? new NativeAppCheck() : new NoAppCheck()),
+    authSignOut: () => (native ? new SdkAuthSignOut() : new NoAuthSignOut()),
+    push: () => notYet('push'),
+    localNotifications: () => notYet('local notifications'),
+    remoteConfig: () => notYet('remote config'),
+    location: () => notYet('location'),
+    geocoder: () => notYet('geocoder'),
+    gallery: () => notYet('gallery'),
+    networkTime: () => notYet('network time'),
+    realtime: () => new SdkRealtimeDatabase(config.firebase.databaseURL),
+  };
+}
+
+let factories: Factories | undefined;
+const instances: Partial<Platform> = {};
+
+function make<K extends keyof Platform>(key: K): Platform[K] {
+  factories ??= deviceFactories();
+  const made = factories[key]();
+  instances[key] = made;
+  return made;
+}
+
+const facade = new Proxy({} as Platform, {
+  get(_target, key: string) {
+    const k = key as keyof Platform;
+    return instances[k] ?? make(k);
+  },
+});
+
+/** The adapters of this run, each made on first use. */
+export function platform(): Platform {
+  return facade;
+}
+
+/** Replaces adapters (tests, or a different host). Facilities not given keep or make their usual adapter. */
+export function installPlatform(overrides: Partial<Platform>): void {
+  for (const k of Object.keys(instances) as (keyof Platform)[]) delete instances[k];
+  Object.assign(instances, overrides);
+}

@@ -1,0 +1,6 @@
+export type LifecycleState = 'resumed' | 'paused';
+
+/** The device's own foreground/background events. */
+export interface LifecycleSource {
+  listen(listener: (state: LifecycleState) => void): () => void;
+}

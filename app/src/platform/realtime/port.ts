@@ -1,0 +1,9 @@
+/** Read access to the realtime database (the app never writes to it). */
+export interface RealtimeDatabase {
+  /** Live value at a path: called with the current value first, then on every change; null when absent. */
+  listen(path: string, onValue: (value: unknown) => void, onError?: (error: Error) => void): () => void;
+  /** One read of the value at a path. */
+  get(path: string): Promise<unknown>;
+  /** Keep a local copy of listened data across restarts where the platform supports it. */
+  enablePersistence(): void;
+}
