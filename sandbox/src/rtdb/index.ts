@@ -1,0 +1,1 @@
+export { RealtimeDatabase } from './database.js';

@@ -1,0 +1,135 @@
+/**
+ * The database is one JSON tree held as plain objects that are never changed in place: a write copies the
+ * objects on the way from the root to the written node, so an earlier root stays a valid snapshot and unchanged
+ * subtrees keep their identity. The tree follows the realtime database's data model: no nulls, no empty objects,
+ * arrays stored as objects keyed by index, no priorities.
+ */
+
+export type Json = null | boolean | number | string | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
+
+export class InvalidDataError extends Error {}
+
+// Characters a key may not contain, as in the hosted database.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what keys may not hold
+const FORBIDDEN_KEY = /[.#$[\]/\u0000-\u001f\u007f]/;
+
+export function isObject(value: Json): value is JsonObject {
+  return value !== null && typeof value === 'object';
+}
+
+/** Splits "/a/b/" into ["a", "b"]; the root is []. */
+export function parsePath(path: string): string[] {
+  if (typeof path !== 'string') throw new InvalidDataError('A path must be a string');
+  const segments = path.split('/').filter((s) => s !== '');
+  for (const segment of segments) {
+    if (FORBIDDEN_KEY.test(segment)) {
+      throw new InvalidDataError(`Invalid path segment "${segment}"`);
+    }
+  }
+  return segments;
+}
+
+/** The wire form of a path: "/a/b", and "/" for the root. */
+export function pathString(segments: readonly string[]): string {
+  return '/' + segments.join('/');
+}
+
+export function isPrefix(prefix: readonly string[], path: readonly string[]): boolean {
+  if (prefix.length > path.length) return false;
+  for (let i = 0; i < prefix.length; i++) if (prefix[i] !== path[i]) return false;
+  return true;
+}
+
+export function getAt(root: Json, segments: readonly string[]): Json {
+  let node = root;
+  for (const segment of segments) {
+    if (!isObject(node)) return null;
+    node = Object.prototype.hasOwnProperty.call(node, segment) ? node[segment] : null;
+  }
+  return node;
+}
+
+/** A new root with `value` (already normalised) at `segments`; parents left empty disappear. */
+export function setAt(root: Json, segments: readonly string[], value: Json): Json {
+  if (segments.length === 0) return value;
+  const [head, ...rest] = segments;
+  const node = isObject(root) ? root : {};
+  const current = Object.prototype.hasOwnProperty.call(node, head) ? node[head] : null;
+  const child = setAt(current, rest, value);
+  if (child === current && isObject(root)) return root;
+  const copy: JsonObject = { ...node };
+  if (child === null) delete copy[head];
+  else copy[head] = child;
+  return Object.keys(copy).length === 0 ? null : copy;
+}
+
+export function deepEqual(a: Json, b: Json): boolean {
+  if (a === b) return true;
+  if (!isObject(a) || !isObject(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  for (const key of keys) {
+    if (!Object.prototype.hasOwnProperty.call(b, key) || !deepEqual(a[key], b[key])) return false;
+  }
+  return true;
+}
+
+/**
+ * Turns a value written by a client or by the sandbox into the stored form. `existing` is the value now at the
+ * same place, needed by the increment server value. Server values (`{".sv": "timestamp"}`,
+ * `{".sv": {"increment": n}}`) are resolved here, as the hosted database does.
+ */
+export function normalize(value: unknown, existing: Json = null, now: number = Date.now()): Json {
+  if (value === null || value === undefined) return null;
+  switch (typeof value) {
+    case 'boolean':
+    case 'string':
+      return value;
+    case 'number':
+      if (!Number.isFinite(value)) throw new InvalidDataError('Numbers must be finite');
+      return value;
+    case 'object':
+      break;
+    default:
+      throw new InvalidDataError(`Cannot store a value of type ${typeof value}`);
+  }
+  const record = value as Record<string, unknown>;
+  if (typeof record.toJSON === 'function' && !Array.isArray(value)) {
+    return normalize((record.toJSON as () => unknown)(), existing, now);
+  }
+  if (!Array.isArray(value)) {
+    if ('.sv' in record) return serverValue(record['.sv'], existing, now);
+    if ('.value' in record) return normalize(record['.value'], existing, now);
+  }
+  const out: JsonObject = {};
+  const entries = Array.isArray(value)
+    ? value.map((v, i) => [String(i), v] as const)
+    : Object.entries(record);
+  for (const [key, child] of entries) {
+    if (key === '.priority') continue;
+    if (key === '' || FORBIDDEN_KEY.test(key)) throw new InvalidDataError(`Invalid key "${key}"`);
+    const before =
+      isObject(existing) && Object.prototype.hasOwnProperty.call(existing, key) ? existing[key] : null;
+    const normalized = normalize(child, before, now);
+    if (normalized !== null) out[key] = normalized;
+  }
+  return Object.keys(out).length === 0 ? null : out;
+}
+
+function serverValue(spec: unknown, existing: Json, now: number): Json {
+  if (spec === 'timestamp') return now;
+  if (spec !== null && typeof spec === 'object' && 'increment' in spec) {
+    const delta = (spec as { increment: unknown }).increment;
+    if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new InvalidDataError('Bad increment');
+    return (typeof existing === 'number' ? existing : 0) + delta;
+  }
+  throw new InvalidDataError('Unknown server value');
+}
+
+/** A deep copy, so that callers cannot change the stored tree through a returned value. */
+export function clone(value: Json): Json {
+  return isObject(value) ? (structuredClone(value) as JsonObject) : value;
+}
