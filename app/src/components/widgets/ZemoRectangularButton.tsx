@@ -1,0 +1,29 @@
+import { IonButton } from '@ionic/react';
+import './widgets.css';
+
+export interface ZemoRectangularButtonProps {
+  /** The label, shown in white at size 18. */
+  label: string;
+  onClick: () => void;
+  disabled?: boolean;
+  className?: string;
+}
+
+/**
+ * The app's main action button: raised, as wide as its parent, 55 high, corners rounded by 8, brand red.
+ * A screen waiting for a reply shows `ZemoCenterLoadingIndicator` in its place.
+ */
+export function ZemoRectangularButton({ label, onClick, disabled, className }: ZemoRectangularButtonProps) {
+  return (
+    <IonButton
+      className={className ? `zemo-rect-button ${className}` : 'zemo-rect-button'}
+      expand="block"
+      onClick={onClick}
+      disabled={disabled}
+    >
+      {label}
+    </IonButton>
+  );
+}
+
+export default ZemoRectangularButton;

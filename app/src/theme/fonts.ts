@@ -1,0 +1,32 @@
+/**
+ * The app's font, PlusJakartaSans, from the bundled font files (weights 400 and 700). The package declares the
+ * family as 'Plus Jakarta Sans'; the faces below add the name 'PlusJakartaSans' for the same files, so styles
+ * that name the family either way get this font. Import once at start, in the browser only.
+ */
+import '@fontsource/plus-jakarta-sans/400.css';
+import '@fontsource/plus-jakarta-sans/700.css';
+import latin400 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-400-normal.woff2';
+import latinExt400 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-ext-400-normal.woff2';
+import latin700 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-700-normal.woff2';
+import latinExt700 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-ext-700-normal.woff2';
+
+const LATIN =
+  'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
+const LATIN_EXT =
+  'U+0100-02BA,U+02BD-02C5,U+02C7-02CC,U+02CE-02D7,U+02DD-02FF,U+0304,U+0308,U+0329,U+1D00-1DBF,U+1E00-1E9F,U+1EF2-1EFF,U+2020,U+20A0-20AB,U+20AD-20C0,U+2113,U+2C60-2C7F,U+A720-A7FF';
+
+const face = (url: string, weight: number, range: string) =>
+  `@font-face{font-family:'PlusJakartaSans';font-style:normal;font-display:swap;font-weight:${weight};` +
+  `src:url(${JSON.stringify(url)}) format('woff2');unicode-range:${range};}`;
+
+if (typeof document !== 'undefined' && !document.getElementById('zemo-font-alias')) {
+  const style = document.createElement('style');
+  style.id = 'zemo-font-alias';
+  style.textContent = [
+    face(latinExt400, 400, LATIN_EXT),
+    face(latin400, 400, LATIN),
+    face(latinExt700, 700, LATIN_EXT),
+    face(latin700, 700, LATIN),
+  ].join('\n');
+  document.head.appendChild(style);
+}

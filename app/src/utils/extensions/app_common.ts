@@ -1,0 +1,17 @@
+/** Small formatting helpers shared by several screens. */
+
+/** A whole number with a comma between each group of three digits: 1234 → "1,234", 850 → "850". */
+export function formatNumberWithCommas(n: number): string {
+  const whole = Math.trunc(n);
+  const digits = String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return whole < 0 ? `-${digits}` : digits;
+}
+
+/**
+ * The decimal text of a duration in minutes, from seconds: the shortest form with at least one decimal
+ * (750 s → "12.5", 420 s → "7.0").
+ */
+export function minutesText(seconds: number): string {
+  const minutes = seconds / 60;
+  return Number.isInteger(minutes) ? minutes.toFixed(1) : String(minutes);
+}
