@@ -1,0 +1,395 @@
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from 'react';
+import { useObservable } from '../observable';
+import { play } from './animation';
+import {
+  navigator,
+  type CloseOverlay,
+  type MessageBarEntry,
+  type OverlayEntry,
+  type OverlayRender,
+  type StackLayer,
+} from './navigator';
+import './navigation.css';
+
+const TopScreenContext = createContext(false);
+
+/** Whether the screen rendering this is the current (top) screen of the stack. */
+export function useIsTopScreen(): boolean {
+  return useContext(TopScreenContext);
+}
+
+const HIDDEN: CSSProperties = { visibility: 'hidden' };
+
+const DIALOG_MS = 150;
+const SHEET_OPEN_MS = 250;
+const SHEET_CLOSE_MS = 200;
+const BAR_MS = 300;
+const FADE: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const SHEET_UP: Keyframe[] = [{ transform: 'translateY(100%)' }, { transform: 'translateY(0%)' }];
+const BAR_DOWN: Keyframe[] = [
+  { transform: 'translateY(-120%)', opacity: 0 },
+  { transform: 'translateY(0%)', opacity: 1 },
+];
+
+export interface NavigatorHostProps {
+  /**
+   * Route the browser's back (popstate) to `handleBack`, keeping one history entry ahead while there is something
+   * to go back to. Turn it off where the shell delivers its own back button events to `handleBack`.
+   */
+  browserHistory?: boolean;
+}
+
+const GUARD_STATE = 'zemoNavGuard';
+
+function hasOpenOverlay(): boolean {
+  return [...navigator.dialogs.value, ...navigator.sheets.value].some((o) => !o.closing);
+}
+
+/**
+ * Renders the app's navigator: the screen stack, then the bottom sheets, the dialogs and the message bars above
+ * it. Rendered once, at the app's root.
+ */
+export function NavigatorHost({ browserHistory = true }: NavigatorHostProps) {
+  const layers = useObservable(navigator.layers);
+  const dialogs = useObservable(navigator.dialogs);
+  const sheets = useObservable(navigator.sheets);
+  const bars = useObservable(navigator.messageBars);
+
+  useLayoutEffect(() => navigator.attachHost(), []);
+
+  const hasScreen = layers.length > 0;
+  useLayoutEffect(() => {
+    if (hasScreen) navigator.markFirstScreenShown();
+  }, [hasScreen]);
+
+  useEffect(() => {
+    if (!browserHistory || typeof window === 'undefined') return;
+    const onGuard = () => (window.history.state as Record<string, unknown> | null)?.[GUARD_STATE] === true;
+    const keepGuard = () => {
+      if ((navigator.canPop() || hasOpenOverlay()) && !onGuard()) {
+        window.history.pushState({ ...(window.history.state as object | null), [GUARD_STATE]: true }, '');
+      }
+    };
+    const onPopState = () => {
+      navigator.handleBack();
+      keepGuard();
+    };
+    keepGuard();
+    const stops = [
+      navigator.stack.subscribe(keepGuard),
+      navigator.dialogs.subscribe(keepGuard),
+      navigator.sheets.subscribe(keepGuard),
+    ];
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      for (const stop of stops) stop();
+    };
+  }, [browserHistory]);
+
+  useEffect(() => {
+    // Escape closes a dismissible dialog or sheet (a keyboard's stand-in for tapping outside).
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !hasOpenOverlay()) return;
+      event.preventDefault();
+      navigator.handleBack();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  // Shown: the top layer and, below each layer that is animating, the one under it.
+  const shown = new Set<number>();
+  for (let i = layers.length - 1; i >= 0; i--) {
+    shown.add(layers[i].entry.id);
+    if (layers[i].phase !== 'entering' && layers[i].phase !== 'exiting') break;
+  }
+  let topId: number | undefined;
+  for (let i = layers.length - 1; i >= 0 && topId === undefined; i--) {
+    if (layers[i].phase === 'entering' || layers[i].phase === 'idle') topId = layers[i].entry.id;
+  }
+  const dialogOpen = dialogs.some((d) => !d.closing);
+  const modalOpen = dialogOpen || sheets.some((s) => !s.closing);
+  const lastOpenDialog = lastOpen(dialogs);
+  const lastOpenSheet = lastOpen(sheets);
+
+  return (
+    <div className="zemo-nav-host">
+      <div className="zemo-nav-stack" inert={modalOpen} aria-hidden={modalOpen || undefined}>
+        {layers.map((layer) => (
+          <ScreenLayer
+            key={layer.entry.id}
+            layer={layer}
+            shown={shown.has(layer.entry.id)}
+            top={layer.entry.id === topId}
+          />
+        ))}
+      </div>
+      <div className="zemo-nav-layer" inert={dialogOpen} aria-hidden={dialogOpen || undefined}>
+        {sheets.map((sheet) => (
+          <SheetView key={sheet.id} entry={sheet} covered={sheet.id !== lastOpenSheet} />
+        ))}
+      </div>
+      <div className="zemo-nav-layer">
+        {dialogs.map((dialog) => (
+          <DialogView key={dialog.id} entry={dialog} covered={dialog.id !== lastOpenDialog} />
+        ))}
+      </div>
+      <div className="zemo-nav-layer zemo-nav-bars">
+        {bars.map((bar) => (
+          <MessageBarView key={bar.id} entry={bar} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function lastOpen(list: readonly OverlayEntry[]): number | undefined {
+  for (let i = list.length - 1; i >= 0; i--) if (!list[i].closing) return list[i].id;
+  return undefined;
+}
+
+function ScreenLayer({ layer, shown, top }: { layer: StackLayer; shown: boolean; top: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { entry, phase } = layer;
+
+  useLayoutEffect(() => {
+    if (phase !== 'entering' && phase !== 'exiting') return;
+    const { route } = entry;
+    const entering = phase === 'entering';
+    return play(
+      ref.current,
+      route.keyframes,
+      entering
+        ? { duration: route.durationMs, easing: route.easing }
+        : { duration: route.reverseDurationMs, easing: route.reverseEasing, direction: 'reverse' },
+      () => navigator.transitionDone(entry.id, phase),
+    );
+  }, [entry, phase]);
+
+  return (
+    <div
+      ref={ref}
+      className="zemo-nav-screen"
+      data-screen-id={entry.id}
+      data-route-kind={entry.route.kind}
+      inert={!top}
+      aria-hidden={top ? undefined : true}
+      style={shown ? undefined : HIDDEN}
+    >
+      <TopScreenContext.Provider value={top}>
+        <Suspense fallback={<div className="zemo-nav-loading" />}>{layer.node}</Suspense>
+      </TopScreenContext.Provider>
+    </div>
+  );
+}
+
+/** Calls the overlay's render function as part of this component's render, so the function may use hooks. */
+function OverlayContent({ render, close }: { render: OverlayRender<unknown>; close: CloseOverlay<unknown> }) {
+  return <>{render(close) as ReactNode}</>;
+}
+
+function DialogView({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const cardRef = useRef<HTMLDivElement>(null);
+  const { id, closing } = entry;
+
+  useLayoutEffect(
+    () =>
+      closing
+        ? play(ref.current, FADE, { duration: DIALOG_MS, direction: 'reverse' }, () =>
+            navigator.overlayGone(id),
+          )
+        : play(ref.current, FADE, { duration: DIALOG_MS, easing: 'ease-out' }, () => {}),
+    [id, closing],
+  );
+  useEffect(() => cardRef.current?.focus({ preventScroll: true }), []);
+
+  const hidden = closing || covered;
+  return (
+    <div ref={ref} className="zemo-dialog" inert={hidden} aria-hidden={hidden || undefined}>
+      <div
+        className="zemo-dialog__backdrop"
+        data-testid="dialog-backdrop"
+        onClick={() => entry.dismissible && entry.close()}
+      />
+      <div
+        ref={cardRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        className={entry.className ? `zemo-dialog__card ${entry.className}` : 'zemo-dialog__card'}
+        style={entry.style}
+      >
+        <OverlayContent render={entry.render} close={entry.close} />
+      </div>
+    </div>
+  );
+}
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  startTime: number;
+  offset: number;
+  dragging: boolean;
+}
+
+/** A sheet closes when dragged down by this share of its height, or flung down faster than this (px/ms). */
+const DRAG_CLOSE_SHARE = 0.3;
+const DRAG_CLOSE_SPEED = 0.7;
+const DRAG_SLOP_PX = 8;
+
+function SheetView({ entry, covered }: { entry: OverlayEntry; covered: boolean }) {
+  const backdropRef = useRef<HTMLDivElement>(null);
+  const panelRef = useRef<HTMLDivElement>(null);
+  const drag = useRef<Drag | null>(null);
+  const { id, closing } = entry;
+
+  useLayoutEffect(() => {
+    if (!closing) {
+      const stopFade = play(backdropRef.current, FADE, { duration: SHEET_OPEN_MS }, () => {});
+      const stopSlide = play(
+        panelRef.current,
+        SHEET_UP,
+        { duration: SHEET_OPEN_MS, easing: 'ease-out' },
+        () => {},
+      );
+      return () => {
+        stopFade();
+        stopSlide();
+      };
+    }
+    // Close from wherever a drag left the panel.
+    const from = panelRef.current?.style.transform || 'translateY(0%)';
+    const stopFade = play(
+      backdropRef.current,
+      FADE,
+      { duration: SHEET_CLOSE_MS, direction: 'reverse' },
+      () => {},
+    );
+    const stopSlide = play(
+      panelRef.current,
+      [{ transform: from }, { transform: 'translateY(100%)' }],
+      { duration: SHEET_CLOSE_MS, easing: 'ease-in' },
+      () => navigator.overlayGone(id),
+    );
+    return () => {
+      stopFade();
+      stopSlide();
+    };
+  }, [id, closing]);
+
+  const resetDrag = () => {
+    drag.current = null;
+    if (panelRef.current) panelRef.current.style.transform = '';
+  };
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>) => {
+    if (!entry.dismissible || closing) return;
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startTime: event.timeStamp,
+      offset: 0,
+      dragging: false,
+    };
+  };
+  const onPointerMove = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const panel = panelRef.current;
+    if (!d || !panel || d.pointerId !== event.pointerId) return;
+    const dy = event.clientY - d.startY;
+    if (!d.dragging) {
+      // Upward moves and moves inside scrolled content belong to the content.
+      if (dy < -DRAG_SLOP_PX || panel.scrollTop > 0) drag.current = null;
+      if (dy < DRAG_SLOP_PX || !drag.current) return;
+      d.dragging = true;
+      panel.setPointerCapture?.(event.pointerId);
+    }
+    d.offset = Math.max(0, dy);
+    panel.style.transform = `translateY(${d.offset}px)`;
+  };
+  const onPointerUp = (event: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const panel = panelRef.current;
+    if (!d || !panel || d.pointerId !== event.pointerId) return;
+    drag.current = null;
+    if (!d.dragging) return;
+    const height = Math.max(1, panel.offsetHeight);
+    const speed = d.offset / Math.max(1, event.timeStamp - d.startTime);
+    if (d.offset >= height * DRAG_CLOSE_SHARE || speed >= DRAG_CLOSE_SPEED) entry.close();
+    else resetDrag();
+  };
+
+  const hidden = closing || covered;
+  return (
+    <div className="zemo-sheet" inert={hidden} aria-hidden={hidden || undefined}>
+      <div
+        ref={backdropRef}
+        className="zemo-sheet__backdrop"
+        data-testid="sheet-backdrop"
+        onClick={() => entry.dismissible && entry.close()}
+      />
+      <div
+        ref={panelRef}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        className={entry.className ? `zemo-sheet__panel ${entry.className}` : 'zemo-sheet__panel'}
+        style={entry.style}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={resetDrag}
+      >
+        <OverlayContent render={entry.render} close={entry.close} />
+      </div>
+    </div>
+  );
+}
+
+function MessageBarView({ entry }: { entry: MessageBarEntry }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { id, closing } = entry;
+
+  useLayoutEffect(
+    () =>
+      closing
+        ? play(ref.current, BAR_DOWN, { duration: BAR_MS, direction: 'reverse', easing: 'ease-in' }, () =>
+            navigator.messageBarGone(id),
+          )
+        : play(ref.current, BAR_DOWN, { duration: BAR_MS, easing: 'ease-out' }, () => {}),
+    [id, closing],
+  );
+
+  return (
+    <div ref={ref} role="status" aria-live="polite" className="zemo-message-bar">
+      {entry.icon ? <span className="zemo-message-bar__icon">{entry.icon}</span> : null}
+      <div className="zemo-message-bar__text">
+        <div
+          className="zemo-message-bar__title"
+          style={entry.titleColor ? { color: entry.titleColor } : undefined}
+        >
+          {entry.title}
+        </div>
+        <div
+          className="zemo-message-bar__message"
+          style={entry.messageColor ? { color: entry.messageColor } : undefined}
+        >
+          {entry.message}
+        </div>
+      </div>
+    </div>
+  );
+}
