@@ -1,0 +1,223 @@
+import { randomBytes } from 'node:crypto';
+import express, { type NextFunction, type Request, type Response } from 'express';
+import { SntpServer } from './sntp.js';
+import { EventStreams } from './sse.js';
+
+export interface RemoteConfigValues {
+  client_force_update_enabled: boolean;
+  client_minimum_version: string;
+}
+
+export interface DeviceServices {
+  /** Mounted at '/': serves /probe, /time, /remote-config*, /push/*. */
+  router: express.Router;
+  /** The UDP port the network time service actually bound. */
+  sntpPort: number;
+  setClockOffset(ms: number): void;
+  setRemoteConfig(values: Partial<RemoteConfigValues>): void;
+  /** A data message to the topic "clients"; returns how many registrations it reached. */
+  sendPush(message: { title: string; body: string }): number;
+  /** Clock offset 0 and the default remote config; registrations, subscriptions and streams stay. */
+  reset(): void;
+  close(): Promise<void>;
+}
+
+const DEFAULT_CONFIG: RemoteConfigValues = {
+  client_force_update_enabled: false,
+  client_minimum_version: '1.0.0',
+};
+const CLIENTS_TOPIC = 'clients';
+// Topic names as the push service accepts them.
+const TOPIC_NAME = /^[a-zA-Z0-9-_.~%]{1,900}$/;
+
+const PROBE_PAGE = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Zemora sandbox</title></head>
+<body><p>The network works.</p></body></html>
+`;
+
+interface Registration {
+  topics: Set<string>;
+  streams: Set<Response>;
+}
+
+/** A registration token shaped like the push service's: an instance id, a colon and a long random part. */
+function newToken(): string {
+  return `${randomBytes(16).toString('base64url')}:APA91b${randomBytes(105).toString('base64url')}`;
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function bodyOf(req: Request): Record<string, unknown> {
+  const body: unknown = req.body;
+  if (body === undefined || body === null || (typeof body === 'object' && Object.keys(body).length === 0))
+    return {};
+  if (typeof body !== 'object' || Array.isArray(body))
+    throw new HttpError(400, 'The body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+/**
+ * The device-side outside services the app's browser adapters talk to: the connectivity probe page, network
+ * time (HTTP and SNTP), remote config with a live update stream, and push messages with registration tokens,
+ * topic subscriptions and a message stream per token.
+ */
+export async function createDeviceServices(opts: { sntpPort?: number } = {}): Promise<DeviceServices> {
+  let clockOffset = 0;
+  let remoteConfig: RemoteConfigValues = { ...DEFAULT_CONFIG };
+  const registrations = new Map<string, Registration>();
+  const streams = new EventStreams();
+  const configStreams = new Set<Response>();
+  const now = () => Date.now() + clockOffset;
+
+  const sntp = new SntpServer(now);
+  const sntpPort = await sntp.listen(opts.sntpPort ?? 0);
+
+  const router = express.Router();
+  router.use(['/probe', '/time', '/remote-config', '/push'], (req, res, next) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    res.set('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS');
+    res.set('Access-Control-Allow-Headers', req.get('Access-Control-Request-Headers') ?? '*');
+    res.set('Access-Control-Max-Age', '600');
+    res.set('Cache-Control', 'no-store');
+    if (req.method === 'OPTIONS') res.status(204).end();
+    else next();
+  });
+
+  router.get('/probe', (_req, res) => {
+    res.type('html').send(PROBE_PAGE);
+  });
+
+  router.get('/time', (_req, res) => {
+    const epochMs = now();
+    res.set('Date', new Date(epochMs).toUTCString());
+    res.json({ epochMs });
+  });
+
+  router.get('/remote-config', (_req, res) => {
+    res.json(remoteConfig);
+  });
+
+  router.get('/remote-config/stream', (req, res) => {
+    streams.start(req, res, () => configStreams.delete(res));
+    configStreams.add(res);
+  });
+
+  // Bodies are JSON whatever the content type says, so that simple browser requests work too.
+  const json = express.json({ type: () => true, limit: '16kb' });
+
+  router.post('/push/tokens', json, (req, res) => {
+    const { previous } = bodyOf(req);
+    if (previous !== undefined && typeof previous !== 'string')
+      throw new HttpError(400, '"previous" must be a token');
+    if (previous !== undefined) {
+      const old = registrations.get(previous);
+      if (old) {
+        registrations.delete(previous);
+        for (const stream of [...old.streams]) streams.finish(stream, 'invalidated', {});
+      }
+    }
+    const token = newToken();
+    // A fresh registration has no topics, as with the real push service: the client subscribes again.
+    registrations.set(token, { topics: new Set(), streams: new Set() });
+    res.status(201).json({ token });
+  });
+
+  router.post('/push/topics/:topic', json, (req, res) => {
+    const topic = String(req.params.topic);
+    if (!TOPIC_NAME.test(topic)) throw new HttpError(400, 'Invalid topic name');
+    const { token } = bodyOf(req);
+    if (typeof token !== 'string' || token === '') throw new HttpError(400, '"token" is required');
+    const registration = registrations.get(token);
+    if (!registration) throw new HttpError(404, 'Unknown or invalidated token');
+    registration.topics.add(topic);
+    res.json({});
+  });
+
+  router.get('/push/stream', (req, res) => {
+    const token = typeof req.query.token === 'string' ? req.query.token : '';
+    const registration = registrations.get(token);
+    if (!registration) throw new HttpError(404, 'Unknown or invalidated token');
+    streams.start(req, res, () => registration.streams.delete(res));
+    registration.streams.add(res);
+  });
+
+  router.use('/push', (error: unknown, _req: Request, res: Response, next: NextFunction) => {
+    if (res.headersSent) return next(error);
+    const status =
+      error instanceof HttpError
+        ? error.status
+        : (error as { type?: string }).type === 'entity.parse.failed'
+          ? 400
+          : 500;
+    const message = status === 500 ? 'Internal error' : (error as Error).message;
+    if (status === 500) console.error('push:', error);
+    res.status(status).json({ error: message });
+  });
+
+  function setRemoteConfig(values: Partial<RemoteConfigValues>): void {
+    const next = { ...remoteConfig };
+    if (values.client_force_update_enabled !== undefined) {
+      if (typeof values.client_force_update_enabled !== 'boolean') {
+        throw new TypeError('client_force_update_enabled must be a boolean');
+      }
+      next.client_force_update_enabled = values.client_force_update_enabled;
+    }
+    if (values.client_minimum_version !== undefined) {
+      if (typeof values.client_minimum_version !== 'string') {
+        throw new TypeError('client_minimum_version must be a string');
+      }
+      next.client_minimum_version = values.client_minimum_version;
+    }
+    const changed =
+      next.client_force_update_enabled !== remoteConfig.client_force_update_enabled ||
+      next.client_minimum_version !== remoteConfig.client_minimum_version;
+    remoteConfig = next;
+    if (changed) streams.broadcast('update', remoteConfig, configStreams);
+  }
+
+  return {
+    router,
+    sntpPort,
+
+    setClockOffset(ms: number) {
+      if (!Number.isFinite(ms)) {
+        throw new TypeError('The clock offset must be a finite number of milliseconds');
+      }
+      clockOffset = ms;
+    },
+
+    setRemoteConfig,
+
+    sendPush({ title, body }) {
+      const message = {
+        messageId: `0:${Date.now()}%${randomBytes(8).toString('hex')}`,
+        from: `/topics/${CLIENTS_TOPIC}`,
+        data: { title, body },
+      };
+      let receivers = 0;
+      for (const registration of registrations.values()) {
+        if (!registration.topics.has(CLIENTS_TOPIC) || registration.streams.size === 0) continue;
+        streams.broadcast('message', message, registration.streams);
+        receivers += 1;
+      }
+      return receivers;
+    },
+
+    reset() {
+      clockOffset = 0;
+      setRemoteConfig(DEFAULT_CONFIG);
+    },
+
+    async close() {
+      streams.close();
+      await sntp.close();
+    },
+  };
+}
