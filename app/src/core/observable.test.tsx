@@ -25,11 +25,12 @@ describe('Observable', () => {
     n.value = Number.NaN;
     expect(heard).toHaveLength(1);
 
-    const rec = new Observable({ a: 1 });
+    const held = { a: 1 };
+    const rec = new Observable(held);
     let count = 0;
     rec.subscribe(() => count++);
-    rec.value = rec.value; // first assignment
-    rec.value = rec.value; // same record: silent
+    rec.value = held; // first assignment
+    rec.value = held; // same record: silent
     rec.value = { a: 1 }; // a different record
     expect(count).toBe(2);
   });

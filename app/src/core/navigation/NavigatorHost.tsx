@@ -300,7 +300,7 @@ function SheetView({ entry, covered }: { entry: OverlayEntry; covered: boolean }
     drag.current = {
       pointerId: event.pointerId,
       startY: event.clientY,
-      startTime: event.timeStamp,
+      startTime: performance.now(),
       offset: 0,
       dragging: false,
     };
@@ -327,7 +327,7 @@ function SheetView({ entry, covered }: { entry: OverlayEntry; covered: boolean }
     drag.current = null;
     if (!d.dragging) return;
     const height = Math.max(1, panel.offsetHeight);
-    const speed = d.offset / Math.max(1, event.timeStamp - d.startTime);
+    const speed = d.offset / Math.max(1, performance.now() - d.startTime);
     if (d.offset >= height * DRAG_CLOSE_SHARE || speed >= DRAG_CLOSE_SPEED) entry.close();
     else resetDrag();
   };
