@@ -1,4 +1,4 @@
-import { intFromDecimal, optReal, optText, realFromDecimal, type JsonMap } from './json';
+import { asJsonMap, intFromDecimal, optReal, optText, realFromDecimal } from './json';
 
 /**
  * The trip being ordered or followed. One instance is held by the trip request controller for the whole run and
@@ -74,7 +74,8 @@ export class TripRequest {
    * callers catch it. Every value is decoded before any field is written, so a failed fill leaves the trip as it was
    * instead of half-overwritten.
    */
-  fillFromSnapshot(map: JsonMap): void {
+  fillFromSnapshot(snapshot: unknown): void {
+    const map = asJsonMap(snapshot, 'a trip-request snapshot');
     const values = {
       tripId: optText(map, 'tripReqestsId') ?? '',
       riderName: optText(map, 'riderName') ?? '',

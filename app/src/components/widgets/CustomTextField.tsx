@@ -62,6 +62,7 @@ export function CustomTextField({
       <IonInput
         className={error ? 'zemo-text-field ion-invalid ion-touched' : 'zemo-text-field'}
         fill="outline"
+        shape="round"
         labelPlacement="floating"
         label={label}
         placeholder={label}
