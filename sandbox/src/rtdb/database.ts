@@ -114,7 +114,8 @@ export class RealtimeDatabase {
   async close(): Promise<void> {
     this.closing = true;
     for (const { server, onUpgrade } of this.attached.splice(0)) server.off('upgrade', onUpgrade);
-    for (const client of this.clients) client.ws.terminate();
+    // Every socket, including those being turned away, so that closing does not wait for their goodbyes.
+    for (const ws of this.wss.clients) ws.terminate();
     this.clients.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
