@@ -4,7 +4,16 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'sandbox/.data/**', 'test-results/**', 'playwright-report/**', 'bench/results/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'sandbox/.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -24,14 +33,17 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@capacitor/*', '@capacitor-firebase/*', 'firebase', 'firebase/*'], message: 'Use a port under platform/.' },
+            {
+              regex: '^(firebase(/.*)?|@capacitor/.*|@capacitor-firebase/.*|@aparajita/.*)$',
+              message: 'Device facilities and outside SDKs are reached through a port under platform/.',
+            },
           ],
         },
       ],
     },
   },
   {
-    files: ['app/src/platform/**/*.{ts,tsx}', 'app/src/main.tsx'],
+    files: ['app/src/platform/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
   },
 );

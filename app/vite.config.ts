@@ -8,6 +8,17 @@ export default defineConfig(({ mode }) => ({
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173) },
-  build: { target: 'es2022', sourcemap: false, chunkSizeWarningLimit: 900 },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    rolldownOptions: {
+      // Ionic React's entry imports every component of Ionic, each of which only defines its element when the
+      // wrapper is first rendered. Treating those modules as free of side effects lets the bundler keep only
+      // the components the app uses.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/node_modules\/@ionic\/(react|core\/components)\//.test(id),
+      },
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0') },
 }));

@@ -45,12 +45,17 @@ export function ensureChromium() {
     if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
     return configured;
   }
-  const found = onPath('chromium') ?? onPath('chromium-browser') ?? (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
+  const found =
+    onPath('chromium') ??
+    onPath('chromium-browser') ??
+    (isExecutable('/usr/bin/chromium') ? '/usr/bin/chromium' : undefined);
   if (found) return found;
   if (process.getuid?.() === 0) {
     console.log('Installing Debian chromium…');
     run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+    run('apt-get', ['install', '-y', '-qq', 'chromium'], {
+      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+    });
     return '/usr/bin/chromium';
   }
   throw new Error(

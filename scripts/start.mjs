@@ -14,7 +14,11 @@ const sandboxUrl = `http://127.0.0.1:${sandboxPort}`;
 const children = [];
 
 function start(name, cmd, args, env, cwd = root) {
-  const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, ...env } });
+  const child = spawn(cmd, args, {
+    cwd,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
   child.on('exit', (code, signal) => {
     if (!stopping) {
       console.error(`${name} stopped (${signal ?? code}); shutting down.`);
@@ -33,10 +37,12 @@ function stop(code = 0) {
   const force = setTimeout(() => {
     for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
   }, 5000);
-  Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null))).then(() => {
-    clearTimeout(force);
-    process.exit(code);
-  });
+  Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.on('exit', r)) : null))).then(
+    () => {
+      clearTimeout(force);
+      process.exit(code);
+    },
+  );
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
@@ -47,7 +53,24 @@ const sandbox = start('The sandbox', process.execPath, ['--import', 'tsx', 'sand
 });
 await waitForUrl(`${sandboxUrl}/dev/settings`, { child: sandbox, timeoutMs: 120000 });
 const env = await appEnvFor(sandboxUrl);
-start('The app server', process.execPath, [viteBin, '--mode', 'sandbox', '--host', '127.0.0.1', '--port', String(appPort), '--strictPort', '--clearScreen', 'false'], env, join(root, 'app'));
+start(
+  'The app server',
+  process.execPath,
+  [
+    viteBin,
+    '--mode',
+    'sandbox',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    String(appPort),
+    '--strictPort',
+    '--clearScreen',
+    'false',
+  ],
+  env,
+  join(root, 'app'),
+);
 await waitForUrl(`http://127.0.0.1:${appPort}/`, { timeoutMs: 60000 }).catch(() => undefined);
 console.log(`
   Zemora rider app:   http://127.0.0.1:${appPort}/   (open at phone size, e.g. 390×844)

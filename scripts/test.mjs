@@ -18,7 +18,11 @@ const steps = [
 
 for (const [title, cmd, args] of steps) {
   console.log(`\n=== ${title} ===`);
-  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: root, env: { ...process.env, CHROMIUM_PATH: chromium } });
+  const r = spawnSync(cmd, args, {
+    stdio: 'inherit',
+    cwd: root,
+    env: { ...process.env, CHROMIUM_PATH: chromium },
+  });
   if (r.status !== 0) {
     console.error(`\n${title} failed.`);
     process.exit(r.status ?? 1);

@@ -20,8 +20,8 @@ function withSlash(url: string): string {
 export const config = {
   /** `sandbox`: the browser adapters talk to the local stack's device services. */
   services: setting('VITE_SERVICES', 'sandbox') as 'sandbox' | 'firebase',
-  /** Base of every backend request, ending in `/finalprod/api/`. */
-  backendBaseUrl: withSlash(setting('VITE_BACKEND_BASE_URL')),
+  /** Base of every backend request, ending in `/finalprod/api` (paths are joined with one "/"). */
+  backendBaseUrl: setting('VITE_BACKEND_BASE_URL').replace(/\/+$/, ''),
   parseApplicationId: setting('VITE_PARSE_APPLICATION_ID'),
   parseRestApiKey: setting('VITE_PARSE_REST_API_KEY'),
   googleApiKey: setting('VITE_GOOGLE_API_KEY'),

@@ -63,7 +63,9 @@ export async function main(runRoot: () => void): Promise<void> {
   await attempt('realtime persistence', () => platform().realtime.enablePersistence());
 
   // 8. Messages that arrive while the app is in the background.
-  await attempt('background push handler', () => platform().push.setBackgroundHandler(_firebaseMessagingBackgroundHandler));
+  await attempt('background push handler', () =>
+    platform().push.setBackgroundHandler(_firebaseMessagingBackgroundHandler),
+  );
 
   // 9. The root.
   runRoot();

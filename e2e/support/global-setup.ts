@@ -22,26 +22,49 @@ export default async function globalSetup() {
   const sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
-    env: { ...process.env, SANDBOX_PORT: String(sandboxPort), SANDBOX_DATA_DIR: dataDir, SANDBOX_SIMULATOR: 'manual' },
+    env: {
+      ...process.env,
+      SANDBOX_PORT: String(sandboxPort),
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_SIMULATOR: 'manual',
+    },
   });
   children.push(sandbox);
   await waitForUrl(`${sandboxUrl}/dev/settings`, { child: sandbox, timeoutMs: 120_000 });
 
   const env = (await appEnvFor(sandboxUrl)) as Record<string, string>;
   const outDir = join(root, 'e2e', '.build');
-  const build = spawnSync(process.execPath, [viteBin, 'build', '--mode', 'sandbox', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: join(root, 'app'),
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  });
+  const build = spawnSync(
+    process.execPath,
+    [viteBin, 'build', '--mode', 'sandbox', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: join(root, 'app'),
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    },
+  );
   if (build.status !== 0) throw new Error('building the app for the journeys failed');
 
   const appPort = (await freePort()) as number;
-  const server = spawn(process.execPath, [viteBin, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(appPort), '--strictPort'], {
-    cwd: join(root, 'app'),
-    stdio: 'ignore',
-    env: { ...process.env, ...env },
-  });
+  const server = spawn(
+    process.execPath,
+    [
+      viteBin,
+      'preview',
+      '--outDir',
+      outDir,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(appPort),
+      '--strictPort',
+    ],
+    {
+      cwd: join(root, 'app'),
+      stdio: 'ignore',
+      env: { ...process.env, ...env },
+    },
+  );
   children.push(server);
   const appUrl = `http://127.0.0.1:${appPort}/`;
   await waitForUrl(appUrl, { child: server });
@@ -51,7 +74,9 @@ export default async function globalSetup() {
 
   return async () => {
     for (const c of children) c.kill('SIGTERM');
-    await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)));
+    await Promise.all(
+      children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : null)),
+    );
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

@@ -22,7 +22,9 @@ export function configureLocalization(onTranslatedLanguage: (locale: string) => 
   void localization
     .use(initReactI18next)
     .init({
-      resources: Object.fromEntries(Object.entries(translations).map(([lng, texts]) => [lng, { translation: texts }])),
+      resources: Object.fromEntries(
+        Object.entries(translations).map(([lng, texts]) => [lng, { translation: texts }]),
+      ),
       lng: 'en',
       fallbackLng: 'en',
       supportedLngs: supportedLocales,

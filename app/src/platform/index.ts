@@ -72,7 +72,8 @@ function deviceFactories(): Factories {
     urlOpener: () => (native ? new NativeUrlOpener() : new WebUrlOpener()),
     appInfo: () => (native ? new NativeAppInfo() : new WebAppInfo()),
     connectivity: () => new CapacitorConnectivity(),
-    notificationPermission: () => (native ? new NativeNotificationPermission() : new WebNotificationPermission()),
+    notificationPermission: () =>
+      native ? new NativeNotificationPermission() : new WebNotificationPermission(),
     firebase: () => new SdkFirebaseCore(),
     appCheck: () => (native ? new NativeAppCheck() : new NoAppCheck()),
     authSignOut: () => (native ? new SdkAuthSignOut() : new NoAuthSignOut()),

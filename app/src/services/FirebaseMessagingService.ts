@@ -16,7 +16,9 @@ export class FirebaseMessagingService {
     this.messaging.onMessage((message) => void this.onForegroundMessage(message));
     // Opening the app from a notification needs no action of its own.
     this.messaging.onNotificationOpened(() => {});
-    this.messaging.onTokenRefresh((token) => void this.onNewToken(token).then(() => log('Fcm token refreshed')));
+    this.messaging.onTokenRefresh(
+      (token) => void this.onNewToken(token).then(() => log('Fcm token refreshed')),
+    );
   }
 
   /** A new registration token every call: the current one is deleted first. */

@@ -33,7 +33,13 @@ export async function setupLocalNotifications(): Promise<void> {
 /** Shows one notification; a new one replaces the one still on display (same id). */
 export async function showLocalNotification(title: string, body: string): Promise<void> {
   if (!localNotificationsPlugin) throw new Error('showLocalNotification before setupLocalNotifications');
-  await localNotificationsPlugin.show({ id: 0, title, body, channelId: CHANNEL.id, smallIcon: '@mipmap/ic_launcher' });
+  await localNotificationsPlugin.show({
+    id: 0,
+    title,
+    body,
+    channelId: CHANNEL.id,
+    smallIcon: '@mipmap/ic_launcher',
+  });
 }
 
 /** Messages that arrive while the app is in the background or closed. */

@@ -7,7 +7,9 @@ export class CapacitorConnectivity implements Connectivity {
     return (await Network.getStatus()).connectionType as ConnectionKind;
   }
   onChange(listener: (kind: ConnectionKind) => void) {
-    const handle = Network.addListener('networkStatusChange', (s) => listener(s.connectionType as ConnectionKind));
+    const handle = Network.addListener('networkStatusChange', (s) =>
+      listener(s.connectionType as ConnectionKind),
+    );
     return () => void handle.then((h) => h.remove());
   }
 }

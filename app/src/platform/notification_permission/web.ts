@@ -1,6 +1,7 @@
 import type { NotificationPermission, PermissionState } from './port';
 
-const toState = (s: string): PermissionState => (s === 'granted' ? 'granted' : s === 'denied' ? 'denied' : 'prompt');
+const toState = (s: string): PermissionState =>
+  s === 'granted' ? 'granted' : s === 'denied' ? 'denied' : 'prompt';
 
 export class WebNotificationPermission implements NotificationPermission {
   async check() {

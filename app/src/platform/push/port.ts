@@ -7,7 +7,11 @@ export interface PushMessage {
 
 export interface PushMessaging {
   requestPermission(): Promise<void>;
-  setForegroundPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  setForegroundPresentationOptions(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
   subscribeToTopic(topic: string): Promise<void>;
   onMessage(listener: (message: PushMessage) => void): () => void;
   onNotificationOpened(listener: (message: PushMessage) => void): () => void;

@@ -15,7 +15,10 @@ export class SdkRealtimeDatabase implements RealtimeDatabase {
   constructor(private readonly databaseURL: string) {}
 
   private database() {
-    this.loaded ??= import('firebase/database').then((m) => ({ m, db: m.getDatabase(getApp(), this.databaseURL) }));
+    this.loaded ??= import('firebase/database').then((m) => ({
+      m,
+      db: m.getDatabase(getApp(), this.databaseURL),
+    }));
     return this.loaded;
   }
 

@@ -1,5 +1,8 @@
 export interface RemoteConfig {
-  setConfigSettings(settings: { fetchTimeoutMillis: number; minimumFetchIntervalMillis: number }): Promise<void>;
+  setConfigSettings(settings: {
+    fetchTimeoutMillis: number;
+    minimumFetchIntervalMillis: number;
+  }): Promise<void>;
   fetchAndActivate(): Promise<void>;
   activate(): Promise<void>;
   getBoolean(key: string): boolean;

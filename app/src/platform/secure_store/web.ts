@@ -68,7 +68,10 @@ export class WebSecureStore implements SecureStore {
       req.onerror = () => reject(req.error);
     });
     if (existing) return existing;
-    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const created = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await new Promise<void>((resolve, reject) => {
       const req = tx('readwrite').put(created, KEY_ID);
       req.onsuccess = () => resolve();

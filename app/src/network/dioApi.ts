@@ -1,0 +1,126 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axiosRetry from 'axios-retry';
+import { config } from '../config';
+import { log } from '../core/logger';
+import { signOutAfterRejection, waitForUsableNetworkCheck } from './backend_hooks';
+
+/** Statuses worth another try: time-outs, rate limits, gateway and origin failures. */
+export const RETRYABLE_STATUSES = new Set([
+  408, 429, 440, 460, 499, 500, 502, 503, 504, 520, 521, 522, 523, 524, 525, 527, 598, 599,
+]);
+export const MAX_RETRIES = 5;
+const WAITS_S = [1, 3, 5];
+
+/** Wait before retry number `n` (1-based): 1 s, 3 s, then 5 s. */
+export function retryWaitMs(n: number): number {
+  return WAITS_S[Math.min(n, WAITS_S.length) - 1] * 1000;
+}
+
+export function isRetryable(error: AxiosError): boolean {
+  if (axios.isCancel(error)) return false;
+  const status = error.response?.status;
+  if (status !== undefined && status !== 0) return RETRYABLE_STATUSES.has(status);
+  // A reply whose body could not be decoded is not worth sending again.
+  if (error.name === 'SyntaxError' || error.code === AxiosError.ERR_BAD_RESPONSE) return !error.response;
+  return true;
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof AxiosError) {
+    return error.response ? `${error.message} (status ${error.response.status})` : error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The backend request helper: Parse credentials on every request, the session token when one is given,
+ * retries for transient failures, and the app's reactions to failures.
+ */
+export class DioApi {
+  constructor(
+    readonly client: AxiosInstance = axios.create(),
+    readonly baseUrl: string = config.backendBaseUrl,
+  ) {}
+
+  configureInterceptors(sessionToken?: string | null): void {
+    this.client.interceptors.request.clear();
+    this.client.interceptors.response.clear();
+    this.client.interceptors.request.use((request) => {
+      request.headers.set('X-Parse-Application-Id', config.parseApplicationId);
+      request.headers.set('X-Parse-REST-API-Key', config.parseRestApiKey);
+      if (sessionToken) request.headers.set('X-Parse-Session-Token', sessionToken);
+      return request;
+    });
+    axiosRetry(this.client, {
+      retries: MAX_RETRIES,
+      retryCondition: isRetryable,
+      retryDelay: (n) => retryWaitMs(n),
+      onRetry: (n, error, request) =>
+        log(
+          `Retrying ${request.url} (attempt ${n}/${MAX_RETRIES}) in ${retryWaitMs(n)} ms after: ${errorText(error)}`,
+        ),
+    });
+    // The browser offers no separate connect time-out; 15 s bounds each attempt.
+    this.client.defaults.timeout = 15_000;
+  }
+
+  private url(path: string): string {
+    return `${this.baseUrl}/${path}`;
+  }
+
+  /** The reply, or undefined when the request failed (it never raises). */
+  async get(path: string, query?: Record<string, string>): Promise<AxiosResponse | undefined> {
+    const url = this.url(path);
+    log(`GET ${url}`);
+    try {
+      const reply = await this.client.get(url, { params: query });
+      log(`GET ${path} answered: ${JSON.stringify(reply.data)}`);
+      return reply;
+    } catch (error) {
+      this.onFailure(error);
+      return undefined;
+    }
+  }
+
+  async post(path: string, body: Record<string, unknown>): Promise<AxiosResponse> {
+    await waitForUsableNetworkCheck();
+    const url = this.url(path);
+    log(`POST ${url} ${JSON.stringify(body)}`);
+    try {
+      const reply = await this.client.post(url, body);
+      log(`POST ${path} answered: ${JSON.stringify(reply.data)}`);
+      return reply;
+    } catch (error) {
+      this.onFailure(error);
+      throw new Error(`Failed to make POST request: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  async put(path: string, body: Record<string, unknown>): Promise<AxiosResponse> {
+    const url = this.url(path);
+    log(`PUT ${url} ${JSON.stringify(body)}`);
+    try {
+      const reply = await this.client.put(url, body);
+      log(`PUT ${path} answered: ${JSON.stringify(reply.data)}`);
+      return reply;
+    } catch (error) {
+      log(`PUT ${path} failed: ${errorText(error)}`);
+      throw new Error(`Failed to make PUT request: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  private onFailure(error: unknown): void {
+    log(`Request failed: ${errorText(error)}`);
+    if (error instanceof AxiosError && error.response) {
+      log(`Status ${error.response.status}: ${JSON.stringify(error.response.data)}`);
+      if (error.response.status === 400) signOutAfterRejection();
+    }
+  }
+}
+
+/** The shared client with default options, for trip creation and cancellation. */
+let shared: AxiosInstance | undefined;
+export function dioClient(): AxiosInstance {
+  shared ??= axios.create();
+  return shared;
+}

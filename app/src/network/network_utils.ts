@@ -1,0 +1,59 @@
+import { platform } from '../platform';
+import { log } from '../core/logger';
+import { parseHtmlString } from '../utils/Common';
+
+export const DOMAIN_URL = 'ADD_YOUR_DOMAIN_URL';
+
+export enum HttpMethod {
+  GET = 'GET',
+}
+
+/** Whether the device has any connection at all (not whether the internet answers). */
+export async function isNetworkAvailable(): Promise<boolean> {
+  try {
+    return (await platform().connectivity.current()) !== 'none';
+  } catch {
+    return true;
+  }
+}
+
+export function buildBaseUrl(endpoint: string): string {
+  return endpoint.startsWith('http') ? new URL(endpoint).href : `${DOMAIN_URL}/api/${endpoint}`;
+}
+
+export function buildHeaderTokens(): Record<string, string> {
+  return {
+    'content-type': 'application/json; charset=utf-8',
+    'cache-control': 'no-cache',
+    accept: 'application/json; charset=utf-8',
+    'Access-Control-Allow-Headers': '*',
+    'Access-Control-Allow-Origin': '*',
+  };
+}
+
+/** A plain GET of a map web service: raises a rider-facing text when it cannot be made. */
+export async function buildHttpResponse(endpoint: string, timeoutMs = 20_000): Promise<Response> {
+  if (!(await isNetworkAvailable())) throw new Error('Your internet is not working');
+  const headers = buildHeaderTokens();
+  const url = buildBaseUrl(endpoint);
+  log(`Header: ${JSON.stringify(headers)}`);
+  try {
+    return await fetch(url, { method: HttpMethod.GET, headers, signal: AbortSignal.timeout(timeoutMs) });
+  } catch {
+    throw new Error('Something Went Wrong');
+  }
+}
+
+export async function handleResponse(response: Response): Promise<unknown> {
+  if (!(await isNetworkAvailable())) throw new Error('Your internet is not working');
+  const text = await response.text();
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    throw new Error('Something Went Wrong');
+  }
+  if (response.status === 200) return body;
+  const message = (body as { message?: unknown } | null)?.message;
+  throw new Error(typeof message === 'string' ? parseHtmlString(message) : 'Something Went Wrong');
+}
