@@ -1,0 +1,56 @@
+import { config } from './config.js';
+import { startSandbox } from './server.js';
+
+/** `npm start` of the sandbox: the whole local stack on 127.0.0.1 until Ctrl-C. */
+async function main(): Promise<void> {
+  const began = performance.now();
+  const sandbox = await startSandbox({ simulator: config.simulator, simulatorSpeed: config.simulatorSpeed });
+  const seconds = ((performance.now() - began) / 1000).toFixed(1);
+  const { settings } = sandbox;
+  console.log(
+    [
+      '',
+      `Zemora sandbox ready in ${seconds} s at ${sandbox.url}`,
+      `  backend        ${settings.backendBaseUrl}`,
+      `  realtime db    ${settings.databaseUrl}`,
+      `  settings       ${sandbox.url}/dev/settings`,
+      `  network time   udp://127.0.0.1:${settings.sntpPort}`,
+      `  data folder    ${config.dataDir}  (wipe with: npm run sandbox:reset)`,
+      `  driver         ${config.simulator === 'auto' ? 'simulated automatically for every new trip' : 'manual (control API)'}`,
+      '',
+      'One-time sign-in codes are printed here as they are sent, and can be read at',
+      `  ${sandbox.url}/dev/otp?phone=+251911000000`,
+      'Demo rider: +251911000000. Press Ctrl-C to stop.',
+      '',
+    ].join('\n'),
+  );
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`\n${signal}: stopping the sandbox...`);
+    sandbox.stop().then(
+      () => {
+        console.log('Sandbox stopped.');
+        // Everything is closed; leave room for the last output, then end even if a stray handle lingers.
+        setTimeout(() => process.exit(0), 200).unref();
+      },
+      (error: unknown) => {
+        console.error('Stopping failed:', error);
+        process.exit(1);
+      },
+    );
+  };
+  // The embedded database package ends the process on these signals by itself; the sandbox shuts down in its
+  // own order instead (new calls refused first, the database last).
+  process.removeAllListeners('SIGINT');
+  process.removeAllListeners('SIGTERM');
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error('The sandbox could not start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

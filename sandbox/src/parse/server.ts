@@ -1,0 +1,109 @@
+import './quiet-env.js';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { RequestHandler } from 'express';
+import { ParseServer, FileSystemAdapter } from 'parse-server';
+import type * as ParseNS from 'parse/node';
+import { config } from '../config.js';
+import { classDefinitions } from './schema.js';
+
+/** The Parse JavaScript SDK as Parse Server sets it up inside this process. */
+export type ParseSDK = typeof ParseNS;
+
+export interface ParseHandle {
+  app: RequestHandler;
+  Parse: ParseSDK;
+  stop(): Promise<void>;
+}
+
+export interface ParseStartOptions {
+  serverURL: string;
+  databaseURI: string;
+  masterKey: string;
+  filesDir: string;
+  quiet: boolean;
+  /** Registers cloud functions and triggers on the SDK handed in. */
+  cloud: (Parse: ParseSDK) => void | Promise<void>;
+}
+
+/**
+ * Files are kept under the data folder. The files adapter only knows paths below `./files` of the working
+ * directory, so the folder is handed to it relative to that.
+ */
+function filesAdapter(filesDir: string) {
+  fs.mkdirSync(filesDir, { recursive: true });
+  const relative = path.relative(path.resolve('files'), filesDir);
+  return new FileSystemAdapter({ filesSubDirectory: relative });
+}
+
+export async function startParse(options: ParseStartOptions): Promise<ParseHandle> {
+  let sdk: ParseSDK | undefined;
+  const server = ParseServer({
+    appId: config.parseAppId,
+    restAPIKey: config.parseRestApiKey,
+    masterKey: options.masterKey,
+    masterKeyIps: ['127.0.0.1', '::1'],
+    serverURL: options.serverURL,
+    publicServerURL: options.serverURL,
+    databaseURI: options.databaseURI,
+    filesAdapter: filesAdapter(options.filesDir),
+    cloud: async (Parse: ParseSDK) => {
+      sdk = Parse;
+      await options.cloud(Parse);
+    },
+    schema: { definitions: classDefinitions, strict: false, lockSchemas: true },
+    allowClientClassCreation: false,
+    allowCustomObjectId: true,
+    enableAnonymousUsers: false,
+    directAccess: true,
+    fileUpload: {
+      enableForPublic: false,
+      enableForAnonymousUser: false,
+      enableForAuthenticatedUser: true,
+      allowedFileUrlDomains: [],
+      fileExtensions: ['png', 'jpe?g', 'gif', 'webp', 'heic'],
+    },
+    logsFolder: null as unknown as string,
+    logLevel: options.quiet ? 'error' : 'warn',
+    logLevels: { cloudFunctionSuccess: 'silent', cloudFunctionError: 'silent', triggerBeforeError: 'silent' },
+    verbose: false,
+    // The future defaults, set now (this also keeps the deprecation notices out of the log).
+    pages: { encodePageParamHeaders: true },
+    readOnlyMasterKeyIps: ['127.0.0.1', '::1'],
+    requestComplexity: {
+      includeDepth: 10,
+      includeCount: 100,
+      subqueryDepth: 10,
+      queryDepth: 10,
+      graphQLDepth: 20,
+      graphQLFields: 200,
+      batchRequestLimit: 100,
+    },
+    enableProductPurchaseLegacyApi: false,
+    allowExpiredAuthDataToken: false,
+    protectedFieldsOwnerExempt: false,
+    protectedFieldsTriggerExempt: true,
+    protectedFieldsSaveResponseExempt: false,
+    installation: { duplicateDeviceTokenActionEnforceAuth: true },
+    allowAggregationForReadOnlyMasterKey: false,
+  } as unknown as Parameters<typeof ParseServer>[0]);
+
+  await server.start();
+  if (!sdk) throw new Error('Parse Server started without running the cloud code');
+  const app = server.app as RequestHandler;
+  return {
+    app,
+    Parse: sdk,
+    async stop() {
+      // The adapter's own shutdown does not wait for its connection pool to close; the database must not go
+      // away while connections are still open (their errors would end the process), so wait for the pool here.
+      const adapter = server.config?.databaseController?.adapter as
+        | { _stream?: { done(): void }; _client?: { $pool: { end(): Promise<void>; ended?: boolean } } }
+        | undefined;
+      adapter?._stream?.done();
+      if (adapter) delete adapter._stream;
+      const pool = adapter?._client?.$pool;
+      if (pool && !pool.ended) await pool.end();
+    },
+  };
+}

@@ -1,0 +1,198 @@
+import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import express from 'express';
+import { config, DATABASE_NAMESPACE, HOST, MOUNT_PATH, publicSettings, type Settings } from './config.js';
+import { controlRouter } from './dev/control.js';
+import { Faults } from './dev/faults.js';
+import { createDeviceServices } from './device/index.js';
+import { drivingRoute, googleRouter } from './google/index.js';
+import { createBackend, type Backend } from './parse/backend.js';
+import { defineCloud } from './parse/cloud.js';
+import { OtpStore } from './parse/otp.js';
+import { startPostgres } from './parse/postgres.js';
+import { loadSecrets } from './parse/secrets.js';
+import { startParse } from './parse/server.js';
+import { RealtimeDatabase } from './rtdb/index.js';
+import { cors, sendError } from './routes/http.js';
+import { v1Router } from './routes/v1.js';
+import { resetToSeed, seed } from './seed/index.js';
+import { staticRouter } from './seed/static.js';
+import { Simulator } from './simulator/index.js';
+
+export type { Settings } from './config.js';
+
+export interface SandboxOptions {
+  /** HTTP port on 127.0.0.1; 0 picks a free one. Default `SANDBOX_PORT` or 1337. */
+  port?: number;
+  /** UDP port of the network time service; 0 picks a free one. Default `SANDBOX_SNTP_PORT` or 1123, or 0 with `port: 0`. */
+  sntpPort?: number;
+  /** Folder of the database, uploaded files and keys. Default `SANDBOX_DATA_DIR` or `sandbox/.data`. */
+  dataDir?: string;
+  /** Wipe the data folder first. */
+  fresh?: boolean;
+  /** `auto`: a simulated driver serves every new trip; `manual`: trips move only through the control API. */
+  simulator?: 'auto' | 'manual';
+  /** Clock factor of the automatic driver (1: a trip takes about a minute). */
+  simulatorSpeed?: number;
+  /** No console output (one-time codes, trip events). */
+  quiet?: boolean;
+}
+
+export interface Sandbox {
+  url: string;
+  port: number;
+  settings: Settings;
+  stop(): Promise<void>;
+}
+
+/** Starts the whole local stack in this process: Parse Server on PostgreSQL, realtime database, stand-ins. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const dataDir = path.resolve(options.dataDir ?? config.dataDir);
+  const quiet = options.quiet ?? false;
+  const mode = options.simulator ?? config.simulator;
+  const speed = options.simulatorSpeed ?? config.simulatorSpeed;
+  const requestedPort = options.port ?? config.port;
+
+  if (options.fresh) await fs.rm(dataDir, { recursive: true, force: true });
+  await fs.mkdir(dataDir, { recursive: true });
+  const secrets = await loadSecrets(dataDir, config.masterKey);
+
+  const cleanup: Array<() => Promise<void>> = [];
+  const stopAll = async () => {
+    for (const step of cleanup.splice(0).reverse()) {
+      await step().catch((error: unknown) => console.error('[sandbox] stop step failed:', error));
+    }
+  };
+
+  try {
+    const postgres = await startPostgres(path.join(dataDir, 'pg'), secrets.databasePassword);
+    cleanup.push(() => postgres.stop());
+
+    // Listen first: Parse needs its own public address (with the real port) to build file addresses.
+    const app = express();
+    app.disable('x-powered-by');
+    const server = http.createServer(app);
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(requestedPort, HOST, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+    const sockets = new Set<import('node:net').Socket>();
+    server.on('connection', (socket) => {
+      sockets.add(socket);
+      socket.once('close', () => sockets.delete(socket));
+    });
+    let closed: Promise<void> | undefined;
+    const closeServer = () =>
+      (closed ??= new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeIdleConnections();
+        for (const socket of sockets) socket.destroy();
+      }));
+    cleanup.push(closeServer);
+    const port = (server.address() as AddressInfo).port;
+    const origin = `http://${HOST}:${port}`;
+
+    const rtdb = new RealtimeDatabase({ namespace: DATABASE_NAMESPACE });
+    rtdb.attach(server);
+    cleanup.push(() => rtdb.close());
+
+    const device = await createDeviceServices({
+      sntpPort: options.sntpPort ?? (requestedPort === 0 ? 0 : config.sntpPort),
+    });
+    cleanup.push(() => device.close());
+
+    let clockOffset = 0;
+    const otp = new OtpStore();
+    const ready: { backend?: Backend } = {};
+    const parse = await startParse({
+      serverURL: `${origin}${MOUNT_PATH}`,
+      databaseURI: postgres.uri,
+      masterKey: secrets.masterKey,
+      filesDir: path.join(dataDir, 'files'),
+      quiet,
+      cloud: (Parse) =>
+        defineCloud(Parse, () => {
+          if (!ready.backend) throw new Error('The backend is not ready yet');
+          return ready.backend;
+        }),
+    });
+    cleanup.push(() => parse.stop());
+    const backend = createBackend({
+      Parse: parse.Parse,
+      rtdb,
+      otp,
+      origin,
+      now: () => Date.now() + clockOffset,
+      quiet,
+    });
+    ready.backend = backend;
+    await seed(parse.Parse, origin);
+
+    const simulator = new Simulator(backend, drivingRoute);
+    cleanup.push(async () => simulator.stopAll());
+    if (mode === 'auto') {
+      backend.trips.events.on('created', (tripId) => {
+        simulator.start(tripId, speed).catch((error: unknown) => {
+          console.error(
+            `[driver] trip ${tripId} could not start:`,
+            error instanceof Error ? error.message : error,
+          );
+        });
+      });
+    }
+
+    const settings = publicSettings(port, device.sntpPort);
+    const faults = new Faults();
+    const setClockOffset = (ms: number) => {
+      clockOffset = ms;
+      device.setClockOffset(ms);
+    };
+
+    app.use(faults.middleware());
+    app.use('/dev', cors);
+    app.use(
+      '/dev',
+      controlRouter({
+        backend,
+        settings: () => settings,
+        simulator,
+        faults,
+        device,
+        setClockOffset,
+        reset: async () => {
+          simulator.stopAll();
+          faults.clear();
+          otp.clear();
+          setClockOffset(0);
+          device.reset();
+          await resetToSeed(parse.Parse, origin);
+          rtdb.clear();
+        },
+      }),
+    );
+    app.use(staticRouter());
+    app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend));
+    app.use(MOUNT_PATH, parse.app);
+    app.use(googleRouter({ apiKey: config.googleApiKey }));
+    app.use(device.router);
+    app.use((_req, res) => sendError(res, 404, 404, 'Not found'));
+
+    // Stopping begins with refusing new calls, before the services behind them go away.
+    cleanup.push(closeServer);
+
+    return {
+      url: origin,
+      port,
+      settings,
+      stop: stopAll,
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}
