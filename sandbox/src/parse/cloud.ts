@@ -97,8 +97,9 @@ export function defineCloud(Parse: ParseSDK, backend: () => Backend): void {
     guarded('riders', async (request) => {
       const user = signedIn(request);
       const params = request.params as Record<string, unknown>;
-      const pointer = params.riderId as { objectId?: unknown } | undefined;
-      if (pointer !== undefined && pointer !== null && pointer.objectId !== user.id) {
+      // Parse hands a pointer parameter over as an object of the SDK (with `id`).
+      const pointer = params.riderId as { id?: unknown; objectId?: unknown } | undefined | null;
+      if (pointer !== undefined && pointer !== null && (pointer.id ?? pointer.objectId) !== user.id) {
         throw fail(Parse.Error.OPERATION_FORBIDDEN, 'riderId is not the signed-in user');
       }
       const profile = await backend().accounts.saveProfile(user, {
@@ -143,7 +144,11 @@ export function defineCloud(Parse: ParseSDK, backend: () => Backend): void {
       return {
         driverId: id,
         status,
-        date: startOfDay.toISOString().slice(0, 10),
+        date: [
+          startOfDay.getFullYear(),
+          String(startOfDay.getMonth() + 1).padStart(2, '0'),
+          String(startOfDay.getDate()).padStart(2, '0'),
+        ].join('-'),
         trips: trips.length,
         totalPrice: sum('finalPrice'),
         totalDistance: Math.round(sum('finalDistance') * 10) / 10,

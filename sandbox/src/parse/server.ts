@@ -5,7 +5,18 @@ import type { RequestHandler } from 'express';
 import { ParseServer, FileSystemAdapter } from 'parse-server';
 import type * as ParseNS from 'parse/node';
 import { config } from '../config.js';
+import { consoleLogger } from './logger.js';
 import { classDefinitions } from './schema.js';
+
+/** The parts of the `pg` connection pool under Parse's PostgreSQL adapter that shutting down needs. */
+interface PgPool {
+  ending?: boolean;
+  _clients?: Array<{
+    on(event: 'error', listener: () => void): void;
+    once(event: 'end', listener: () => void): void;
+  }>;
+  end(): Promise<void>;
+}
 
 /** The Parse JavaScript SDK as Parse Server sets it up inside this process. */
 export type ParseSDK = typeof ParseNS;
@@ -63,6 +74,7 @@ export async function startParse(options: ParseStartOptions): Promise<ParseHandl
       allowedFileUrlDomains: [],
       fileExtensions: ['png', 'jpe?g', 'gif', 'webp', 'heic'],
     },
+    loggerAdapter: consoleLogger(options.quiet),
     logsFolder: null as unknown as string,
     logLevel: options.quiet ? 'error' : 'warn',
     logLevels: { cloudFunctionSuccess: 'silent', cloudFunctionError: 'silent', triggerBeforeError: 'silent' },
@@ -95,15 +107,26 @@ export async function startParse(options: ParseStartOptions): Promise<ParseHandl
     app,
     Parse: sdk,
     async stop() {
-      // The adapter's own shutdown does not wait for its connection pool to close; the database must not go
-      // away while connections are still open (their errors would end the process), so wait for the pool here.
+      // The adapter's own shutdown does not wait for its connections to close. The pool also reports itself
+      // ended as soon as it has *asked* each connection to close, so wait for every connection's end: a
+      // database that stops under an open connection makes it raise an error that would end the process.
       const adapter = server.config?.databaseController?.adapter as
-        | { _stream?: { done(): void }; _client?: { $pool: { end(): Promise<void>; ended?: boolean } } }
-        | undefined;
+        { _stream?: { done(): void }; _client?: { $pool: PgPool } } | undefined;
       adapter?._stream?.done();
       if (adapter) delete adapter._stream;
       const pool = adapter?._client?.$pool;
-      if (pool && !pool.ended) await pool.end();
+      if (!pool || pool.ending) return;
+      const connections = [...(pool._clients ?? [])];
+      const closed = connections.map(
+        (connection) =>
+          new Promise<void>((resolve) => {
+            connection.on('error', () => undefined);
+            connection.once('end', () => resolve());
+            setTimeout(resolve, 2_000).unref();
+          }),
+      );
+      await pool.end();
+      await Promise.all(closed);
     },
   };
 }

@@ -17,6 +17,8 @@ const EXPIRE_AFTER = 20;
 const TICK = 1;
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+/** Coordinates are read as real numbers; a whole number (9.00000 on a rounded route) would read as an integer. */
+const real = (degrees: number) => (Number.isInteger(degrees) ? degrees + 1e-9 : degrees);
 
 class Stopped extends Error {}
 
@@ -107,7 +109,7 @@ export class Simulator {
     }
 
     const publish = (p: LatLng) =>
-      rtdb.set(driverLocationPath(car.driverId), { latitude: p.lat, longitude: p.lng });
+      rtdb.set(driverLocationPath(car.driverId), { latitude: real(p.lat), longitude: real(p.lng) });
     await wait(ACCEPT_AFTER);
     publish({ lat: car.driverLat, lng: car.driverLng });
     await step({ status: 'accepted', driverId: car.driverId });
