@@ -11,6 +11,7 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     sourcemap: false,
+    chunkSizeWarningLimit: 700,
     rolldownOptions: {
       // Ionic React's entry imports every component of Ionic, each of which only defines its element when the
       // wrapper is first rendered. Treating those modules as free of side effects lets the bundler keep only

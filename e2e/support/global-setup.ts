@@ -27,6 +27,7 @@ export default async function globalSetup() {
       SANDBOX_PORT: String(sandboxPort),
       SANDBOX_DATA_DIR: dataDir,
       SANDBOX_SIMULATOR: 'manual',
+      SANDBOX_SNTP_PORT: '0',
     },
   });
   children.push(sandbox);

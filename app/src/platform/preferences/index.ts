@@ -80,9 +80,3 @@ export class SharedPreferences {
     return this.store.set(key, JSON.stringify(value));
   }
 }
-
-export async function openKeyValueStore(kind: 'device' | 'memory'): Promise<KeyValueStore> {
-  if (kind === 'memory') return new MemoryKeyValueStore();
-  const { CapacitorKeyValueStore } = await import('./capacitor');
-  return new CapacitorKeyValueStore();
-}
