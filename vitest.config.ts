@@ -40,9 +40,8 @@ export default defineConfig({
         test: {
           name: 'integration',
           environment: 'node',
-          env,
           include: ['sandbox/test/**/*.test.ts', 'app/src/**/*.int.test.ts'],
-          globalSetup: ['./sandbox/test/global-setup.ts'],
+          globalSetup: ['./sandbox/test/global-setup.ts', './app/src/test/sandbox-env.global-setup.ts'],
           testTimeout: 30000,
           hookTimeout: 60000,
         },
