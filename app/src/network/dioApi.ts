@@ -53,6 +53,9 @@ export class DioApi {
     });
     axiosRetry(this.client, {
       retries: MAX_RETRIES,
+      // Each attempt gets the whole time-out: otherwise the later retries, 14 s and more after the first send,
+      // would be skipped as already timed out.
+      shouldResetTimeout: true,
       retryCondition: isRetryable,
       retryDelay: (n) => retryWaitMs(n),
       onRetry: (n, error, request) =>

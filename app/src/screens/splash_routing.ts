@@ -1,0 +1,78 @@
+import type { Observable } from '../core/observable';
+import { log } from '../core/logger';
+import type { SharedPreferences } from '../platform/preferences';
+
+export type SplashTarget = 'welcome' | 'setupProfile' | 'home';
+
+export interface SplashRoutingDeps {
+  /** Restores the stored rider; awaited before the pause starts. */
+  restoreRider: () => Promise<unknown>;
+  /** The connectivity probe's results; the value it holds before its first probe is not a report. */
+  isConnected: Observable<boolean>;
+  prefs: () => SharedPreferences;
+  open: (target: SplashTarget) => void;
+  pauseMs?: number;
+}
+
+/**
+ * Where the splash screen goes: after the stored rider is restored and a short pause, to the onboarding for a
+ * rider who is not signed in, to profile setup for one without a profile, and home for one with a profile as
+ * soon as the network is reported usable. Reports are collected from the start, so a probe that finished
+ * during the pause counts. Returns the function that stops the routing (the screen closing).
+ */
+export function startSplashRouting({
+  restoreRider,
+  isConnected,
+  prefs,
+  open,
+  pauseMs = 500,
+}: SplashRoutingDeps): () => void {
+  let stopped = false;
+  let waitingForNetwork = false;
+  let reportedUsable = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const openHome = () => {
+    if (stopped) return;
+    stopped = true;
+    unsubscribe();
+    open('home');
+  };
+
+  const unsubscribe = isConnected.subscribe((usable) => {
+    if (stopped) return;
+    if (!usable) {
+      log('Network is not usable');
+      return;
+    }
+    if (reportedUsable) return;
+    reportedUsable = true;
+    log('Network is usable');
+    if (waitingForNetwork) openHome();
+  });
+
+  void restoreRider()
+    .catch(() => undefined)
+    .then(() => {
+      if (stopped) return;
+      timer = setTimeout(() => {
+        if (stopped) return;
+        const loggedIn = prefs().getBool('IS_LOGGED_IN') === true;
+        const profileCompleted = prefs().getBool('IS_PROFILE_COMPLETED') === true;
+        if (!loggedIn || !profileCompleted) {
+          stopped = true;
+          unsubscribe();
+          open(loggedIn ? 'setupProfile' : 'welcome');
+          return;
+        }
+        waitingForNetwork = true;
+        if (reportedUsable) openHome();
+      }, pauseMs);
+    });
+
+  return () => {
+    stopped = true;
+    if (timer) clearTimeout(timer);
+    unsubscribe();
+  };
+}
