@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Get } from '../core/registry';
+import { clearLog, logLines } from '../core/logger';
+import { config } from '../config';
+import { Rider } from '../models/Rider';
+import { setSignOutOnRejection } from '../network/backend_hooks';
+import { installMemoryPlatform } from '../test/fakes';
+import { AuthController } from './auth_controller';
+import { TripRequestController } from './trip_request_controller';
+import { scriptedBackend, type Answer } from './account_test_support';
+
+vi.mock('../routes', async () => (await import('./account_test_support')).fakeRoutesModule());
+
+const TOKEN = 'sess-token-trip-5678';
+
+function setup(answers: Record<string, Answer>) {
+  installMemoryPlatform();
+  const auth = Get.put(new AuthController({ http: scriptedBackend().client }));
+  auth.authRider.value = new Rider({
+    riderFirstName: 'Abebe',
+    riderPhone: '+251911234567',
+    riderProfileId: 'prof-1',
+    riderSessionTocken: TOKEN,
+  });
+  const backend = scriptedBackend(answers);
+  const controller = new TripRequestController(backend.client);
+  return { controller, sent: backend.sent };
+}
+
+const signOut = vi.fn(async () => {});
+beforeEach(() => {
+  Get.reset();
+  clearLog();
+  signOut.mockClear();
+  setSignOutOnRejection(signOut);
+});
+afterEach(() => setSignOutOnRejection(undefined));
+
+describe('createTrip', () => {
+  it.each<[string, Answer, string, string | null]>([
+    ['201 with a tripId', { status: 201, data: { tripId: 'trip-42' } }, 'trip-42', 'request res--'],
+    ['200 without a tripId', { status: 200, data: {} }, '', 'err: '],
+    ['another success status', { status: 202, data: { tripId: 'trip-42' } }, '', null],
+    ['500', { status: 500, data: { error: 'boom' } }, '', 'err: '],
+    ['400', { status: 400, data: { error: 'bad' } }, '', 'err: '],
+    ['a dropped connection', 'drop', '', 'err: '],
+  ])('answered %s completes with %j', async (_what, answer, result, line) => {
+    const { controller } = setup({ 'POST /v1/trip/create-trip': answer });
+    const pending = controller.createTrip(controller.tripRequest.value);
+    expect(controller.isLoading.value).toBe(true);
+    expect(await pending).toBe(result);
+    expect(controller.isLoading.value).toBe(false);
+    if (line) expect(logLines().some((l) => l.startsWith(line))).toBe(true);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('sends all 22 keys with the rider name and phone of the signed-in rider and his session', async () => {
+    const { controller, sent } = setup({
+      'POST /v1/trip/create-trip': { status: 201, data: { tripId: 't' } },
+    });
+    const trip = controller.tripRequest.value;
+    Object.assign(trip, { riderName: 'Someone else', riderPhone: '+251900000000', status: 'pending' });
+    Object.assign(trip, { sourceLat: 9.01, sourceLng: 38.76, destLat: 8.98, destLng: 38.8, zemolevel: '1' });
+
+    await controller.createTrip(trip);
+
+    expect(sent[0].url).toBe(`${config.backendBaseUrl}/v1/trip/create-trip`);
+    expect(sent[0].headers).toMatchObject({
+      'X-Parse-Application-Id': config.parseApplicationId,
+      'X-Parse-REST-API-Key': config.parseRestApiKey,
+      'X-Parse-Session-Token': TOKEN,
+    });
+    const body = sent[0].body as Record<string, unknown>;
+    expect(Object.keys(body)).toHaveLength(22);
+    expect(body).toMatchObject({
+      riderName: 'Abebe',
+      riderPhone: '+251911234567',
+      status: 'pending',
+      tripId: null,
+      driverProfilePic: null,
+      zemolevel: '1',
+    });
+    expect(trip.riderName).toBe('Abebe');
+    // The caller keeps the id; the record itself is not replaced.
+    expect(controller.tripRequest.value).toBe(trip);
+    expect(trip.tripId).toBeUndefined();
+  });
+});
+
+describe('cancelTripByClient', () => {
+  it.each<[string, Answer, string, string]>([
+    ['200', { status: 200, data: { result: { status: 'canceld-by-client' } } }, 'canceld', 'request res--'],
+    ['202', { status: 202, data: { queued: true } }, '', 'Response Error: {"queued":true}'],
+    ['409', { status: 409, data: { error: 'started' } }, '', 'err: '],
+    ['a dropped connection', 'drop', '', 'err: '],
+  ])('answered %s completes with %j', async (_what, answer, result, line) => {
+    const { controller, sent } = setup({ 'POST /functions/cancel-trip-by-client': answer });
+    controller.tripRequest.value.tripId = 'trip-42';
+    expect(await controller.cancelTripByClient()).toBe(result);
+    expect(sent[0].body).toEqual({ tripRequestId: 'trip-42' });
+    expect(sent[0].headers['X-Parse-Session-Token']).toBe(TOKEN);
+    expect(controller.isLoading.value).toBe(false);
+    expect(logLines().some((l) => l.startsWith(line))).toBe(true);
+  });
+
+  it('sends a null tripRequestId when the record has no trip id', async () => {
+    const { controller, sent } = setup({
+      'POST /functions/cancel-trip-by-client': { status: 400, data: {} },
+    });
+    expect(await controller.cancelTripByClient()).toBe('');
+    expect(sent[0].body).toEqual({ tripRequestId: null });
+    expect(signOut).not.toHaveBeenCalled();
+  });
+});
+
+it('needs the registered AuthController', () => {
+  expect(() => new TripRequestController(scriptedBackend().client)).toThrow(/AuthController/);
+});

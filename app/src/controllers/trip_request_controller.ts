@@ -1,0 +1,99 @@
+import { AxiosError, type AxiosInstance } from 'axios';
+import { Observable } from '../core/observable';
+import { Get, type Controller } from '../core/registry';
+import { log } from '../core/logger';
+import { config } from '../config';
+import { TripRequest } from '../models/TripRequest';
+import { asJsonMap, textField } from '../models/json';
+import { dioClient } from '../network/dioApi';
+import { AuthController } from './auth_controller';
+
+function errorText(error: unknown): string {
+  if (error instanceof AxiosError) {
+    return error.response ? `${error.message} (status ${error.response.status})` : error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Holds the one trip the rider is ordering or following, and creates or cancels it on the backend. The record
+ * is made once and changed in place by the screens; it is never replaced.
+ *
+ * Both operations answer with a text and never throw; a 400 here is an ordinary failure, not a sign-out.
+ */
+export class TripRequestController implements Controller {
+  readonly isLoading = new Observable<boolean>(false);
+  readonly tripRequest = new Observable<TripRequest>(new TripRequest());
+  readonly authController: AuthController;
+
+  /** Needs the registered `AuthController`. `client` is the app-wide client unless a test gives its own. */
+  constructor(private readonly client: AxiosInstance = dioClient()) {
+    this.authController = Get.find(AuthController);
+  }
+
+  /** Nothing to start: no request is made until a screen asks for one. */
+  onInit(): void {}
+
+  /** Sends the trip request; the new trip's id, or "" when it was not created. */
+  async createTrip(request: TripRequest): Promise<string> {
+    this.isLoading.value = true;
+    const rider = this.authController.authRider.value;
+    const headers = this.#headers();
+    request.riderName = rider.riderFirstName;
+    request.riderPhone = rider.riderPhone;
+    try {
+      const reply = await this.client.post(this.#url('v1/trip/create-trip'), request.toJson(), { headers });
+      if (reply.status !== 200 && reply.status !== 201) {
+        this.isLoading.value = false;
+        return '';
+      }
+      const tripId = textField(asJsonMap(reply.data, 'the trip reply'), 'tripId');
+      this.isLoading.value = false;
+      log(`request res--${JSON.stringify(reply.data)}`);
+      log(`tripId: ${tripId}`);
+      return tripId;
+    } catch (e) {
+      this.isLoading.value = false;
+      log(`err: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  /** Cancels the current trip for the rider: "canceld" when the backend took it, otherwise "". */
+  async cancelTripByClient(): Promise<string> {
+    this.isLoading.value = true;
+    const headers = this.#headers();
+    try {
+      const reply = await this.client.post(
+        this.#url('functions/cancel-trip-by-client'),
+        { tripRequestId: this.tripRequest.value.tripId ?? null },
+        { headers },
+      );
+      this.isLoading.value = false;
+      if (reply.status === 200 || reply.status === 201) {
+        log(`request res--${JSON.stringify(reply.data)}`);
+        return 'canceld';
+      }
+      log(`Response Error: ${JSON.stringify(reply.data)}`);
+      return '';
+    } catch (e) {
+      this.isLoading.value = false;
+      log(`err: ${errorText(e)}`);
+      return '';
+    }
+  }
+
+  #url(path: string): string {
+    return `${config.backendBaseUrl}/${path}`;
+  }
+
+  #headers(): Record<string, string> {
+    const headers: Record<string, string> = {
+      'X-Parse-Application-Id': config.parseApplicationId,
+      'X-Parse-REST-API-Key': config.parseRestApiKey,
+    };
+    const token = this.authController.authRider.value.riderSessionTocken;
+    if (token) headers['X-Parse-Session-Token'] = token;
+    return headers;
+  }
+}

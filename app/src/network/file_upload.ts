@@ -1,0 +1,66 @@
+import { config } from '../config';
+import { log } from '../core/logger';
+
+/** A picture picked on a profile screen. */
+export interface UploadFile {
+  /** The picked file's name; only its extension is used. */
+  name: string;
+  bytes: Blob;
+}
+
+const BY_EXTENSION: Record<string, { name: string; type: string }> = {
+  jpeg: { name: 'filename.jpeg', type: 'image/jpeg' },
+  jpg: { name: 'filename.jpg', type: 'image/jpeg' },
+  png: { name: 'filename.png', type: 'image/png' },
+};
+const OTHER = { name: '', type: 'application/octet-stream' };
+
+/**
+ * The stored name and the content type of a picked file, by its extension (any case): the file store gets a
+ * fixed name per kind of picture and never the rider's own file name. Anything but jpeg, jpg and png gets no
+ * name, which the file store refuses.
+ */
+export function uploadNameAndType(fileName: string): { name: string; type: string } {
+  const base = fileName.slice(fileName.lastIndexOf('/') + 1);
+  const dot = base.lastIndexOf('.');
+  const extension = dot < 0 ? '' : base.slice(dot + 1).toLowerCase();
+  return BY_EXTENSION[extension] ?? OTHER;
+}
+
+/**
+ * Stores a picture in the backend's file store and returns its address, or "" when it was not stored.
+ *
+ * The rider's session token goes with the upload: the file store takes files only from signed-in users.
+ * `baseUrl` is the backend base URL (tests point it elsewhere).
+ */
+export async function uploadBinaryFileToParse(
+  file: UploadFile,
+  sessionToken?: string,
+  { baseUrl = config.backendBaseUrl }: { baseUrl?: string } = {},
+): Promise<string> {
+  const { name, type } = uploadNameAndType(file.name);
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': config.parseApplicationId,
+    'X-Parse-REST-API-Key': config.parseRestApiKey,
+    'Content-Type': type,
+  };
+  if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken;
+  try {
+    const reply = await fetch(`${baseUrl}/files/${name}`, { method: 'POST', headers, body: file.bytes });
+    if (reply.status !== 201) {
+      log(`File upload failed: status ${reply.status}`);
+      return '';
+    }
+    const stored = (await reply.json()) as { name?: unknown; url?: unknown } | null;
+    const url = stored?.url;
+    if (typeof url !== 'string' || url === '') {
+      log('File upload failed: the reply names no address');
+      return '';
+    }
+    log(`File uploaded successfully: ${String(stored?.name)} ${url}`);
+    return url;
+  } catch (e) {
+    log(`File upload failed: ${e instanceof Error ? e.message : String(e)}`);
+    return '';
+  }
+}
