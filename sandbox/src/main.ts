@@ -3,9 +3,8 @@ import { startSandbox } from './server.js';
 
 /** `npm start` of the sandbox: the whole local stack on 127.0.0.1 until Ctrl-C. */
 async function main(): Promise<void> {
-  const began = performance.now();
   const sandbox = await startSandbox({ simulator: config.simulator, simulatorSpeed: config.simulatorSpeed });
-  const seconds = ((performance.now() - began) / 1000).toFixed(1);
+  const seconds = process.uptime().toFixed(1);
   const { settings } = sandbox;
   console.log(
     [
@@ -43,11 +42,12 @@ async function main(): Promise<void> {
     );
   };
   // The embedded database package ends the process on these signals by itself; the sandbox shuts down in its
-  // own order instead (new calls refused first, the database last).
-  process.removeAllListeners('SIGINT');
-  process.removeAllListeners('SIGTERM');
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // own order instead (new calls refused first, the database last). The TypeScript runner's own hidden
+  // listener, which tells its parent process that the signal arrived, is not listed and stays.
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    for (const listener of process.listeners(signal)) process.removeListener(signal, listener);
+    process.on(signal, stop);
+  }
 }
 
 main().catch((error: unknown) => {

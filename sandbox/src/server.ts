@@ -13,7 +13,6 @@ import { defineCloud } from './parse/cloud.js';
 import { OtpStore } from './parse/otp.js';
 import { startPostgres } from './parse/postgres.js';
 import { loadSecrets } from './parse/secrets.js';
-import { startParse } from './parse/server.js';
 import { RealtimeDatabase } from './rtdb/index.js';
 import { cors, sendError } from './routes/http.js';
 import { v1Router } from './routes/v1.js';
@@ -47,6 +46,21 @@ export interface Sandbox {
   stop(): Promise<void>;
 }
 
+/**
+ * Loads Parse Server. Its hundreds of files carry inline source maps, which Node would read and parse one by
+ * one when source maps are on (the TypeScript runner turns them on); that alone costs a good part of a
+ * second of start-up, so they are off while it loads. The sandbox's own files keep theirs.
+ */
+async function loadParseServer(): Promise<typeof import('./parse/server.js')> {
+  const enabled = process.sourceMapsEnabled;
+  process.setSourceMapsEnabled(false);
+  try {
+    return await import('./parse/server.js');
+  } finally {
+    process.setSourceMapsEnabled(enabled);
+  }
+}
+
 /** Starts the whole local stack in this process: Parse Server on PostgreSQL, realtime database, stand-ins. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const dataDir = path.resolve(options.dataDir ?? config.dataDir);
@@ -67,7 +81,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   };
 
   try {
-    const postgres = await startPostgres(path.join(dataDir, 'pg'), secrets.databasePassword);
+    // Parse Server takes a while to load; the database starts meanwhile.
+    const starting = startPostgres(path.join(dataDir, 'pg'), secrets.databasePassword);
+    const loaded = await loadParseServer().catch(async (error: unknown) => {
+      await starting.then((pg) => pg.stop()).catch(() => undefined);
+      throw error;
+    });
+    const postgres = await starting;
     cleanup.push(() => postgres.stop());
 
     // Listen first: Parse needs its own public address (with the real port) to build file addresses.
@@ -109,7 +129,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     let clockOffset = 0;
     const otp = new OtpStore();
     const ready: { backend?: Backend } = {};
-    const parse = await startParse({
+    const parse = await loaded.startParse({
       serverURL: `${origin}${MOUNT_PATH}`,
       databaseURI: postgres.uri,
       masterKey: secrets.masterKey,
