@@ -33,6 +33,12 @@ import { NativeNotificationPermission } from './notification_permission/native';
 import { WebNotificationPermission } from './notification_permission/web';
 import { NativeAppCheck, NoAppCheck, NoAuthSignOut, SdkAuthSignOut, SdkFirebaseCore } from './firebase/sdk';
 import { SdkRealtimeDatabase } from './realtime/sdk';
+import { NativePushMessaging } from './push/native';
+import { SandboxPushMessaging } from './push/sandbox';
+import { NativeLocalNotifications } from './local_notifications/native';
+import { WebLocalNotifications } from './local_notifications/web';
+import { NativeRemoteConfig } from './remote_config/native';
+import { SandboxRemoteConfig } from './remote_config/sandbox';
 import { config } from '../config';
 
 export interface Platform {
@@ -77,9 +83,11 @@ function deviceFactories(): Factories {
     firebase: () => new SdkFirebaseCore(),
     appCheck: () => (native ? new NativeAppCheck() : new NoAppCheck()),
     authSignOut: () => (native ? new SdkAuthSignOut() : new NoAuthSignOut()),
-    push: () => notYet('push'),
-    localNotifications: () => notYet('local notifications'),
-    remoteConfig: () => notYet('remote config'),
+    push: () =>
+      !native && config.services === 'sandbox' ? new SandboxPushMessaging() : new NativePushMessaging(),
+    localNotifications: () => (native ? new NativeLocalNotifications() : new WebLocalNotifications()),
+    remoteConfig: () =>
+      !native && config.services === 'sandbox' ? new SandboxRemoteConfig() : new NativeRemoteConfig(),
     location: () => notYet('location'),
     geocoder: () => notYet('geocoder'),
     gallery: () => notYet('gallery'),

@@ -3,6 +3,7 @@ import type { NotificationChannel } from '../platform/local_notifications/port';
 import type { LocalNotifications } from '../platform/local_notifications/port';
 import type { PushMessage } from '../platform/push/port';
 import { log } from '../core/logger';
+import { config } from '../config';
 
 /** The app's one notification channel. */
 export let channel: NotificationChannel | undefined;
@@ -42,8 +43,12 @@ export async function showLocalNotification(title: string, body: string): Promis
   });
 }
 
-/** Messages that arrive while the app is in the background or closed. */
+/**
+ * Messages that arrive while the app is in the background or closed. It may run where nothing of the app has been
+ * set up, so it prepares the Firebase app and the notifications itself.
+ */
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  if (!platform().firebase.hasApp()) await platform().firebase.initializeApp(config.firebase);
   await setupLocalNotifications();
   const data = message.data ?? {};
   if (Object.keys(data).length > 0) {

@@ -1,0 +1,34 @@
+import { Images } from '../../assets';
+import { log } from '../../core/logger';
+import type { LocalNotification, LocalNotifications } from './port';
+
+/**
+ * Notifications in a browser (Web Notification API). Browsers have no channels. The notification id becomes the
+ * notification's tag, so a new notification with the id of one still on display replaces it; a tap brings the
+ * app's tab to the front.
+ */
+export class WebLocalNotifications implements LocalNotifications {
+  async createChannel(): Promise<void> {}
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (typeof Notification === 'undefined') return;
+    if (Notification.permission !== 'granted') {
+      log('Notification not shown: the permission is not granted');
+      return;
+    }
+    try {
+      const shown = new Notification(notification.title, {
+        body: notification.body,
+        tag: String(notification.id),
+        icon: Images.logoTransparent,
+      });
+      shown.onclick = () => {
+        window.focus();
+        shown.close();
+      };
+    } catch (e) {
+      // Some browsers allow notifications only from a service worker.
+      log(`Notification not shown: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
