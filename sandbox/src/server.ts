@@ -15,6 +15,7 @@ import { startPostgres } from './parse/postgres.js';
 import { loadSecrets } from './parse/secrets.js';
 import { RealtimeDatabase } from './rtdb/index.js';
 import { cors, sendError } from './routes/http.js';
+import { siteRouter } from './routes/site.js';
 import { v1Router } from './routes/v1.js';
 import { resetToSeed, seed } from './seed/index.js';
 import { staticRouter } from './seed/static.js';
@@ -196,6 +197,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       }),
     );
     app.use(staticRouter());
+    app.use(siteRouter());
     app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend));
     app.use(MOUNT_PATH, parse.app);
     app.use(googleRouter({ apiKey: config.googleApiKey }));

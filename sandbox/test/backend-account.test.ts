@@ -288,3 +288,14 @@ function axiosGet(url: string) {
   expect(url.startsWith(sandboxUrl())).toBe(true);
   return backend().get(url, { responseType: 'arraybuffer' });
 }
+
+describe('operator pages', () => {
+  it.each(['site/about', 'site/privacy', 'store/apps/details?id=et.zemora.rider'])(
+    'serves /%s',
+    async (page) => {
+      const reply = await backend().get(`${sandboxUrl()}/${page}`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-type']).toContain('text/html');
+    },
+  );
+});
