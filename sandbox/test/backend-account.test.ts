@@ -196,6 +196,15 @@ describe('rider profile', () => {
     expect(move.status).toBe(400);
     const anonymous = await backend().get('classes/riders', { headers: parseHeaders() });
     expect(anonymous.status).not.toBe(200);
+    // Accounts come from the one-time code only: no sign-up with a password, no roles or installations.
+    for (const [path, body] of [
+      ['users', { username: uniquePhone(), password: 'guessable' }],
+      ['classes/_Role', { name: 'admins', ACL: {} }],
+      ['classes/_Installation', { deviceType: 'android', installationId: 'x' }],
+    ] as const) {
+      const created = await backend().post(path, body, { headers: parseHeaders(a.sessionToken) });
+      expect(created.status, path).not.toBe(201);
+    }
   });
 
   it('refuses a profile for another user and one without a session', async () => {

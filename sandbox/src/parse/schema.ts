@@ -58,6 +58,9 @@ export const classDefinitions: ClassDefinition[] = [
     // phone number that has not signed in yet); a user may read himself (ACL).
     classLevelPermissions: clp(signedIn, nobody, { '*': ['email', 'phone', 'fcmToken'] }),
   },
+  // Not used by the app; closed so that clients cannot create roles or installations either.
+  { className: '_Role', fields: {}, classLevelPermissions: clp(nobody, nobody) },
+  { className: '_Installation', fields: {}, classLevelPermissions: clp(nobody, nobody) },
   {
     className: 'riders',
     fields: {
