@@ -51,6 +51,14 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('The sandbox could not start:', error instanceof Error ? error.message : error);
-  process.exit(1);
+  const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  const reason = inUse
+    ? `port ${config.port} is in use (is a sandbox running already? SANDBOX_PORT picks another)`
+    : error instanceof Error
+      ? error.message
+      : String(error);
+  console.error(`The sandbox could not start: ${reason}`);
+  // Everything started so far has been stopped; the process ends once its last handles are gone.
+  process.exitCode = 1;
+  setTimeout(() => process.exit(1), 1_000).unref();
 });
