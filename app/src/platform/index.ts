@@ -33,6 +33,8 @@ import { NativeNotificationPermission } from './notification_permission/native';
 import { WebNotificationPermission } from './notification_permission/web';
 import { NativeAppCheck, NoAppCheck, NoAuthSignOut, SdkAuthSignOut, SdkFirebaseCore } from './firebase/sdk';
 import { SdkRealtimeDatabase } from './realtime/sdk';
+import { NativePhotoGallery } from './gallery/native';
+import { WebPhotoGallery } from './gallery/web';
 import { NativePushMessaging } from './push/native';
 import { SandboxPushMessaging } from './push/sandbox';
 import { NativeLocalNotifications } from './local_notifications/native';
@@ -90,7 +92,7 @@ function deviceFactories(): Factories {
       !native && config.services === 'sandbox' ? new SandboxRemoteConfig() : new NativeRemoteConfig(),
     location: () => notYet('location'),
     geocoder: () => notYet('geocoder'),
-    gallery: () => notYet('gallery'),
+    gallery: () => (native ? new NativePhotoGallery() : new WebPhotoGallery()),
     networkTime: () => notYet('network time'),
     realtime: () => new SdkRealtimeDatabase(config.firebase.databaseURL),
   };

@@ -1,0 +1,35 @@
+import { IonIcon } from '@ionic/react';
+import { menu } from 'ionicons/icons';
+
+/** The home screen's menu button: a white circle with a soft shadow, 8 from the left and 30 from the top. */
+export function HambergerMenu({ onOpen }: { onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label="Open menu"
+      onClick={onOpen}
+      style={{
+        position: 'absolute',
+        left: 8,
+        top: 30,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 48,
+        height: 48,
+        padding: 0,
+        border: 'none',
+        borderRadius: '50%',
+        background: '#ffffff',
+        color: '#000000',
+        boxShadow: '0 2px 8px rgba(0, 0, 0, 0.25)',
+        cursor: 'pointer',
+      }}
+    >
+      <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: 25 }} />
+    </button>
+  );
+}
+
+export default HambergerMenu;

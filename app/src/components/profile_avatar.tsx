@@ -1,0 +1,70 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { pencil } from 'ionicons/icons';
+import { Images } from '../assets';
+import { ZemoCenterLoadingIndicator } from './widgets/ZemoCenterLoadingIndicator';
+import './profile_avatar.css';
+
+export interface ProfileAvatarProps {
+  /** Address of the picture; the default picture when absent or empty. */
+  picture?: string;
+  /** Diameter of the circle. */
+  size: number;
+  /** A white ring 2 wide around the picture. */
+  ring?: boolean;
+  onClick?: () => void;
+  label?: string;
+}
+
+/**
+ * The rider's picture as a circle with an edit badge. A picture address loads with the spinner in its place and
+ * falls back to the default picture when it cannot be loaded.
+ */
+export function ProfileAvatar({
+  picture,
+  size,
+  ring,
+  onClick,
+  label = 'Change profile picture',
+}: ProfileAvatarProps) {
+  // The address the outcome belongs to, so a new address starts loading afresh.
+  const [outcome, setOutcome] = useState<{ src: string; state: 'loaded' | 'failed' } | undefined>();
+  const state = picture && outcome?.src === picture ? outcome.state : 'loading';
+  const src = picture && state !== 'failed' ? picture : Images.defaultProfile;
+  const loading = !!picture && state === 'loading';
+
+  const classes = ['zemo-avatar__image'];
+  if (ring) classes.push('zemo-avatar__image--ring');
+  if (loading) classes.push('zemo-avatar__image--loading');
+
+  return (
+    <button
+      type="button"
+      className="zemo-avatar"
+      style={{ width: size, height: size }}
+      aria-label={label}
+      onClick={onClick}
+    >
+      <span className="zemo-avatar__frame">
+        <img
+          key={src}
+          className={classes.join(' ')}
+          src={src}
+          alt=""
+          onLoad={picture ? () => setOutcome({ src: picture, state: 'loaded' }) : undefined}
+          onError={picture ? () => setOutcome({ src: picture, state: 'failed' }) : undefined}
+        />
+      </span>
+      {loading && (
+        <span className="zemo-avatar__frame" data-testid="avatar-loading">
+          <ZemoCenterLoadingIndicator />
+        </span>
+      )}
+      <span className="zemo-avatar__badge" aria-hidden="true">
+        <IonIcon icon={pencil} style={{ fontSize: 15 }} />
+      </span>
+    </button>
+  );
+}
+
+export default ProfileAvatar;

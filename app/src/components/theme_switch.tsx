@@ -1,0 +1,50 @@
+import { useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { sunny, sunnyOutline } from 'ionicons/icons';
+import { ThemeService, themeMode } from '../theme/theme_service';
+import { brandRed } from '../utils/Colors';
+
+export interface ThemeSwitchProps {
+  /** Runs after the look has been switched. */
+  onSwitched?: () => void;
+  className?: string;
+}
+
+/**
+ * The sun icon that switches between the light and the dark look: size 30 in brand red, filled while the dark
+ * look is saved, outlined while the light one is.
+ */
+export function ThemeSwitch({ onSwitched, className }: ThemeSwitchProps) {
+  // Follows switches made anywhere, so the icon changes at once.
+  const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
+  const dark = mode === 'dark';
+  return (
+    <button
+      type="button"
+      className={className ? `zemo-theme-switch ${className}` : 'zemo-theme-switch'}
+      aria-label={dark ? 'Switch to light mode' : 'Switch to dark mode'}
+      data-dark={dark}
+      onClick={() => {
+        new ThemeService().changeThemeMode();
+        onSwitched?.();
+      }}
+      style={{
+        background: 'none',
+        border: 'none',
+        padding: 4,
+        margin: 0,
+        lineHeight: 0,
+        cursor: 'pointer',
+        color: brandRed,
+      }}
+    >
+      <IonIcon
+        icon={dark ? sunny : sunnyOutline}
+        aria-hidden="true"
+        style={{ fontSize: 30, color: brandRed }}
+      />
+    </button>
+  );
+}
+
+export default ThemeSwitch;

@@ -1,0 +1,84 @@
+import { useState } from 'react';
+import { Get } from '../core/registry';
+import { useObservable } from '../core/observable';
+import { log } from '../core/logger';
+import { navigator } from '../core/navigation';
+import { AuthController } from '../controllers/auth_controller';
+import { uploadBinaryFileToParse } from '../network/file_upload';
+import { boldTextStyle } from '../utils/Common';
+import { BusyBar } from '../components/busy_bar';
+import { DeleteAccount } from '../components/delete_account';
+import { ProfileAvatar } from '../components/profile_avatar';
+import { usePickedPicture, useProfileFields } from '../components/profile_form';
+import { ZemoRectangularButton } from '../components/widgets/ZemoRectangularButton';
+import { ZemoraAppBar } from '../components/widgets/ZemoraAppBar';
+
+/**
+ * The rider's profile, filled in: names, e-mail and picture can be changed (the phone cannot). Saving returns to
+ * a fresh home screen; the account-deletion control sits at the foot.
+ */
+export default function EditProfileSetting() {
+  const [auth] = useState(() => Get.find(AuthController));
+  const isLoading = useObservable(auth.isLoading);
+  const rider = useObservable(auth.authRider);
+  const [uploading, setUploading] = useState(false);
+  const { picked, preview, pick } = usePickedPicture();
+  const { texts, validate, fields } = useProfileFields({
+    firstName: rider.riderFirstName ?? '',
+    lastName: rider.riderLastName ?? '',
+    email: rider.riderEmail ?? '',
+  });
+
+  const onUpdate = async () => {
+    if (!validate()) return;
+    setUploading(true);
+    const { firstName, lastName, email } = texts;
+    let address = auth.authRider.value.profilePic ?? '';
+    try {
+      // A new picture replaces the stored one, also when its upload fails ("").
+      if (picked) {
+        address = await uploadBinaryFileToParse(
+          { name: picked.name, bytes: picked.bytes },
+          auth.authRider.value.riderSessionTocken,
+        );
+      }
+    } catch (e) {
+      log(`File upload failed: ${e instanceof Error ? e.message : String(e)}`);
+      address = '';
+    } finally {
+      setUploading(false);
+    }
+    void auth.updateRiderProfile(firstName, lastName, email, address);
+  };
+
+  const stored = rider.profilePic ?? '';
+  return (
+    <div className="profile-screen edit-profile-screen">
+      <ZemoraAppBar
+        title="Edit your Profile"
+        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+      />
+      <div className="profile-screen__scroll">
+        <div className="profile-screen__avatar">
+          {picked ? (
+            <ProfileAvatar picture={preview} size={80} ring onClick={() => void pick()} />
+          ) : (
+            <ProfileAvatar picture={stored} size={stored ? 80 : 100} onClick={() => void pick()} />
+          )}
+        </div>
+        <div className="profile-screen__phone" style={boldTextStyle()}>
+          {rider.riderPhone ?? ''}
+        </div>
+        <div className="profile-screen__fields profile-screen__fields--edit">{fields}</div>
+        <div className="profile-screen__action">
+          {isLoading || uploading ? (
+            <BusyBar />
+          ) : (
+            <ZemoRectangularButton label="Update Profile" onClick={() => void onUpdate()} />
+          )}
+        </div>
+        <DeleteAccount />
+      </div>
+    </div>
+  );
+}

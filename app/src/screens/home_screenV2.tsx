@@ -1,0 +1,121 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Get } from '../core/registry';
+import { Observable, useObservable } from '../core/observable';
+import { useIsTopScreen } from '../core/navigation';
+import { TripRequestController } from '../controllers/trip_request_controller';
+import { UpdateController } from '../controllers/update_controller';
+import { DrawerMenuv2 } from '../components/drawer_menuV2';
+import { HambergerMenu } from '../components/hamberger_menu';
+import { SideDrawer } from '../components/side_drawer';
+import './home_screenV2.css';
+
+/** Where the rider is, as the home screen reads it. */
+export interface HomeLocation {
+  latitude: Observable<number>;
+  longitude: Observable<number>;
+  currentAddress: Observable<string>;
+}
+
+/** The position counts as known once both coordinates are non-zero and the address is not empty. */
+export function isLocated(latitude: number, longitude: number, currentAddress: string): boolean {
+  return latitude !== 0 && longitude !== 0 && currentAddress !== '';
+}
+
+/** A position nobody fills in: the home screen shows its locating view with it. */
+export function unknownLocation(): HomeLocation {
+  return {
+    latitude: new Observable(0),
+    longitude: new Observable(0),
+    currentAddress: new Observable(''),
+  };
+}
+
+const PULSE_MS = 600;
+
+/** The pulse of the locating dot: from 30 to 10, then between 60 and 10. */
+export function nextPulseSize(size: number): number {
+  return size !== 10 ? 10 : 60;
+}
+
+/** The pulsing blue dot above "Checking where you are". */
+export function LocatingView({ pulseSize }: { pulseSize: number }) {
+  return (
+    <div className="home-locating" role="status">
+      <div className="home-locating__dot-row">
+        <div
+          className="home-locating__dot"
+          data-testid="pulse-dot"
+          style={{ width: pulseSize, height: pulseSize }}
+        />
+      </div>
+      <p className="home-locating__text">Checking where you are</p>
+    </div>
+  );
+}
+
+export interface HomeBodyProps {
+  location: HomeLocation;
+  pulseSize: number;
+  onOpenDrawer: () => void;
+}
+
+/** The locating view until the position and address are known, then the map with the menu button on top. */
+export function HomeBody({ location, pulseSize, onOpenDrawer }: HomeBodyProps) {
+  const latitude = useObservable(location.latitude);
+  const longitude = useObservable(location.longitude);
+  const currentAddress = useObservable(location.currentAddress);
+  if (!isLocated(latitude, longitude, currentAddress)) return <LocatingView pulseSize={pulseSize} />;
+  return (
+    <div className="home-screen__stack">
+      <HambergerMenu onOpen={onOpenDrawer} />
+    </div>
+  );
+}
+
+/** Sets the system bar to black while the home screen shows (the browser's theme colour on the web). */
+function useBlackStatusBar() {
+  useEffect(() => {
+    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+    if (!meta) {
+      meta = document.createElement('meta');
+      meta.name = 'theme-color';
+      document.head.appendChild(meta);
+    }
+    meta.content = '#000000';
+  });
+}
+
+/**
+ * The signed-in rider's landing screen. It registers the controllers the ordering needs, shows the locating view
+ * until the rider's position is known, and holds the side drawer.
+ */
+export default function HomeScreenv2() {
+  const [location] = useState<HomeLocation>(unknownLocation);
+  // Before the first frame: the forced-update check and the trip request (the registry keeps any existing one).
+  useState(() => {
+    Get.put(new UpdateController());
+    Get.put(new TripRequestController());
+    return true;
+  });
+  const [pulseSize, setPulseSize] = useState(30);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const isTop = useIsTopScreen();
+
+  useEffect(() => {
+    if (!isTop) return;
+    const timer = setInterval(() => setPulseSize(nextPulseSize), PULSE_MS);
+    return () => clearInterval(timer);
+  }, [isTop]);
+
+  useBlackStatusBar();
+
+  return (
+    <div className="home-screen">
+      <HomeBody location={location} pulseSize={pulseSize} onOpenDrawer={() => setDrawerOpen(true)} />
+      <SideDrawer open={drawerOpen} onClose={closeDrawer}>
+        <DrawerMenuv2 onClose={closeDrawer} />
+      </SideDrawer>
+    </div>
+  );
+}

@@ -1,0 +1,113 @@
+import { useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { call } from 'ionicons/icons';
+import { Get } from '../core/registry';
+import { useObservable } from '../core/observable';
+import { log } from '../core/logger';
+import { showDialog, showFailureBar } from '../core/navigation';
+import { AuthController } from '../controllers/auth_controller';
+import { UpdateController } from '../controllers/update_controller';
+import { useText } from '../i18n/localization';
+import { privacyUrl } from '../config';
+import { red } from '../utils/Colors';
+import { BusyBar } from '../components/busy_bar';
+import { PhoneField } from '../components/phone_field';
+import { ThemeSwitch } from '../components/theme_switch';
+import { openWebPage } from '../components/open_web_page';
+import { ZemoRectangularButton } from '../components/widgets/ZemoRectangularButton';
+import './account_screens.css';
+
+function PhoneConfirmDialog({
+  phone,
+  question,
+  onAnswer,
+}: {
+  phone: string;
+  question: string;
+  onAnswer: (yes: boolean) => void;
+}) {
+  return (
+    <div className="phone-confirm">
+      <h2 className="phone-confirm__title">Zemora </h2>
+      <div className="phone-confirm__body">
+        <IonIcon icon={call} aria-hidden="true" style={{ color: red, fontSize: 24 }} />
+        <div className="phone-confirm__number">{phone}</div>
+        <div className="phone-confirm__question">{question}</div>
+      </div>
+      <div className="phone-confirm__buttons">
+        <button
+          type="button"
+          className="phone-confirm__button phone-confirm__button--no"
+          onClick={() => onAnswer(false)}
+        >
+          No
+        </button>
+        <button
+          type="button"
+          className="phone-confirm__button phone-confirm__button--yes"
+          onClick={() => onAnswer(true)}
+        >
+          Yes
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Asks for the phone number, has the rider confirm it and requests a one-time code for it. The code-entry screen
+ * opens once the backend has sent the code.
+ */
+export default function LoginScreenV2() {
+  const t = useText();
+  const [auth] = useState(() =>
+    Get.isRegistered(AuthController) ? Get.find(AuthController) : Get.put(new AuthController()),
+  );
+  // Runs the forced-update check.
+  useState(() => Get.put(new UpdateController()));
+  const isLoading = useObservable(auth.isLoading);
+  const [phone, setPhone] = useState('');
+  const phoneInput = useRef<HTMLInputElement>(null);
+
+  const onContinue = async () => {
+    log(`send to ${phone}`);
+    if (!phone) {
+      showFailureBar(t('phoneNumberError'));
+      return;
+    }
+    const yes = await showDialog<boolean>(
+      (close) => <PhoneConfirmDialog phone={phone} question={t('isThisYourNumber')} onAnswer={close} />,
+      { label: 'Confirm phone number' },
+    );
+    if (yes === true) void auth.sendVerificationCode(phone);
+  };
+
+  return (
+    <div className="account-screen login-screen">
+      <ThemeSwitch className="account-screen__theme" />
+      <div className="account-screen__content">
+        <p className="account-screen__subtitle">{t('loginSubtitle')}</p>
+        <PhoneField
+          label={t('phoneNumber')}
+          defaultCountry="ET"
+          inputRef={phoneInput}
+          onChange={setPhone}
+          onCountryChange={(country) => log(`Country changed to: ${country.name}`)}
+        />
+      </div>
+      <div className="account-screen__bottom login-screen__bottom">
+        <div className="account-screen__terms">{t('privacyContinue')}</div>
+        <button type="button" className="account-screen__privacy" onClick={() => openWebPage(privacyUrl())}>
+          {t('privacy')}
+        </button>
+        <div className="account-screen__action">
+          {isLoading ? (
+            <BusyBar />
+          ) : (
+            <ZemoRectangularButton label={t('continuer')} onClick={() => void onContinue()} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

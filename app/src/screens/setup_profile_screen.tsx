@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { Get } from '../core/registry';
+import { useObservable } from '../core/observable';
+import { log } from '../core/logger';
+import { AuthController } from '../controllers/auth_controller';
+import { uploadBinaryFileToParse } from '../network/file_upload';
+import { boldTextStyle } from '../utils/Common';
+import { BusyBar } from '../components/busy_bar';
+import { ProfileAvatar } from '../components/profile_avatar';
+import { usePickedPicture, useProfileFields } from '../components/profile_form';
+import { ZemoRectangularButton } from '../components/widgets/ZemoRectangularButton';
+
+/**
+ * The first-time profile: first name, last name, e-mail and an optional picture. The picture is uploaded first,
+ * then the profile is created; the controller opens the home screen when it is saved.
+ */
+export default function SetupProfileScreen() {
+  const [auth] = useState(() => Get.find(AuthController));
+  const isLoading = useObservable(auth.isLoading);
+  const [uploading, setUploading] = useState(false);
+  const { picked, preview, pick } = usePickedPicture();
+  const { texts, validate, fields } = useProfileFields();
+
+  const onCreate = async () => {
+    if (!validate()) return;
+    setUploading(true);
+    const { firstName, lastName, email } = texts;
+    let address = '';
+    try {
+      if (picked) {
+        address = await uploadBinaryFileToParse(
+          { name: picked.name, bytes: picked.bytes },
+          auth.authRider.value.riderSessionTocken,
+        );
+      }
+    } catch (e) {
+      // Saved without a picture, as after a refused upload.
+      log(`File upload failed: ${e instanceof Error ? e.message : String(e)}`);
+      address = '';
+    } finally {
+      setUploading(false);
+    }
+    void auth.createRiderProfile(firstName, lastName, email, address);
+  };
+
+  return (
+    <div className="profile-screen setup-profile-screen">
+      <div className="profile-screen__scroll">
+        <h1 className="profile-screen__title" style={boldTextStyle(18)}>
+          Set up your profile
+        </h1>
+        <div className="profile-screen__avatar">
+          <ProfileAvatar picture={preview} size={100} ring={!!picked} onClick={() => void pick()} />
+        </div>
+        <div className="profile-screen__fields">{fields}</div>
+        <div className="profile-screen__action">
+          {isLoading || uploading ? (
+            <BusyBar />
+          ) : (
+            <ZemoRectangularButton label="Create Profile" onClick={() => void onCreate()} />
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
