@@ -125,7 +125,8 @@ export default function WelcomeScreen() {
 
   // A scroll that comes to rest on the last page, at the end of the range, opens the login screen.
   const onRest = (swiper: SwiperInstance) => {
-    if (indexRef.current === LAST_PAGE && (swiper.isEnd || swiper.isBeginning)) _redirectToLoginScreen();
+    setIndex(swiper.activeIndex);
+    if (swiper.activeIndex === LAST_PAGE && (swiper.isEnd || swiper.isBeginning)) _redirectToLoginScreen();
   };
 
   return (
