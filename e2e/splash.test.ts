@@ -4,17 +4,23 @@ for (const mode of ['light', 'dark'] as const) {
   test(`the app opens on the splash look in ${mode} mode`, async ({ page }, testInfo) => {
     await setDarkMode(page, mode === 'dark');
     await page.goto(appUrl());
+    // The splash stays for half a second before it routes on: take what it shows in one go.
     await expect(page.getByText('Zemora Ethiopia')).toBeVisible();
-    await expect(page.getByText('Loading....')).toBeVisible();
-    await expect(page.getByRole('img', { name: 'Zemora' })).toBeVisible();
-    await expect(page.locator('ion-progress-bar')).toBeVisible();
-    const background = await page.evaluate(() =>
-      getComputedStyle(document.documentElement)
+    await page.screenshot({ path: testInfo.outputPath(`splash-${mode}.png`) });
+    const seen = await page.evaluate(() => ({
+      loading: document.body.innerText.includes('Loading....'),
+      logo: !!document.querySelector('img[alt="Zemora"]'),
+      bar: !!document.querySelector('ion-progress-bar'),
+      background: getComputedStyle(document.documentElement)
         .getPropertyValue('--ion-background-color')
         .trim()
         .toLowerCase(),
-    );
-    expect(background).toBe(mode === 'dark' ? '#041d32' : '#f2f2f2');
-    await page.screenshot({ path: testInfo.outputPath(`splash-${mode}.png`) });
+    }));
+    expect(seen).toEqual({
+      loading: true,
+      logo: true,
+      bar: true,
+      background: mode === 'dark' ? '#041d32' : '#f2f2f2',
+    });
   });
 }

@@ -61,6 +61,8 @@ export async function startStack({ simulator = 'manual', outDir = join(root, 'e2
         '--port',
         String(appPort),
         '--strictPort',
+        // Vite allows one preview per project; the journeys' own server must not depend on what else runs.
+        '--bypass-lock',
       ],
       { cwd: join(root, 'app'), stdio: 'ignore', env: { ...process.env, ...env } },
     );

@@ -10,7 +10,7 @@ import {
 } from 'ionicons/icons';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
-import { launchScreen, PageRouteAnimation } from '../core/navigation';
+import { launchScreen, navigator, rightToLeftRoute } from '../core/navigation';
 import { AuthController } from '../controllers/auth_controller';
 import { platform } from '../platform';
 import { aboutUrl, privacyUrl } from '../config';
@@ -56,8 +56,7 @@ export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
 
   const openEditProfile = () => {
     onClose?.();
-    // Right to left, as every forward step of the drawer.
-    void launchScreen(routes.editProfile, { animation: PageRouteAnimation.Slide });
+    void navigator.push(rightToLeftRoute(routes.editProfile, 600));
   };
 
   const items: MenuItem[] = [

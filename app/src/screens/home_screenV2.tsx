@@ -59,14 +59,18 @@ export interface HomeBodyProps {
   onOpenDrawer: () => void;
 }
 
-/** The locating view until the position and address are known, then the map with the menu button on top. */
+/**
+ * The locating view until the position and address are known, then the map. The menu button stays on top in both
+ * states, so a rider whose position cannot be found can still reach the profile and sign out.
+ */
 export function HomeBody({ location, pulseSize, onOpenDrawer }: HomeBodyProps) {
   const latitude = useObservable(location.latitude);
   const longitude = useObservable(location.longitude);
   const currentAddress = useObservable(location.currentAddress);
-  if (!isLocated(latitude, longitude, currentAddress)) return <LocatingView pulseSize={pulseSize} />;
+  const located = isLocated(latitude, longitude, currentAddress);
   return (
     <div className="home-screen__stack">
+      {!located && <LocatingView pulseSize={pulseSize} />}
       <HambergerMenu onOpen={onOpenDrawer} />
     </div>
   );

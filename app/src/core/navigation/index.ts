@@ -2,6 +2,7 @@ export {
   PageRouteAnimation,
   pageRouteAnimationText,
   buildPageRoute,
+  rightToLeftRoute,
   screenBuilder,
   DEFAULT_REVERSE_DURATION_MS,
   STANDARD_ROUTE,

@@ -170,3 +170,11 @@ export function buildPageRoute(screen: ScreenSource, kind?: PageRouteAnimation |
     reverseEasing: 'linear',
   };
 }
+
+/**
+ * The navigation layer's own right-to-left page transition with a chosen opening time: the drawer opens its
+ * screens with it (600 ms), a little slower than `Slide`.
+ */
+export function rightToLeftRoute(screen: ScreenSource, durationMs = 600): PageRoute {
+  return { ...buildPageRoute(screen, PageRouteAnimation.Slide), durationMs };
+}
