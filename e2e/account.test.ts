@@ -14,7 +14,11 @@ import {
   signUp,
 } from './support/journeys';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+/** A screenshot once the transitions of the moment (screens, dialogs, sheets, bars: all under 1 s) are over. */
+async function shot(page: Page, name: string) {
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
 test.describe('rider account', () => {
   test.afterEach(async () => {

@@ -16,6 +16,8 @@ import NoNetworkSheet from '../components/no_network_sheet';
 export class NetworkController implements Controller {
   readonly isConnected = new Observable<boolean>(true);
   isSheetShown = false;
+  /** Whether any probe has completed: until then `isConnected` holds its initial value, not a report. */
+  hasReported = false;
 
   constructor(private readonly probeUrl: string = config.probeUrl) {}
 
@@ -38,6 +40,7 @@ export class NetworkController implements Controller {
       const reply = await fetch(this.probeUrl, { cache: 'no-store' });
       if (reply.status === 200) {
         log('network good');
+        this.hasReported = true;
         this.isConnected.value = true;
         if (this.isSheetShown && navigator.isBottomSheetOpen()) navigator.closeBottomSheet();
         this.isSheetShown = false;
@@ -47,6 +50,7 @@ export class NetworkController implements Controller {
     } catch (e) {
       log(`network err ${e instanceof Error ? e.message : String(e)}`);
     }
+    this.hasReported = true;
     this.isConnected.value = false;
     this.showDialogBox();
     return false;

@@ -4,13 +4,15 @@ import { clearLog, logLines } from '../core/logger';
 import { SharedPreferences } from '../platform/preferences';
 import { startSplashRouting, type SplashTarget } from './splash_routing';
 
-async function setup(flags: Record<string, boolean>) {
+async function setup(flags: Record<string, boolean>, earlyReport?: boolean) {
   const prefs = await SharedPreferences.inMemory(flags);
   const isConnected = new Observable(true);
+  if (earlyReport !== undefined) isConnected.value = earlyReport;
   const opened: SplashTarget[] = [];
   const stop = startSplashRouting({
     restoreRider: async () => undefined,
     isConnected,
+    hasReported: () => earlyReport !== undefined,
     prefs: () => prefs,
     open: (t) => opened.push(t),
   });
@@ -43,6 +45,12 @@ describe('splash routing', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(opened).toEqual(['home']);
     expect(logLines()).toContain('Network is usable');
+  });
+
+  it('counts a probe that finished before the screen started listening', async () => {
+    const { opened } = await setup({ IS_LOGGED_IN: true, IS_PROFILE_COMPLETED: true }, true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(opened).toEqual(['home']);
   });
 
   it('waits offline on the splash, opens home once when the network comes back and ignores later flaps', async () => {

@@ -9,6 +9,8 @@ export interface SplashRoutingDeps {
   restoreRider: () => Promise<unknown>;
   /** The connectivity probe's results; the value it holds before its first probe is not a report. */
   isConnected: Observable<boolean>;
+  /** Whether a probe has completed already (its result is then the value `isConnected` holds). */
+  hasReported: () => boolean;
   prefs: () => SharedPreferences;
   open: (target: SplashTarget) => void;
   pauseMs?: number;
@@ -23,6 +25,7 @@ export interface SplashRoutingDeps {
 export function startSplashRouting({
   restoreRider,
   isConnected,
+  hasReported,
   prefs,
   open,
   pauseMs = 500,
@@ -39,7 +42,7 @@ export function startSplashRouting({
     open('home');
   };
 
-  const unsubscribe = isConnected.subscribe((usable) => {
+  const onReport = (usable: boolean) => {
     if (stopped) return;
     if (!usable) {
       log('Network is not usable');
@@ -49,7 +52,10 @@ export function startSplashRouting({
     reportedUsable = true;
     log('Network is usable');
     if (waitingForNetwork) openHome();
-  });
+  };
+  const unsubscribe = isConnected.subscribe(onReport);
+  // A probe may have finished before the screen started listening: it counts all the same.
+  if (hasReported()) onReport(isConnected.value);
 
   void restoreRider()
     .catch(() => undefined)

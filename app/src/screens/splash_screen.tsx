@@ -34,6 +34,7 @@ export default function SplashScreen() {
       startSplashRouting({
         restoreRider: () => controllers.auth.getAuthUser(),
         isConnected: controllers.network.isConnected,
+        hasReported: () => controllers.network.hasReported,
         prefs: sharedPref,
         open,
       }),
