@@ -8,7 +8,11 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'e2e/.build/**',
+      'bench/.build/**',
+      '.tmp/**',
       'sandbox/.data/**',
+      'sandbox/logs/**',
       'test-results/**',
       'playwright-report/**',
       'bench/results/**',

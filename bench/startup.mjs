@@ -1,0 +1,121 @@
+// Start-up benchmark: how long a signed-in rider waits from navigation to the home screen, next to the floor the
+// design sets (the splash's 500 ms pause plus one connectivity probe round trip), and the JavaScript the first
+// screens need, gzipped. Runs the built app against a sandbox of its own in Debian's Chromium at phone size.
+import { chromium } from 'playwright-core';
+import { gzipSync } from 'node:zlib';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ensureChromium, root } from '../scripts/lib.mjs';
+import { startStack } from '../scripts/stack.mjs';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const PAUSE_MS = 500;
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function signUp(page, appUrl, sandboxUrl) {
+  const national = `9${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await page.goto(appUrl);
+  await page.getByText('Skip', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill(national);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('heading', { name: 'Phone Verification' }).waitFor();
+  const res = await fetch(`${sandboxUrl}/dev/otp?phone=${encodeURIComponent(`+251${national}`)}`);
+  const { code } = await res.json();
+  await page.getByLabel('Verification code').pressSequentially(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByText('Set up your profile').waitFor();
+  await page.getByLabel('First Name').fill('Bench');
+  await page.getByLabel('Last Name').fill('Rider');
+  await page.getByRole('button', { name: 'Create Profile' }).click();
+  await page.getByText('Checking where you are').waitFor({ timeout: 20000 });
+}
+
+const executablePath = ensureChromium();
+const stack = await startStack({ simulator: 'manual', outDir: join(root, 'bench', '.build') });
+const browser = await chromium.launch({
+  executablePath,
+  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+try {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  // The moment the home screen is in the document, by the page's own clock (0 = navigation start).
+  await context.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('.home-screen')) {
+        window.__homeAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  await signUp(page, stack.appUrl, stack.sandboxUrl);
+
+  const runs = [];
+  let scripts = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goto(stack.appUrl);
+    await page.waitForFunction(() => window.__homeAt !== undefined, null, { timeout: 20000 });
+    const run = await page.evaluate(() => {
+      const entries = performance.getEntriesByType('resource');
+      const probe = entries.filter((e) => e.name.includes('/probe'))[0];
+      return {
+        homeMs: window.__homeAt,
+        probeMs: probe ? probe.responseEnd - probe.startTime : NaN,
+        scripts: entries
+          .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
+          .filter((e) => e.startTime < window.__homeAt)
+          .map((e) => new URL(e.name).pathname),
+      };
+    });
+    const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0);
+    runs.push({ ...run, floorMs: PAUSE_MS + run.probeMs, documentMs: nav });
+    scripts = run.scripts;
+  }
+
+  const mainScripts = await page.evaluate(() =>
+    [...document.querySelectorAll('script[src], link[rel=modulepreload]')].map(
+      (e) => new URL(e.src ?? e.href).pathname,
+    ),
+  );
+  const initial = [...new Set([...mainScripts, ...scripts])].filter((p) => p.endsWith('.js'));
+  const sizes = initial.map((p) => {
+    const bytes = readFileSync(join(stack.outDir, p));
+    return { file: p, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length };
+  });
+  const homeMs = median(runs.map((r) => r.homeMs));
+  const floorMs = median(runs.map((r) => r.floorMs));
+  const result = {
+    runs: RUNS,
+    medianHomeMs: Math.round(homeMs),
+    medianFloorMs: Math.round(floorMs),
+    ratio: Number((homeMs / floorMs).toFixed(3)),
+    target: 1.3,
+    initialJs: {
+      files: sizes.length,
+      rawBytes: sizes.reduce((a, s) => a + s.raw, 0),
+      gzipBytes: sizes.reduce((a, s) => a + s.gzip, 0),
+      detail: sizes,
+    },
+    perRun: runs.map((r) => ({ homeMs: Math.round(r.homeMs), floorMs: Math.round(r.floorMs) })),
+  };
+  mkdirSync(join(root, 'bench', 'results'), { recursive: true });
+  writeFileSync(join(root, 'bench', 'results', 'startup.json'), JSON.stringify(result, null, 2) + '\n');
+  console.log(`start-up to home (signed-in rider), median of ${RUNS}: ${result.medianHomeMs} ms`);
+  console.log(`floor (500 ms pause + probe round trip):          ${result.medianFloorMs} ms`);
+  console.log(`ratio: ${result.ratio} (target ≤ ${result.target})`);
+  console.log(
+    `initial JavaScript: ${sizes.length} files, ${(result.initialJs.rawBytes / 1024).toFixed(1)} kB raw, ${(result.initialJs.gzipBytes / 1024).toFixed(1)} kB gzipped`,
+  );
+} finally {
+  await browser.close();
+  await stack.stop();
+}
