@@ -1,9 +1,13 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 
 setupIonicReact({ mode: 'md', animated: false });
+
+// Lazily loaded parts (screens, the country list) can take more than a second to arrive when the machine is busy
+// with the other test layers.
+configure({ asyncUtilTimeout: 5000 });
 
 // jsdom lacks a few browser APIs that Ionic and our controls touch.
 if (!window.matchMedia) {

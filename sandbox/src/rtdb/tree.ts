@@ -119,10 +119,10 @@ export function normalize(value: unknown, existing: Json = null, now: number = D
   return Object.keys(out).length === 0 ? null : out;
 }
 
-function serverValue(spec: unknown, existing: Json, now: number): Json {
-  if (spec === 'timestamp') return now;
-  if (spec !== null && typeof spec === 'object' && 'increment' in spec) {
-    const delta = (spec as { increment: unknown }).increment;
+function serverValue(placeholder: unknown, existing: Json, now: number): Json {
+  if (placeholder === 'timestamp') return now;
+  if (placeholder !== null && typeof placeholder === 'object' && 'increment' in placeholder) {
+    const delta = (placeholder as { increment: unknown }).increment;
     if (typeof delta !== 'number' || !Number.isFinite(delta)) throw new InvalidDataError('Bad increment');
     return (typeof existing === 'number' ? existing : 0) + delta;
   }
