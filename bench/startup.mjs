@@ -58,24 +58,32 @@ try {
   });
   const page = await context.newPage();
   await signUp(page, stack.appUrl, stack.sandboxUrl);
+  const { probeUrl } = await (await fetch(`${stack.sandboxUrl}/dev/settings`)).json();
 
   const runs = [];
   let scripts = [];
   for (let i = 0; i < RUNS; i++) {
     await page.goto(stack.appUrl);
     await page.waitForFunction(() => window.__homeAt !== undefined, null, { timeout: 20000 });
-    const run = await page.evaluate(() => {
+    const run = await page.evaluate(async (probeUrl) => {
       const entries = performance.getEntriesByType('resource');
-      const probe = entries.filter((e) => e.name.includes('/probe'))[0];
+      // One probe round trip, timed the way the app makes it.
+      const trips = [];
+      for (let k = 0; k < 3; k++) {
+        const t0 = performance.now();
+        await fetch(probeUrl, { cache: 'no-store' });
+        trips.push(performance.now() - t0);
+      }
+      trips.sort((a, b) => a - b);
       return {
         homeMs: window.__homeAt,
-        probeMs: probe ? probe.responseEnd - probe.startTime : NaN,
+        probeMs: trips[1],
         scripts: entries
           .filter((e) => e.initiatorType === 'script' || e.name.endsWith('.js'))
           .filter((e) => e.startTime < window.__homeAt)
           .map((e) => new URL(e.name).pathname),
       };
-    });
+    }, probeUrl);
     const nav = await page.evaluate(() => performance.getEntriesByType('navigation')[0]?.responseEnd ?? 0);
     runs.push({ ...run, floorMs: PAUSE_MS + run.probeMs, documentMs: nav });
     scripts = run.scripts;

@@ -33,6 +33,8 @@ export async function main(runRoot: () => void): Promise<void> {
   // 1. The UI layer's binding, and the device's own lifecycle events feeding the app's one source of them.
   setupIonicReact({ mode: 'md' });
   platform().lifecycle.listen((state) => appLifecycle.emit(state));
+  // The splash screen's first step reads the stored session: open the key store meanwhile.
+  platform().secureStore.warmUp?.();
 
   // 2. The preferences store. Without it nothing can be remembered; the run goes on with an in-memory store.
   try {

@@ -1,6 +1,7 @@
 import type { Observable } from '../core/observable';
 import { log } from '../core/logger';
 import type { SharedPreferences } from '../platform/preferences';
+import { IS_LOGGED_IN, IS_PROFILE_COMPLETED } from '../controllers/storage_keys';
 
 export type SplashTarget = 'welcome' | 'setupProfile' | 'home';
 
@@ -63,8 +64,8 @@ export function startSplashRouting({
       if (stopped) return;
       timer = setTimeout(() => {
         if (stopped) return;
-        const loggedIn = prefs().getBool('IS_LOGGED_IN') === true;
-        const profileCompleted = prefs().getBool('IS_PROFILE_COMPLETED') === true;
+        const loggedIn = prefs().getBool(IS_LOGGED_IN) === true;
+        const profileCompleted = prefs().getBool(IS_PROFILE_COMPLETED) === true;
         if (!loggedIn || !profileCompleted) {
           stopped = true;
           unsubscribe();

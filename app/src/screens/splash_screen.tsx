@@ -1,7 +1,14 @@
-import { useEffect, useState } from 'react';
+import { createElement, useEffect, useState } from 'react';
 import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { Get } from '../core/registry';
-import { buildPageRoute, launchScreen, navigator, PageRouteAnimation } from '../core/navigation';
+import {
+  buildPageRoute,
+  launchScreen,
+  navigator,
+  PageRouteAnimation,
+  type ScreenSource,
+} from '../core/navigation';
+import { IS_LOGGED_IN, IS_PROFILE_COMPLETED } from '../controllers/storage_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { NetworkController } from '../controllers/network_controller';
@@ -10,11 +17,27 @@ import { routes } from '../routes';
 import { startSplashRouting, type SplashTarget } from './splash_routing';
 import './splash_screen.css';
 
-function open(target: SplashTarget): void {
-  if (target === 'welcome') void navigator.replace(buildPageRoute(routes.welcome));
+const targets = { welcome: routes.welcome, setupProfile: routes.setupProfile, home: routes.home } as const;
+
+/** Where the stored flags point now: its screen starts loading while the splash waits. */
+function likelyTarget(): SplashTarget {
+  if (sharedPref().getBool(IS_LOGGED_IN) !== true) return 'welcome';
+  return sharedPref().getBool(IS_PROFILE_COMPLETED) === true ? 'home' : 'setupProfile';
+}
+
+/** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
+async function open(target: SplashTarget): Promise<void> {
+  let screen: ScreenSource = targets[target];
+  try {
+    const { default: Screen } = await targets[target]();
+    screen = () => createElement(Screen);
+  } catch {
+    // Loading failed (for example offline): the navigator loads it again and shows the page until it arrives.
+  }
+  if (target === 'welcome') void navigator.replace(buildPageRoute(screen));
   else if (target === 'setupProfile')
-    void launchScreen(routes.setupProfile, { animation: PageRouteAnimation.Slide, isNewTask: true });
-  else void launchScreen(routes.home, { animation: PageRouteAnimation.SlideBottomTop, isNewTask: true });
+    void launchScreen(screen, { animation: PageRouteAnimation.Slide, isNewTask: true });
+  else void launchScreen(screen, { animation: PageRouteAnimation.SlideBottomTop, isNewTask: true });
 }
 
 /**
@@ -26,6 +49,7 @@ export default function SplashScreen() {
     const auth = Get.put(new AuthController());
     const trips = Get.put(new TripRequestController());
     const network = Get.put(new NetworkController());
+    void targets[likelyTarget()]().catch(() => undefined);
     return { auth, trips, network };
   });
 
@@ -36,7 +60,7 @@ export default function SplashScreen() {
         isConnected: controllers.network.isConnected,
         hasReported: () => controllers.network.hasReported,
         prefs: sharedPref,
-        open,
+        open: (target) => void open(target),
       }),
     [controllers],
   );

@@ -3,4 +3,6 @@ export interface SecureStore {
   read(key: string): Promise<string | null>;
   write(key: string, value: string): Promise<void>;
   deleteAll(): Promise<void>;
+  /** Prepares what the first read needs (opening the key store), so that read is quick; optional. */
+  warmUp?(): void;
 }

@@ -49,6 +49,13 @@ export class WebSecureStore implements SecureStore {
     for (const k of keys) this.storage.removeItem(k);
   }
 
+  warmUp(): void {
+    this.key().catch(() => {
+      // A key that cannot be loaded fails the first read, which reports it.
+      this.keyPromise = undefined;
+    });
+  }
+
   private key(): Promise<CryptoKey> {
     this.keyPromise ??= this.loadOrCreateKey();
     return this.keyPromise;
