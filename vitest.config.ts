@@ -8,6 +8,8 @@ const env = loadEnv('sandbox', './app', 'VITE_');
 
 export default defineConfig({
   test: {
+    // The app logs every event; show a test's log lines only when it fails.
+    silent: 'passed-only',
     projects: [
       {
         define,
