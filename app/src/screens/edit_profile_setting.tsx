@@ -1,15 +1,13 @@
 import { useState } from 'react';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
-import { log } from '../core/logger';
 import { navigator } from '../core/navigation';
 import { AuthController } from '../controllers/auth_controller';
-import { uploadBinaryFileToParse } from '../network/file_upload';
 import { boldTextStyle } from '../utils/Common';
 import { BusyBar } from '../components/busy_bar';
 import { DeleteAccount } from '../components/delete_account';
 import { ProfileAvatar } from '../components/profile_avatar';
-import { usePickedPicture, useProfileFields } from '../components/profile_form';
+import { pictureAddress, usePickedPicture, useProfileFields } from '../components/profile_form';
 import { ZemoRectangularButton } from '../components/widgets/ZemoRectangularButton';
 import { ZemoraAppBar } from '../components/widgets/ZemoraAppBar';
 
@@ -33,18 +31,14 @@ export default function EditProfileSetting() {
     if (!validate()) return;
     setUploading(true);
     const { firstName, lastName, email } = texts;
-    let address = auth.authRider.value.profilePic ?? '';
+    let address: string;
     try {
       // A new picture replaces the stored one, also when its upload fails ("").
-      if (picked) {
-        address = await uploadBinaryFileToParse(
-          { name: picked.name, bytes: picked.bytes },
-          auth.authRider.value.riderSessionTocken,
-        );
-      }
-    } catch (e) {
-      log(`File upload failed: ${e instanceof Error ? e.message : String(e)}`);
-      address = '';
+      address = await pictureAddress(
+        picked,
+        auth.authRider.value.riderSessionTocken,
+        auth.authRider.value.profilePic ?? '',
+      );
     } finally {
       setUploading(false);
     }

@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
-import { log } from '../core/logger';
 import { AuthController } from '../controllers/auth_controller';
-import { uploadBinaryFileToParse } from '../network/file_upload';
 import { boldTextStyle } from '../utils/Common';
 import { BusyBar } from '../components/busy_bar';
 import { ProfileAvatar } from '../components/profile_avatar';
-import { usePickedPicture, useProfileFields } from '../components/profile_form';
+import { pictureAddress, usePickedPicture, useProfileFields } from '../components/profile_form';
 import { ZemoRectangularButton } from '../components/widgets/ZemoRectangularButton';
 
 /**
@@ -25,18 +23,9 @@ export default function SetupProfileScreen() {
     if (!validate()) return;
     setUploading(true);
     const { firstName, lastName, email } = texts;
-    let address = '';
+    let address: string;
     try {
-      if (picked) {
-        address = await uploadBinaryFileToParse(
-          { name: picked.name, bytes: picked.bytes },
-          auth.authRider.value.riderSessionTocken,
-        );
-      }
-    } catch (e) {
-      // Saved without a picture, as after a refused upload.
-      log(`File upload failed: ${e instanceof Error ? e.message : String(e)}`);
-      address = '';
+      address = await pictureAddress(picked, auth.authRider.value.riderSessionTocken);
     } finally {
       setUploading(false);
     }
