@@ -50,7 +50,6 @@ test.describe('rider account', () => {
 
   test('a new rider signs in, sets up a profile with a picture and stays signed in across a reload', async ({
     page,
-    consoleLines,
   }) => {
     await openLogin(page);
     await expect(page.getByRole('button', { name: 'Country: +251' })).toBeVisible();
@@ -85,7 +84,6 @@ test.describe('rider account', () => {
     await page.reload();
     await expectHome(page);
     await expect(page.getByRole('heading', { name: 'Welcome' })).toHaveCount(0);
-    expect(consoleLines.filter((l) => /r:[0-9a-f]{32}/i.test(l))).toEqual([]);
   });
 
   test('a rider edits the profile, signs out, and signs in again straight to home', async ({ page }) => {
@@ -105,6 +103,10 @@ test.describe('rider account', () => {
     await openDrawer(page);
     const avatar = page.getByRole('button', { name: 'Edit profile' });
     await expect(avatar.locator('img')).toHaveAttribute('src', /\/files\//);
+    await page.getByText('Setting', { exact: true }).click();
+    await expect(page.getByLabel('First Name')).toHaveValue('Mulu');
+    await page.goBack();
+    await openDrawer(page);
     await page.getByText('Log Out', { exact: true }).click();
     await expect(page.getByText('Enter your phone number to start')).toBeVisible();
     await page.reload();
@@ -132,12 +134,13 @@ test.describe('rider account', () => {
     await dialog.getByLabel('code').fill(code);
     await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(page.getByText('Enter your phone number to start')).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
 
     // The sandbox no longer knows the rider: the same number signs up as a new rider.
+    await openLogin(page);
     await requestCode(page, national);
     await enterCode(page, await lastCode(`+251${national}`));
-    await expect(page.getByText('Set up your profile')).toBeVisible();
-    await page.reload();
     await expect(page.getByText('Set up your profile')).toBeVisible();
   });
 

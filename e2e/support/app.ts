@@ -4,13 +4,22 @@ import { test as base, expect, type Page } from '@playwright/test';
 export const appUrl = () => process.env.APP_URL ?? 'http://127.0.0.1:4173/';
 export const sandboxUrl = () => process.env.SANDBOX_URL ?? 'http://127.0.0.1:1337';
 
-/** A page that records console lines, so a journey can check what the app logged. */
+/** Parse session tokens as the backend issues them. */
+const SESSION_TOKEN = /r:[0-9a-f]{32}/i;
+
+/**
+ * A page that records console lines. Every journey ends by checking that none of them carries a session token.
+ */
 export const test = base.extend<{ consoleLines: string[] }>({
-  consoleLines: async ({ page }, use) => {
-    const lines: string[] = [];
-    page.on('console', (m) => lines.push(m.text()));
-    await use(lines);
-  },
+  consoleLines: [
+    async ({ page }, use) => {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(m.text()));
+      await use(lines);
+      expect(lines.filter((l) => SESSION_TOKEN.test(l))).toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 export { expect };
 
