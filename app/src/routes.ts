@@ -1,4 +1,5 @@
 import { createElement, type ComponentType } from 'react';
+import { loadedScreen, prefetchScreen, type ScreenSource } from './core/navigation';
 
 type ScreenModule<P> = { default: ComponentType<P> };
 type Loader<P> = () => Promise<ScreenModule<P>>;
@@ -17,6 +18,22 @@ export const routes = {
 } as const;
 
 /** A lazy screen opened with arguments: `launchScreen(withProps(routes.otp, { phone }))`. */
-export function withProps<P extends object>(loader: Loader<P>, props: P): Loader<object> {
-  return () => loader().then((m) => ({ default: () => createElement(m.default, props) }));
+export function withProps<P extends object>(loader: Loader<P>, props: P): ScreenSource {
+  const ready = loadedScreen(loader);
+  if (ready) return () => createElement(ready, props);
+  const load = async (): Promise<{ default: ComponentType }> => {
+    const module = await loader();
+    return { default: () => createElement(module.default, props) };
+  };
+  return load;
+}
+
+/**
+ * Loads the modules of the screens a rider is likely to open next, once the current screen has had its turn, so
+ * that opening them waits neither for the network nor for a loading state.
+ */
+export function prefetch(...loaders: Array<() => Promise<{ default: ComponentType<never> }>>): void {
+  setTimeout(() => {
+    for (const load of loaders) prefetchScreen(load).catch(() => undefined);
+  }, 0);
 }

@@ -77,6 +77,7 @@ export function fakeRoutesModule() {
       editProfile: screen('editProfile'),
       home: screen('home'),
     },
+    prefetch: () => {},
     withProps: (loader: Loader, props: object) => () => {
       const element = loader() as ReactElement<object>;
       return createElement('screen', { ...element.props, ...props });

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { call } from 'ionicons/icons';
 import { Get } from '../core/registry';
@@ -6,6 +6,7 @@ import { useObservable } from '../core/observable';
 import { log } from '../core/logger';
 import { showDialog, showFailureBar } from '../core/navigation';
 import { AuthController } from '../controllers/auth_controller';
+import { prefetch, routes } from '../routes';
 import { UpdateController } from '../controllers/update_controller';
 import { useText } from '../i18n/localization';
 import { privacyUrl } from '../config';
@@ -59,6 +60,7 @@ function PhoneConfirmDialog({
  * opens once the backend has sent the code.
  */
 export default function LoginScreenV2() {
+  useEffect(() => prefetch(routes.otp), []);
   const t = useText();
   const [auth] = useState(() =>
     Get.isRegistered(AuthController) ? Get.find(AuthController) : Get.put(new AuthController()),

@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
 import { log } from '../core/logger';
 import { AuthController } from '../controllers/auth_controller';
+import { prefetch, routes } from '../routes';
 import { useText } from '../i18n/localization';
 import { primaryColor } from '../utils/Colors';
 import { primaryTextStyle, secondaryTextStyle } from '../utils/Common';
@@ -29,6 +30,7 @@ function CodeBox({ char, isActive, hasFakeCaret }: SlotProps) {
 
 /** Takes the six-character code sent to the phone and signs the rider in with it. */
 export default function OtpScreenV2({ phone }: { phone: string }) {
+  useEffect(() => prefetch(routes.setupProfile, routes.home), []);
   const t = useText();
   const [auth] = useState(() => Get.find(AuthController));
   const isLoading = useObservable(auth.isLoading);

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { Get } from '../core/registry';
 import {
@@ -6,7 +6,7 @@ import {
   launchScreen,
   navigator,
   PageRouteAnimation,
-  type ScreenSource,
+  prefetchScreen,
 } from '../core/navigation';
 import { IS_LOGGED_IN, IS_PROFILE_COMPLETED } from '../controllers/storage_keys';
 import { AuthController } from '../controllers/auth_controller';
@@ -27,13 +27,9 @@ function likelyTarget(): SplashTarget {
 
 /** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
 async function open(target: SplashTarget): Promise<void> {
-  let screen: ScreenSource = targets[target];
-  try {
-    const { default: Screen } = await targets[target]();
-    screen = () => createElement(Screen);
-  } catch {
-    // Loading failed (for example offline): the navigator loads it again and shows the page until it arrives.
-  }
+  // When loading fails (for example offline) the navigator loads it again and shows the page until it arrives.
+  await prefetchScreen(targets[target]).catch(() => undefined);
+  const screen = targets[target];
   if (target === 'welcome') void navigator.replace(buildPageRoute(screen));
   else if (target === 'setupProfile')
     void launchScreen(screen, { animation: PageRouteAnimation.Slide, isNewTask: true });
@@ -49,7 +45,7 @@ export default function SplashScreen() {
     const auth = Get.put(new AuthController());
     const trips = Get.put(new TripRequestController());
     const network = Get.put(new NetworkController());
-    void targets[likelyTarget()]().catch(() => undefined);
+    void prefetchScreen(targets[likelyTarget()]).catch(() => undefined);
     return { auth, trips, network };
   });
 

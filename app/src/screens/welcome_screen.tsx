@@ -7,7 +7,7 @@ import 'swiper/css';
 import { log } from '../core/logger';
 import { launchScreen, useIsTopScreen } from '../core/navigation';
 import { Images } from '../assets';
-import { routes } from '../routes';
+import { prefetch, routes } from '../routes';
 import './welcome_screen.css';
 
 interface OnboardingPage {
@@ -81,6 +81,7 @@ function Page({ page }: { page: OnboardingPage }) {
  * or coming to rest on the last page, opens the login screen on top of this one.
  */
 export default function WelcomeScreen() {
+  useEffect(() => prefetch(routes.login), []);
   const [currentIndex, setCurrentIndex] = useState(0);
   const indexRef = useRef(0);
   // The page the view last settled on.

@@ -3,6 +3,8 @@ export {
   pageRouteAnimationText,
   buildPageRoute,
   rightToLeftRoute,
+  prefetchScreen,
+  loadedScreen,
   screenBuilder,
   DEFAULT_REVERSE_DURATION_MS,
   STANDARD_ROUTE,

@@ -122,6 +122,26 @@ function lazyScreen(pending: PromiseLike<unknown>): ReactNode {
   return createElement(Screen);
 }
 
+/** Screen modules already loaded, by the factory that loads them. */
+const loadedScreens = new WeakMap<object, ComponentType<never>>();
+
+/** The screen component a factory loads, when it has been loaded already. */
+export function loadedScreen<P>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+): ComponentType<P> | undefined {
+  return loadedScreens.get(load) as ComponentType<P> | undefined;
+}
+
+/**
+ * Loads a screen module ahead of time. A screen whose module is here opens at once, without the loading page
+ * (and without the pause React puts between a loading state and what replaces it).
+ */
+export function prefetchScreen(load: () => Promise<{ default: ComponentType<never> }>): Promise<void> {
+  return load().then((module) => {
+    loadedScreens.set(load, module.default);
+  });
+}
+
 /** Turns a screen source into a build function that makes the node once. */
 export function screenBuilder(screen: ScreenSource): () => ReactNode {
   if (isClassComponent(screen)) {
@@ -130,6 +150,11 @@ export function screenBuilder(screen: ScreenSource): () => ReactNode {
   }
   if (typeof screen !== 'function') return () => screen;
   const factory = screen as () => unknown;
+  const ready = loadedScreens.get(factory) as ComponentType | undefined;
+  if (ready) {
+    const node = createElement(ready);
+    return () => node;
+  }
   let built: { node: ReactNode } | undefined;
   return () => {
     if (!built) {
