@@ -6,6 +6,19 @@ export default defineConfig(({ mode }) => ({
   plugins: [react()],
   envDir: '.',
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,
+  // Modules that only lazily loaded screens import: bundled when the dev server starts, so the first visit is
+  // not reloaded once per newly found dependency.
+  optimizeDeps: {
+    include: [
+      'swiper/react',
+      'libphonenumber-js/min',
+      'react-phone-number-input/flags',
+      'input-otp',
+      '@capacitor/camera',
+      '@capacitor-firebase/messaging',
+      '@capacitor-firebase/remote-config',
+    ],
+  },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 4173) },
   build: {
