@@ -12,6 +12,7 @@ import {
   type CountryCode,
   type PickedCountry,
 } from './phone_number';
+import { textSecondaryColorGlobal } from '../app_values';
 import './phone_field.css';
 
 export type { PickedCountry };
@@ -90,7 +91,11 @@ export function PhoneField({
         >
           <CountryFlag country={country} />
           <span>{dialCode(country)}</span>
-          <IonIcon icon={caretDown} aria-hidden="true" style={{ fontSize: 14, color: '#757575' }} />
+          <IonIcon
+            icon={caretDown}
+            aria-hidden="true"
+            style={{ fontSize: 14, color: textSecondaryColorGlobal }}
+          />
         </button>
         <input
           ref={inputRef}

@@ -18,11 +18,10 @@ export function retryWaitMs(n: number): number {
 
 export function isRetryable(error: AxiosError): boolean {
   if (axios.isCancel(error)) return false;
+  // A reply with a status (a body that failed to decode included) is retried only for the transient statuses;
+  // a transport failure or a reply without a status is worth another try.
   const status = error.response?.status;
-  if (status !== undefined && status !== 0) return RETRYABLE_STATUSES.has(status);
-  // A reply whose body could not be decoded is not worth sending again.
-  if (error.name === 'SyntaxError' || error.code === AxiosError.ERR_BAD_RESPONSE) return !error.response;
-  return true;
+  return status ? RETRYABLE_STATUSES.has(status) : true;
 }
 
 function errorText(error: unknown): string {

@@ -5,6 +5,12 @@ import { IS_LOGGED_IN, IS_PROFILE_COMPLETED } from '../controllers/storage_keys'
 
 export type SplashTarget = 'welcome' | 'setupProfile' | 'home';
 
+/** Where the stored flags lead: onboarding, profile setup, or (once the network is usable) home. */
+export function splashTarget(prefs: SharedPreferences): SplashTarget {
+  if (prefs.getBool(IS_LOGGED_IN) !== true) return 'welcome';
+  return prefs.getBool(IS_PROFILE_COMPLETED) === true ? 'home' : 'setupProfile';
+}
+
 export interface SplashRoutingDeps {
   /** Restores the stored rider; awaited before the pause starts. */
   restoreRider: () => Promise<unknown>;
@@ -64,12 +70,11 @@ export function startSplashRouting({
       if (stopped) return;
       timer = setTimeout(() => {
         if (stopped) return;
-        const loggedIn = prefs().getBool(IS_LOGGED_IN) === true;
-        const profileCompleted = prefs().getBool(IS_PROFILE_COMPLETED) === true;
-        if (!loggedIn || !profileCompleted) {
+        const target = splashTarget(prefs());
+        if (target !== 'home') {
           stopped = true;
           unsubscribe();
-          open(loggedIn ? 'setupProfile' : 'welcome');
+          open(target);
           return;
         }
         waitingForNetwork = true;

@@ -8,22 +8,15 @@ import {
   PageRouteAnimation,
   prefetchScreen,
 } from '../core/navigation';
-import { IS_LOGGED_IN, IS_PROFILE_COMPLETED } from '../controllers/storage_keys';
 import { AuthController } from '../controllers/auth_controller';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { NetworkController } from '../controllers/network_controller';
 import { sharedPref } from '../app_values';
 import { routes } from '../routes';
-import { startSplashRouting, type SplashTarget } from './splash_routing';
+import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import './splash_screen.css';
 
 const targets = { welcome: routes.welcome, setupProfile: routes.setupProfile, home: routes.home } as const;
-
-/** Where the stored flags point now: its screen starts loading while the splash waits. */
-function likelyTarget(): SplashTarget {
-  if (sharedPref().getBool(IS_LOGGED_IN) !== true) return 'welcome';
-  return sharedPref().getBool(IS_PROFILE_COMPLETED) === true ? 'home' : 'setupProfile';
-}
 
 /** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
 async function open(target: SplashTarget): Promise<void> {
@@ -45,7 +38,8 @@ export default function SplashScreen() {
     const auth = Get.put(new AuthController());
     const trips = Get.put(new TripRequestController());
     const network = Get.put(new NetworkController());
-    void prefetchScreen(targets[likelyTarget()]).catch(() => undefined);
+    // The screen the stored flags point to starts loading while the splash waits.
+    void prefetchScreen(targets[splashTarget(sharedPref())]).catch(() => undefined);
     return { auth, trips, network };
   });
 

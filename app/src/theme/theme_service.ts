@@ -1,4 +1,5 @@
 import { sharedPref } from '../app_values';
+import { log } from '../core/logger';
 import type { SharedPreferences } from '../platform/preferences';
 import { applyTheme, type ThemeMode } from './app_theme';
 
@@ -53,7 +54,7 @@ export class ThemeService {
   saveThemeMode(value: boolean): void {
     this.prefs()
       .setBool(IS_DARK_MODE_KEY, value)
-      .catch((err: unknown) => console.warn(`theme mode not saved: ${String(err)}`));
+      .catch((err: unknown) => log(`theme mode not saved: ${String(err)}`));
   }
 
   /** Shows the saved look app-wide; the app root calls this once at start. */
