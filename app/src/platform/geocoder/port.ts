@@ -1,14 +1,16 @@
-/** One address found for a coordinate, in the fields the native geocoders share. */
+/** One address found for a coordinate, in the fields the native geocoders share. Missing parts are absent. */
 export interface Placemark {
   name?: string;
   street?: string;
   subLocality?: string;
   locality?: string;
   administrativeArea?: string;
+  postalCode?: string;
   country?: string;
   isoCountryCode?: string;
 }
 
 export interface ReverseGeocoder {
+  /** The places at a coordinate, best first; empty when none is known. Rejects when the lookup itself fails. */
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
 }

@@ -1,4 +1,4 @@
-import type { LocationPermission, LocationService, Position } from './port';
+import type { LocationPermission, LocationService, Position, WatchOptions } from './port';
 
 export class MemoryLocationService implements LocationService {
   enabled = true;
@@ -20,14 +20,16 @@ export class MemoryLocationService implements LocationService {
   async getCurrentPosition() {
     return this.position;
   }
-  watchPosition(listener: (p: Position) => void) {
+  watchPosition(_options: WatchOptions, listener: (p: Position) => void) {
     this.watchers.add(listener);
     return () => void this.watchers.delete(listener);
   }
   async apiLevel() {
     return this.level;
   }
-  async openLocationSettings() {}
+  async openLocationSettings() {
+    return true;
+  }
   async openAppSettings() {}
   /** Test helper: the device reports a new position. */
   move(position: Position) {

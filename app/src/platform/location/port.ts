@@ -1,4 +1,5 @@
-export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always';
+/** The states the location permission can be in, as the device reports them. */
+export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
 
 export interface Position {
   latitude: number;
@@ -7,14 +8,30 @@ export interface Position {
   heading?: number;
 }
 
+export interface WatchOptions {
+  /** Metres the device must move before the next update is delivered. */
+  distanceFilter: number;
+  /** The accuracy meant for turn-by-turn navigation (best the device offers). */
+  navigationAccuracy?: boolean;
+}
+
 export interface LocationService {
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
+  /** Shows the system's own prompt and answers the resulting state. */
   requestPermission(): Promise<LocationPermission>;
+  /** One position with high accuracy; rejects when there is none (no permission, service off). */
   getCurrentPosition(): Promise<Position>;
-  watchPosition(listener: (position: Position) => void, onError?: (error: unknown) => void): () => void;
+  /** Follows the position; returns the function that stops following. */
+  watchPosition(
+    options: WatchOptions,
+    listener: (position: Position) => void,
+    onError?: (error: unknown) => void,
+  ): () => void;
   /** The Android API level, or 0 where there is none. */
   apiLevel(): Promise<number>;
-  openLocationSettings(): Promise<void>;
+  /** Opens the system's location-service settings; false when they could not be opened. */
+  openLocationSettings(): Promise<boolean>;
+  /** Opens the app's own page in the system settings. */
   openAppSettings(): Promise<void>;
 }

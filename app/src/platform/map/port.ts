@@ -1,57 +1,109 @@
 import type { ComponentType } from 'react';
 
+/** A position in degrees. Callers pass positions already clamped and wrapped (see `models/LatLng`). */
 export interface MapPoint {
   latitude: number;
   longitude: number;
 }
 
 export interface MapMarker {
+  /** Identity of the marker: a marker with the same id is updated in place, not added again. */
   id: string;
   position: MapPoint;
-  /** Address of the marker picture (an asset or a network image). */
+  /** Address of the marker picture (an asset path, a network address or a `data:`/`blob:` URL). */
   icon?: string;
   /** Anchor of the icon as fractions of its size; default bottom centre (0.5, 1). */
   anchor?: { x: number; y: number };
+  /** Rotation of the icon in degrees, clockwise. */
   rotation?: number;
+  /** Title of the marker's info window (shown when the marker is tapped). */
   infoTitle?: string;
-  onTap?: () => void;
+  /** Stacking level; higher values are drawn over lower ones. */
+  zIndex?: number;
 }
 
 export interface MapPolyline {
   id: string;
   points: MapPoint[];
+  /** A CSS colour. */
   color: string;
+  /** Width in screen pixels. */
   width: number;
 }
 
 export interface CameraPosition {
   target: MapPoint;
   zoom: number;
+  /** Degrees clockwise from north. */
   bearing?: number;
+  /** Degrees from looking straight down. */
   tilt?: number;
 }
 
+/** Camera moves of a map that has reported ready. A move given no zoom keeps the current zoom. */
 export interface MapController {
-  moveCamera(camera: CameraPosition): void;
-  animateCamera(camera: CameraPosition): void;
+  moveCamera(camera: CameraUpdate): void;
+  animateCamera(camera: CameraUpdate): void;
+  /** Shows the box from `southWest` to `northEast` with `padding` pixels around it. */
   fitBounds(southWest: MapPoint, northEast: MapPoint, padding?: number): void;
+  /** The camera as it is now. */
+  camera(): CameraPosition;
+}
+
+/** A camera change: the fields given replace the current ones, the rest stay. */
+export type CameraUpdate = Partial<CameraPosition> & { target: MapPoint };
+
+export interface MapGestures {
+  scroll?: boolean;
+  zoom?: boolean;
+  tilt?: boolean;
+  rotate?: boolean;
+}
+
+export interface MapControls {
+  compass?: boolean;
+  zoomControls?: boolean;
+  /** The vendor's toolbar (open in the maps app, directions) where it has one. */
+  mapToolbar?: boolean;
+  /** The device's own position dot. */
+  myLocation?: boolean;
+  /** The map's button that jumps to the device's position. */
+  myLocationButton?: boolean;
+  buildings?: boolean;
+  traffic?: boolean;
+  indoor?: boolean;
 }
 
 export interface MapViewProps {
+  /** Where the camera starts; later changes of this prop do not move the camera (use the controller). */
   initialCamera: CameraPosition;
-  markers?: MapMarker[];
-  polylines?: MapPolyline[];
-  /** A map style (JSON text of a style array). */
+  markers?: readonly MapMarker[];
+  polylines?: readonly MapPolyline[];
+  /**
+   * The map's look: the text of a style document in Google's JSON style format (an array of feature/element
+   * stylers). Absent or not yet loaded: the vendor's default look.
+   */
   style?: string;
+  /** A static picture of the map that does not follow gestures. */
   liteMode?: boolean;
-  gesturesEnabled?: boolean;
-  zoomControlsEnabled?: boolean;
-  myLocationEnabled?: boolean;
+  gestures?: MapGestures;
+  controls?: MapControls;
+  /** Called once, when the map can take camera moves. */
   onMapCreated?: (controller: MapController) => void;
   onTap?: (point: MapPoint) => void;
+  /** The camera while it moves (gestures and animations). */
   onCameraMove?: (camera: CameraPosition) => void;
-  onCameraIdle?: () => void;
+  /** The camera has come to rest. */
+  onCameraIdle?: (camera: CameraPosition) => void;
   className?: string;
 }
 
 export type MapView = ComponentType<MapViewProps>;
+
+/**
+ * The map facility: a view component. Adapters whose library is large load it themselves when the view first
+ * mounts, so that screens without a map do not carry it.
+ */
+export interface MapFacility {
+  MapView: MapView;
+}
