@@ -17,6 +17,10 @@ export default defineConfig({
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
+    // The rider stands at Meskel Square and has let the app know where he is; camera moves are instant.
+    geolocation: { latitude: 9.0108, longitude: 38.7613 },
+    permissions: ['geolocation'],
+    reducedMotion: 'reduce',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

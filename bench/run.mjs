@@ -1,2 +1,3 @@
 // `npm run bench`: every benchmark in turn.
 await import('./startup.mjs');
+await import('./home_map.mjs');

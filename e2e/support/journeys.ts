@@ -78,9 +78,99 @@ export async function pickPicture(page: Page, avatar: ReturnType<Page['getByRole
   await (await chooser).setFiles(file);
 }
 
+/** The home screen: its menu button, over the locating view or the map. */
 export async function expectHome(page: Page) {
-  await expect(page.getByText('Checking where you are')).toBeVisible({ timeout: 15_000 });
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** The public values of the sandbox a client needs (application id, REST key…). */
+async function settings() {
+  const { body } = await sandbox('/dev/settings');
+  return body as { parseApplicationId: string; parseRestApiKey: string; backendBaseUrl: string };
+}
+
+/** A backend call as the app makes it, with the Parse headers and an optional session token. */
+export async function backendCall(path: string, init: { body?: unknown; sessionToken?: string } = {}) {
+  const s = await settings();
+  const res = await fetch(`${s.backendBaseUrl.replace(/\/+$/, '')}/${path}`, {
+    method: 'POST',
+    headers: {
+      'X-Parse-Application-Id': s.parseApplicationId,
+      'X-Parse-REST-API-Key': s.parseRestApiKey,
+      'content-type': 'application/json',
+      ...(init.sessionToken ? { 'X-Parse-Session-Token': init.sessionToken } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  });
+  return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, unknown> | null };
+}
+
+/**
+ * A rider with a profile made through the backend alone (the calls the app's sign-up makes), for journeys that
+ * need a rider's trips to exist before the app signs in.
+ */
+export async function riderThroughBackend(national: string, firstName = 'Hanna') {
+  const phone = `+251${national}`;
+  expect((await backendCall(`v1/otp/send-otp?phone=${encodeURIComponent(phone)}`)).status).toBe(200);
+  const login = await backendCall('functions/loginRider', {
+    body: { phone, code: await lastCode(phone), isDriver: false },
+  });
+  const user = (login.body?.result as { userObj: { objectId: string; sessionToken: string } }).userObj;
+  const profile = await backendCall('functions/riders', {
+    sessionToken: user.sessionToken,
+    body: {
+      firstName,
+      lastName: 'Tesfaye',
+      email: '',
+      phoneNumber: phone,
+      profilePic: '',
+      riderId: { __type: 'Pointer', className: '_User', objectId: user.objectId },
+    },
+  });
+  expect(profile.status).toBe(200);
+  const profileId = (profile.body?.result as { objectId: string }).objectId;
+  return { phone, national, sessionToken: user.sessionToken, profileId };
+}
+
+/** A trip of that rider from Meskel Square to Bole, created on the backend. */
+export async function tripThroughBackend(rider: Awaited<ReturnType<typeof riderThroughBackend>>) {
+  const reply = await backendCall('v1/trip/create-trip', {
+    sessionToken: rider.sessionToken,
+    body: {
+      tripId: null,
+      riderId: rider.profileId,
+      driverId: null,
+      status: 'pending',
+      sourceLat: 9.0108,
+      sourceLng: 38.7613,
+      sourceAdress: 'Meskel Square',
+      destLat: 8.9779,
+      destLng: 38.7993,
+      destAdress: 'Bole',
+      distanceEstimation: 6.2,
+      priceEstimation: 224,
+      durationMunitEstimqtion: '14.5',
+      carId: null,
+      carModel: null,
+      riderName: 'Hanna',
+      riderPhone: rider.phone,
+      driverName: null,
+      driverPhone: null,
+      driverProfilePic: null,
+      zemolevel: '1',
+      requestType: 'client',
+    },
+  });
+  expect(reply.status).toBe(201);
+  return String(reply.body?.tripId);
+}
+
+/** Signs an existing rider with a profile in through the app, landing on home. */
+export async function signIn(page: Page, national: string) {
+  await openLogin(page);
+  await requestCode(page, national);
+  await enterCode(page, await lastCode(`+251${national}`));
+  await expectHome(page);
 }
 
 export async function openDrawer(page: Page) {

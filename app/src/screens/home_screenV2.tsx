@@ -1,9 +1,13 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Get } from '../core/registry';
 import { Observable, useObservable } from '../core/observable';
 import { useIsTopScreen } from '../core/navigation';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { UpdateController } from '../controllers/update_controller';
+import { ZemoServicesController } from '../controllers/zemo_services_controller';
+import { CurrentLocationConroller } from '../controllers/current_location_controller';
+import { Googlemapcomp } from '../components/GoogleMapComp';
+import { HomeBanner } from '../components/home_banner';
 import { DrawerMenuv2 } from '../components/drawer_menuV2';
 import { HambergerMenu } from '../components/hamberger_menu';
 import { SideDrawer } from '../components/side_drawer';
@@ -57,20 +61,32 @@ export interface HomeBodyProps {
   location: HomeLocation;
   pulseSize: number;
   onOpenDrawer: () => void;
+  /** What shows once the rider is located: the map and the banner (a test may give its own). */
+  located?: () => ReactNode;
+}
+
+/** The map at the bottom, then the banner over it. */
+function HomeMapAndBanner() {
+  return (
+    <>
+      <Googlemapcomp />
+      <HomeBanner />
+    </>
+  );
 }
 
 /**
- * The locating view until the position and address are known, then the map. The menu button stays on top in both
- * states, so a rider whose position cannot be found can still reach the profile and sign out.
+ * The locating view until the position and address are known, then the map with the banner. The menu button stays
+ * on top in both states, so a rider whose position cannot be found can still reach the profile and sign out.
  */
-export function HomeBody({ location, pulseSize, onOpenDrawer }: HomeBodyProps) {
+export function HomeBody({ location, pulseSize, onOpenDrawer, located = HomeMapAndBanner }: HomeBodyProps) {
   const latitude = useObservable(location.latitude);
   const longitude = useObservable(location.longitude);
   const currentAddress = useObservable(location.currentAddress);
-  const located = isLocated(latitude, longitude, currentAddress);
+  const isKnown = isLocated(latitude, longitude, currentAddress);
   return (
     <div className="home-screen__stack">
-      {!located && <LocatingView pulseSize={pulseSize} />}
+      {isKnown ? located() : <LocatingView pulseSize={pulseSize} />}
       <HambergerMenu onOpen={onOpenDrawer} />
     </div>
   );
@@ -94,7 +110,11 @@ function useBlackStatusBar() {
  * until the rider's position is known, and holds the side drawer.
  */
 export default function HomeScreenv2() {
-  const [location] = useState<HomeLocation>(unknownLocation);
+  // When the screen is made: the tiers and fares, and the rider's position (the registry keeps earlier ones).
+  const [location] = useState<HomeLocation>(() => {
+    Get.put(new ZemoServicesController());
+    return Get.put(new CurrentLocationConroller());
+  });
   // Before the first frame: the forced-update check and the trip request (the registry keeps any existing one).
   useState(() => {
     Get.put(new UpdateController());
