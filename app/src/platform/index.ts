@@ -41,6 +41,7 @@ import { NativeLocalNotifications } from './local_notifications/native';
 import { WebLocalNotifications } from './local_notifications/web';
 import { NativeRemoteConfig } from './remote_config/native';
 import { SandboxRemoteConfig } from './remote_config/sandbox';
+import { fetchTimeRequest, HttpNetworkTime, nativeTimeRequest } from './network_time/http';
 import { config } from '../config';
 
 export interface Platform {
@@ -93,7 +94,10 @@ function deviceFactories(): Factories {
     location: () => notYet('location'),
     geocoder: () => notYet('geocoder'),
     gallery: () => (native ? new NativePhotoGallery() : new WebPhotoGallery()),
-    networkTime: () => notYet('network time'),
+    // The HTTP clock of the configured time server (the sandbox's in sandbox builds); the shell reads any
+    // server's Date header through its native HTTP stack.
+    networkTime: () =>
+      new HttpNetworkTime(config.timeUrl, native ? nativeTimeRequest : fetchTimeRequest),
     realtime: () => new SdkRealtimeDatabase(config.firebase.databaseURL),
   };
 }
