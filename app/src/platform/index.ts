@@ -41,6 +41,10 @@ import { NativeLocalNotifications } from './local_notifications/native';
 import { WebLocalNotifications } from './local_notifications/web';
 import { NativeRemoteConfig } from './remote_config/native';
 import { SandboxRemoteConfig } from './remote_config/sandbox';
+import { NativeLocationService } from './location/native';
+import { WebLocationService } from './location/web';
+import { NativeReverseGeocoder } from './geocoder/native';
+import { WebReverseGeocoder } from './geocoder/web';
 import { fetchTimeRequest, HttpNetworkTime, nativeTimeRequest } from './network_time/http';
 import { config } from '../config';
 
@@ -67,11 +71,6 @@ export interface Platform {
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
 
-/** Facilities whose adapters come with the features that use them. */
-function notYet(name: string): never {
-  throw new Error(`The ${name} adapter is not available on this platform yet`);
-}
-
 function deviceFactories(): Factories {
   const native = runtime() === 'native';
   return {
@@ -91,8 +90,8 @@ function deviceFactories(): Factories {
     localNotifications: () => (native ? new NativeLocalNotifications() : new WebLocalNotifications()),
     remoteConfig: () =>
       !native && config.services === 'sandbox' ? new SandboxRemoteConfig() : new NativeRemoteConfig(),
-    location: () => notYet('location'),
-    geocoder: () => notYet('geocoder'),
+    location: () => (native ? new NativeLocationService() : new WebLocationService()),
+    geocoder: () => (native ? new NativeReverseGeocoder() : new WebReverseGeocoder()),
     gallery: () => (native ? new NativePhotoGallery() : new WebPhotoGallery()),
     // The HTTP clock of the configured time server (the sandbox's in sandbox builds); the shell reads any
     // server's Date header through its native HTTP stack.
