@@ -16,12 +16,15 @@ interface GeocodeReply {
 }
 
 const NAME_TYPES = ['point_of_interest', 'establishment', 'premise'];
+/** Best first: a neighbourhood stands in only where no sub-locality is given. */
 const SUB_LOCALITY_TYPES = ['sublocality', 'sublocality_level_1', 'neighborhood'];
 
 /** The result of Google's reverse geocoding as the phone's geocoder would give it. */
 export function placemarkFromResult(result: GeocodeResult): Placemark {
   const components = (result.address_components ?? []).filter((c) => typeof c.long_name === 'string');
-  const find = (...types: string[]) => components.find((c) => types.some((t) => c.types?.includes(t)));
+  // The first type named wins over the later ones, wherever its component stands.
+  const find = (...types: string[]) =>
+    types.map((t) => components.find((c) => c.types?.includes(t))).find(Boolean);
   const route = find('route');
   const streetNumber = find('street_number');
   const country = find('country');
