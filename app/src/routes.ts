@@ -15,6 +15,7 @@ export const routes = {
   setupProfile: () => import('./screens/setup_profile_screen'),
   editProfile: () => import('./screens/edit_profile_setting'),
   home: () => import('./screens/home_screenV2'),
+  services: () => import('./screens/service_screen'),
 } as const;
 
 /** A lazy screen opened with arguments: `launchScreen(withProps(routes.otp, { phone }))`. */

@@ -11,7 +11,14 @@ import { DrawerMenuv2 } from './drawer_menuV2';
 import { SideDrawer } from './side_drawer';
 import { freshRun, showScreen, type FakeAuth } from '../screens/screen_test_support';
 
-vi.mock('../routes', () => fakeRoutesModule());
+vi.mock('../routes', async () => {
+  const { createElement } = await import('react');
+  const fake = fakeRoutesModule();
+  return {
+    ...fake,
+    routes: { ...fake.routes, services: () => createElement('screen', { name: 'services' }) },
+  };
+});
 
 let auth: FakeAuth;
 let appInfo: MemoryAppInfo;
@@ -64,11 +71,17 @@ describe('drawer', () => {
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 
-  it('"My Trips" and "Services" are shown and do nothing yet', async () => {
+  it('"My Trips" is shown and does nothing yet', async () => {
     await setUp();
     await tap('My Trips');
-    await tap('Services');
     expect(navigator.stack.value).toHaveLength(1);
+  });
+
+  it('"Services" opens the service tiers from the right in 600 ms', async () => {
+    await setUp();
+    await tap('Services');
+    expect(screenNames().slice(1)).toEqual(['services']);
+    expect(navigator.stack.value[1].route).toMatchObject({ kind: PageRouteAnimation.Slide, durationMs: 600 });
   });
 
   it('the sun switches the saved look and replaces the whole stack with a fresh home screen', async () => {

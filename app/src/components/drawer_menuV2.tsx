@@ -59,10 +59,15 @@ export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
     void navigator.push(rightToLeftRoute(routes.editProfile, 600));
   };
 
+  const openServices = () => {
+    onClose?.();
+    void navigator.push(rightToLeftRoute(routes.services, 600));
+  };
+
   const items: MenuItem[] = [
     { label: 'Setting', icon: settingsOutline, action: openEditProfile },
     { label: 'My Trips', icon: timeOutline },
-    { label: 'Services', icon: layersOutline },
+    { label: 'Services', icon: layersOutline, action: openServices },
     { label: 'About Us', icon: informationCircleOutline, action: () => openWebPage(aboutUrl()) },
     { label: 'Privacy', icon: shieldCheckmarkOutline, action: () => openWebPage(privacyUrl()) },
     { label: 'Log Out', icon: logOutOutline, action: () => void auth.logout() },

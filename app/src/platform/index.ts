@@ -95,8 +95,7 @@ function deviceFactories(): Factories {
     gallery: () => (native ? new NativePhotoGallery() : new WebPhotoGallery()),
     // The HTTP clock of the configured time server (the sandbox's in sandbox builds); the shell reads any
     // server's Date header through its native HTTP stack.
-    networkTime: () =>
-      new HttpNetworkTime(config.timeUrl, native ? nativeTimeRequest : fetchTimeRequest),
+    networkTime: () => new HttpNetworkTime(config.timeUrl, native ? nativeTimeRequest : fetchTimeRequest),
     realtime: () => new SdkRealtimeDatabase(config.firebase.databaseURL),
   };
 }
