@@ -49,6 +49,22 @@ describe('profile setup', () => {
     expect(auth.createRiderProfile).not.toHaveBeenCalled();
   });
 
+  it('checks the names on the tap only: typing and erasing leaves the message as it was', async () => {
+    fill(1, 'Kebede');
+    await tap('Create Profile');
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter your first name');
+    fill(0, 'A');
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter your first name');
+    fill(1, '');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+
+    await tap('Create Profile');
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['Please enter your last name']);
+    fill(0, '');
+    expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual(['Please enter your last name']);
+    expect(auth.createRiderProfile).not.toHaveBeenCalled();
+  });
+
   it('creates the profile without a picture and without an upload; a blank e-mail and names of spaces pass', async () => {
     fill(0, ' ');
     fill(1, 'Kebede');

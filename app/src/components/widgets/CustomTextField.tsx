@@ -2,7 +2,10 @@ import { useId, useImperativeHandle, useState, type Ref } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
 import './widgets.css';
 
-/** What a form holds on to: `validate()` shows this field's error (if any) and tells whether it passed. */
+/**
+ * What a form holds on to: `validate()` runs this field's check, shows its error (or clears the one shown) and
+ * tells whether it passed.
+ */
 export interface CustomTextFieldHandle {
   validate(): boolean;
 }
@@ -16,8 +19,6 @@ export interface CustomTextFieldProps {
   validator?: (value: string) => string | undefined | null;
   /** An ionicons icon placed in front of the field. */
   icon?: string;
-  /** Show the validator's error without waiting for `validate()`. */
-  showErrors?: boolean;
   type?: 'text' | 'email' | 'tel';
   readonly?: boolean;
   name?: string;
@@ -26,8 +27,8 @@ export interface CustomTextFieldProps {
 
 /**
  * A labelled form field in the app's outline style (corners 25, accent outline idle and focused, text size 16).
- * Its error appears under it once the form validates (`ref.validate()` or `showErrors`) and then follows the
- * value as the rider types.
+ * The check runs only when the form validates (`ref.validate()`, on the form's button): the error it finds stays
+ * under the field while the rider types, until the next validation.
  */
 export function CustomTextField({
   value,
@@ -35,27 +36,25 @@ export function CustomTextField({
   label,
   validator,
   icon,
-  showErrors = false,
   type = 'text',
   readonly,
   name,
   ref,
 }: CustomTextFieldProps) {
-  const [validated, setValidated] = useState(false);
+  const [error, setError] = useState<string | undefined>();
   const errorId = useId();
 
   useImperativeHandle(
     ref,
     () => ({
       validate() {
-        setValidated(true);
-        return !validator?.(value);
+        const found = validator?.(value) || undefined;
+        setError(found);
+        return !found;
       },
     }),
     [validator, value],
   );
-
-  const error = validated || showErrors ? validator?.(value) || undefined : undefined;
 
   return (
     <div className="zemo-text-field__wrap">

@@ -60,31 +60,33 @@ describe('CustomTextField', () => {
     );
   }
 
-  it('shows no error before the form validates, the error after, and clears it once the value is fine', () => {
+  it('checks only when the form validates: the error stays while the rider types, until the next check', () => {
     const handle = createRef<CustomTextFieldHandle>();
     const { container } = render(<Form handle={handle} />);
-    expect(screen.queryByRole('alert')).toBeNull();
-
-    let ok = true;
-    act(() => {
-      ok = handle.current!.validate();
-    });
-    expect(ok).toBe(false);
-    expect(screen.getByRole('alert')).toHaveTextContent('Please enter first name');
-
     const input = container.querySelector('ion-input')!;
-    act(() => {
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Abebe' } }));
-    });
-    expect(screen.queryByRole('alert')).toBeNull();
-    act(() => {
-      ok = handle.current!.validate();
-    });
-    expect(ok).toBe(true);
-  });
+    const typeText = (value: string) =>
+      act(() => {
+        input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+      });
+    const validate = () => {
+      let ok = true;
+      act(() => {
+        ok = handle.current!.validate();
+      });
+      return ok;
+    };
 
-  it('shows the error at once with showErrors', () => {
-    render(<CustomTextField value="" onChange={() => {}} label="Email" validator={required} showErrors />);
+    typeText('');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(validate()).toBe(false);
     expect(screen.getByRole('alert')).toHaveTextContent('Please enter first name');
+
+    typeText('A');
+    expect(screen.getByRole('alert')).toHaveTextContent('Please enter first name');
+    expect(validate()).toBe(true);
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    typeText('');
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
