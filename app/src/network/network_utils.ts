@@ -17,8 +17,9 @@ export async function isNetworkAvailable(): Promise<boolean> {
   }
 }
 
+/** A full address (beginning with "http") as it is; anything else below the unconfigured domain. */
 export function buildBaseUrl(endpoint: string): string {
-  return endpoint.startsWith('http') ? new URL(endpoint).href : `${DOMAIN_URL}/api/${endpoint}`;
+  return endpoint.startsWith('http') ? endpoint : `${DOMAIN_URL}/api/${endpoint}`;
 }
 
 export function buildHeaderTokens(): Record<string, string> {
@@ -35,9 +36,10 @@ export function buildHeaderTokens(): Record<string, string> {
 export async function buildHttpResponse(endpoint: string, timeoutMs = 20_000): Promise<Response> {
   if (!(await isNetworkAvailable())) throw new Error('Your internet is not working');
   const headers = buildHeaderTokens();
-  const url = buildBaseUrl(endpoint);
   log(`Header: ${JSON.stringify(headers)}`);
   try {
+    // An address the HTTP layer cannot use fails here like any other send.
+    const url = buildBaseUrl(endpoint);
     return await fetch(url, { method: HttpMethod.GET, headers, signal: AbortSignal.timeout(timeoutMs) });
   } catch {
     throw new Error('Something Went Wrong');
