@@ -8,6 +8,7 @@ import { controlRouter } from './dev/control.js';
 import { Faults } from './dev/faults.js';
 import { createDeviceServices } from './device/index.js';
 import { drivingRoute, googleRouter } from './google/index.js';
+import { mapRouter } from './map/index.js';
 import { createBackend, type Backend } from './parse/backend.js';
 import { defineCloud } from './parse/cloud.js';
 import { OtpStore } from './parse/otp.js';
@@ -197,6 +198,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       }),
     );
     app.use(staticRouter());
+    app.use(mapRouter());
     app.use(siteRouter());
     app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend));
     app.use(MOUNT_PATH, parse.app);

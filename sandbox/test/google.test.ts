@@ -128,10 +128,11 @@ describe('Google web service stand-ins', () => {
     const leg = route.legs[0];
     const points = decode(route.overview_polyline.points, 5).map(([lat, lng]) => ({ lat, lng }));
 
-    expect(points[0]).toEqual(from);
-    expect(points.at(-1)).toEqual(to);
-    expect(leg.start_location).toEqual(from);
-    expect(leg.end_location).toEqual(to);
+    // The route starts and ends on the street nearest to each end.
+    expect(meters(points[0], from)).toBeLessThan(300);
+    expect(meters(points.at(-1)!, to)).toBeLessThan(300);
+    expect(leg.start_location).toEqual(points[0]);
+    expect(leg.end_location).toEqual(points.at(-1));
     expect(leg.start_address).toContain('Addis Ababa');
     expect(leg.end_address).toContain('Addis Ababa');
     let length = 0;
@@ -177,8 +178,9 @@ describe('Google web service stand-ins', () => {
     expect(byId.routes[0].legs[0]).toMatchObject({
       start_address: airport.address,
       end_address: meskel.address,
-      start_location: { lat: airport.lat, lng: airport.lng },
     });
+    // The terminal lies some 850 m from the nearest street the route can start on.
+    expect(meters(byId.routes[0].legs[0].start_location, airport)).toBeLessThan(1000);
     const unknown = await call(DIRECTIONS, { origin: 'place_id:nope', destination: '9.01,38.76', key: KEY });
     expect(unknown).toMatchObject({ status: 'NOT_FOUND', routes: [] });
     const abroad = await call(DIRECTIONS, {

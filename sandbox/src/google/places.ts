@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
+import { readNamedPoints } from '../map/data.js';
 
 export interface LatLng {
   lat: number;
   lng: number;
 }
 
-/** One place of the gazetteer, with what the place, geocoding and directions stand-ins need to describe it. */
+/**
+ * One known place (of the gazetteer, or a named stop of the city's open data), with what the place,
+ * geocoding and directions stand-ins need to describe it.
+ */
 export interface GazetteerPlace {
   placeId: string;
   name: string;
@@ -18,8 +22,8 @@ export interface GazetteerPlace {
   route?: string;
   /** Sub-city of Addis Ababa. */
   subcity: string;
-  /** Neighbourhoods and streets are areas; the rest are points of interest. */
-  kind: 'poi' | 'area' | 'road';
+  /** Neighbourhoods and streets are areas; bus and minibus stops are stops; the rest are points of interest. */
+  kind: 'poi' | 'area' | 'road' | 'stop';
   /** Other names people type for the place (search only). */
   aliases: string[];
 }
@@ -28,6 +32,7 @@ type Kind = GazetteerPlace['kind'];
 
 const POI = ['point_of_interest', 'establishment'];
 const AREA = ['neighborhood', 'political'];
+const STOP = ['bus_station', 'transit_station', ...POI];
 
 // Real places of Addis Ababa with approximate coordinates: [name, sub-city, lat, lng, kind, types, street, aliases].
 const RAW: Array<[string, string, number, number, Kind, string[], string?, string[]?]> = [
@@ -263,6 +268,7 @@ function placeIdFor(name: string): string {
   return 'ChIJ' + createHash('sha1').update(`zemora-gazetteer:${name}`).digest('base64url').slice(0, 23);
 }
 
+/** The curated places: the better-known ones, with streets, sub-cities and other names. */
 export const gazetteer: ReadonlyArray<GazetteerPlace> = RAW.map(
   ([name, subcity, lat, lng, kind, types, route, aliases]) => {
     const street = kind === 'poi' ? route : undefined;
@@ -282,13 +288,52 @@ export const gazetteer: ReadonlyArray<GazetteerPlace> = RAW.map(
   },
 );
 
-const byId = new Map(gazetteer.map((p) => [p.placeId, p]));
+/** A name reduced to its letters and digits, for telling whether two names are the same ("C.M.C" is "CMC"). */
+function nameKey(name: string): string {
+  return fold(name).replace(/[^\p{L}\p{N}]+/gu, '');
+}
+
+/**
+ * The named stops of the city's open data that the gazetteer does not have under that name (or another
+ * name of its places), busiest first. Each takes the sub-city of the nearest gazetteer place.
+ */
+function namedStops(): GazetteerPlace[] {
+  const taken = new Set(gazetteer.flatMap((p) => [p.name, ...p.aliases]).map(nameKey));
+  const stops: GazetteerPlace[] = [];
+  const points = readNamedPoints().sort((a, b) => b.stops - a.stops || a.name.localeCompare(b.name));
+  for (const { name, lat, lng } of points) {
+    const key = nameKey(name);
+    if (key === '' || taken.has(key)) continue;
+    taken.add(key);
+    const point = { lat, lng };
+    const nearest = gazetteer.reduce((best, p) =>
+      distanceMeters(point, p) < distanceMeters(point, best) ? p : best,
+    );
+    stops.push({
+      placeId: placeIdFor(name),
+      name,
+      address: `${name}, ${nearest.subcity}, ${CITY}, ${COUNTRY}`,
+      lat,
+      lng,
+      types: STOP,
+      subcity: nearest.subcity,
+      kind: 'stop',
+      aliases: [],
+    });
+  }
+  return stops;
+}
+
+/** Every known place: the gazetteer first, then the named stops. */
+export const knownPlaces: ReadonlyArray<GazetteerPlace> = [...gazetteer, ...namedStops()];
+
+const byId = new Map(knownPlaces.map((p) => [p.placeId, p]));
 
 export function placeById(placeId: string): GazetteerPlace | undefined {
   return byId.get(placeId);
 }
 
-/** The public view of the gazetteer. */
+/** The public view of the known places. */
 export const places: ReadonlyArray<{
   placeId: string;
   name: string;
@@ -296,7 +341,7 @@ export const places: ReadonlyArray<{
   lat: number;
   lng: number;
   types: string[];
-}> = gazetteer.map(({ placeId, name, address, lat, lng, types }) => ({
+}> = knownPlaces.map(({ placeId, name, address, lat, lng, types }) => ({
   placeId,
   name,
   address,
@@ -315,13 +360,24 @@ export function distanceMeters(a: LatLng, b: LatLng): number {
   return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-/** Gazetteer places ordered by distance from a point. */
+/** Known places ordered by distance from a point, the nearest `count`. */
 export function nearestPlaces(point: LatLng, count: number): GazetteerPlace[] {
-  return [...gazetteer]
+  return knownPlaces
     .map((p) => ({ p, d: distanceMeters(point, p) }))
     .sort((a, b) => a.d - b.d)
     .slice(0, count)
     .map((x) => x.p);
+}
+
+/** The street of the nearest gazetteer place that has one, if it lies within `reach` metres. */
+export function streetNear(point: LatLng, reach = 500): string | undefined {
+  let best: { street: string; distance: number } | undefined;
+  for (const place of gazetteer) {
+    if (!place.route) continue;
+    const distance = distanceMeters(point, place);
+    if (distance <= reach && (!best || distance < best.distance)) best = { street: place.route, distance };
+  }
+  return best?.street;
 }
 
 /** The text shown after the name in a suggestion ("Africa Ave, Addis Ababa, Ethiopia"). */
@@ -350,22 +406,16 @@ export interface Match {
 
 /**
  * Places whose description or other names contain, for every typed word, a word starting with it (the way
- * place suggestions match), best first: name starts with the input, then a name word matches, then another
- * name of the place starts with the input, then the rest.
+ * place suggestions match), best first: the name or another name of the place starts with the input (so
+ * "4 kilo" finds Arat Kilo before the stops named "4 Kilo …"), then a name word matches, then the rest.
  */
 export function searchPlaces(input: string, limit = 5): Match[] {
   const tokens = (fold(input).match(WORD) ?? []).map(fold);
   if (tokens.length === 0) return [];
   const foldedInput = tokens.join(' ');
   const scored: Array<Match & { rank: number; order: number }> = [];
-  for (const [order, place] of gazetteer.entries()) {
-    const text = description(place);
-    const words = [...text.matchAll(WORD)].map((m) => ({
-      word: fold(m[0]),
-      offset: m.index ?? 0,
-      raw: m[0],
-    }));
-    const aliasWords = place.aliases.flatMap((a) => (fold(a).match(WORD) ?? []).map(fold));
+  for (const [order, entry] of searchEntries().entries()) {
+    const { place, words, aliasWords, name, aliases } = entry;
     const matched: Match['matched'] = [];
     let all = true;
     for (const token of tokens) {
@@ -377,21 +427,47 @@ export function searchPlaces(input: string, limit = 5): Match[] {
       }
     }
     if (!all) continue;
-    const name = fold(place.name).match(WORD)?.join(' ') ?? '';
     const nameWords = name.split(' ');
-    const rank = name.startsWith(foldedInput)
-      ? 0
-      : nameWords.some((w) => w.startsWith(tokens[0]))
-        ? 1
-        : place.aliases.some((a) => fold(a).startsWith(foldedInput))
-          ? 2
-          : 3;
+    const rank =
+      name.startsWith(foldedInput) || aliases.some((a) => a.startsWith(foldedInput))
+        ? 0
+        : nameWords.some((w) => w.startsWith(tokens[0]))
+          ? 1
+          : 2;
     matched.sort((a, b) => a.offset - b.offset);
     scored.push({ place, matched: dedupe(matched), rank, order });
   }
-  // Within a rank, the better-known places come first: the gazetteer lists them first.
+  // Within a rank, the better-known places come first: the gazetteer lists them first, then the busiest stops.
   scored.sort((a, b) => a.rank - b.rank || a.order - b.order);
   return scored.slice(0, limit).map(({ place, matched }) => ({ place, matched }));
+}
+
+interface SearchEntry {
+  place: GazetteerPlace;
+  /** Words of the description, folded, with where they stand in it. */
+  words: Array<{ word: string; offset: number; raw: string }>;
+  aliasWords: string[];
+  /** The folded name, its words joined by single blanks. */
+  name: string;
+  /** The other names, folded the same way. */
+  aliases: string[];
+}
+
+let entries: SearchEntry[] | undefined;
+
+/** The words of every known place, worked out once. */
+function searchEntries(): SearchEntry[] {
+  return (entries ??= knownPlaces.map((place) => ({
+    place,
+    words: [...description(place).matchAll(WORD)].map((m) => ({
+      word: fold(m[0]),
+      offset: m.index ?? 0,
+      raw: m[0],
+    })),
+    aliasWords: place.aliases.flatMap((a) => (fold(a).match(WORD) ?? []).map(fold)),
+    name: fold(place.name).match(WORD)?.join(' ') ?? '',
+    aliases: place.aliases.map((a) => fold(a).match(WORD)?.join(' ') ?? ''),
+  })));
 }
 
 function dedupe(parts: Match['matched']): Match['matched'] {

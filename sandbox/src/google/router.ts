@@ -10,16 +10,19 @@ import {
   placeById,
   searchPlaces,
   secondaryText,
+  streetNear,
   type GazetteerPlace,
   type LatLng,
 } from './places.js';
-import { DRIVING_SPEED, encodePolyline, joinSegments, routeSegments, type RouteSegment } from './route.js';
+import { DRIVING_SPEED, encodePolyline, joinSegments, legRoute, type RouteStep } from './route.js';
 
 /** Rough box around Ethiopia: routes are only drawn inside it. */
 const SERVICE_AREA = { south: 3.4, north: 14.9, west: 33.0, east: 48.0 };
 /** Reverse geocoding finds nothing farther than this from every known place. */
 const GEOCODE_REACH = 50_000;
 const SPEEDS: Record<string, number> = { driving: DRIVING_SPEED, walking: 5 / 3.6, bicycling: 15 / 3.6 };
+/** Google's limit of waypoints between origin and destination. */
+const MAX_WAYPOINTS = 25;
 
 // A 1×1 transparent PNG, the icon that place results point to.
 const ICON = Buffer.from(
@@ -107,6 +110,8 @@ function addressComponents(place: GazetteerPlace) {
       types: ['point_of_interest', 'establishment'],
     });
   }
+  if (place.kind === 'stop')
+    components.push({ long_name: place.name, short_name: place.name, types: place.types });
   if (place.route) components.push({ long_name: place.route, short_name: place.route, types: ['route'] });
   components.push(
     {
@@ -323,6 +328,14 @@ export function googleRouter(opts: { apiKey: string }): express.Router {
       .map((w) => w.trim())
       .filter((w) => w !== '' && w !== 'optimize:true')
       .map((w) => w.replace(/^via:/, ''));
+    if (waypointTexts.length > MAX_WAYPOINTS) {
+      res.json({
+        ...empty,
+        status: 'MAX_WAYPOINTS_EXCEEDED',
+        error_message: `Too many waypoints in the request (${waypointTexts.length}). The maximum allowed waypoints for this request is ${MAX_WAYPOINTS}, plus the origin, and destination.`,
+      });
+      return;
+    }
     const stops = [origin, ...waypointTexts, destination].map(resolveStop);
     if (stops.some((s) => s === null)) {
       res.json({
@@ -350,17 +363,18 @@ export function googleRouter(opts: { apiKey: string }): express.Router {
       return;
     }
 
+    // Each leg goes from one stop to the next along the streets.
     const legs = [];
     const streets: Array<{ street?: string; distance: number }> = [];
-    const allSegments: RouteSegment[] = [];
+    const allSteps: RouteStep[] = [];
     for (let i = 1; i < resolved.length; i++) {
-      const segments = routeSegments(resolved[i - 1].point, resolved[i].point);
-      allSegments.push(...segments);
-      const built = leg(resolved[i - 1], resolved[i], segments, speed, mode);
+      const { steps } = legRoute(resolved[i - 1].point, resolved[i].point);
+      allSteps.push(...steps);
+      const built = leg(resolved[i - 1], resolved[i], steps, speed, mode);
       legs.push(built.leg);
       streets.push(...built.streets);
     }
-    const points = joinSegments(allSegments);
+    const points = joinSegments(allSteps);
     const summary = [...streets].sort((a, b) => b.distance - a.distance)[0]?.street ?? '';
     res.json({
       geocoded_waypoints: geocoded,
@@ -417,13 +431,29 @@ function compass(from: LatLng, to: LatLng): string {
   return names[Math.round(((angle + 360) % 360) / 45) % 8];
 }
 
-function heading(points: LatLng[]): number {
-  const a = points[0];
-  const b = points.at(-1)!;
-  return Math.atan2((b.lng - a.lng) * Math.cos((a.lat * Math.PI) / 180), b.lat - a.lat);
+/** Google's words for a change of direction (radians, positive to the right). */
+function turnWords(turn: number): { maneuver: string; instruction: string } {
+  const side = turn > 0 ? 'right' : 'left';
+  const size = Math.abs(turn);
+  if (size < Math.PI / 3) return { maneuver: `turn-slight-${side}`, instruction: `Slight <b>${side}</b>` };
+  if (size < (2 * Math.PI) / 3) return { maneuver: `turn-${side}`, instruction: `Turn <b>${side}</b>` };
+  return { maneuver: `turn-sharp-${side}`, instruction: `Sharp <b>${side}</b>` };
 }
 
-function leg(from: Stop, to: Stop, segments: RouteSegment[], speed: number, mode: string) {
+/** The point half-way along a line. */
+function middle(points: LatLng[]): LatLng {
+  let total = 0;
+  for (let i = 1; i < points.length; i++) total += distanceMeters(points[i - 1], points[i]);
+  let left = total / 2;
+  for (let i = 1; i < points.length; i++) {
+    const piece = distanceMeters(points[i - 1], points[i]);
+    if (piece >= left && piece > 0) return lerp(points[i - 1], points[i], left / piece);
+    left -= piece;
+  }
+  return points[0];
+}
+
+function leg(from: Stop, to: Stop, segments: RouteStep[], speed: number, mode: string) {
   const total = Math.round(segments.reduce((sum, s) => sum + s.distanceMeters, 0));
   const totalSeconds = Math.round(total / speed);
   let distanceLeft = total;
@@ -437,17 +467,15 @@ function leg(from: Stop, to: Stop, segments: RouteSegment[], speed: number, mode
     secondsLeft -= seconds;
     const start = segment.points[0];
     const end = segment.points.at(-1)!;
-    const street = nearestPlaces(lerpMid(start, end), 3).find((p) => p.route)?.route;
+    const street = streetNear(middle(segment.points));
     let instruction: string;
     let maneuver: string | undefined;
-    if (i === 0) {
+    if (i === 0 || segment.turn === undefined) {
       instruction = `Head <b>${compass(start, end)}</b>${street ? ` on <b>${street}</b>` : ''}`;
     } else {
-      const turn = heading(segment.points) - heading(segments[i - 1].points);
-      const normalized = Math.atan2(Math.sin(turn), Math.cos(turn));
-      const side = normalized > 0 ? 'right' : 'left';
-      maneuver = `turn-${side}`;
-      instruction = `Turn <b>${side}</b>${street ? ` onto <b>${street}</b>` : ''}`;
+      const words = turnWords(segment.turn);
+      maneuver = words.maneuver;
+      instruction = `${words.instruction}${street ? ` onto <b>${street}</b>` : ''}`;
     }
     if (last) instruction += '<div style="font-size:0.9em">Destination will be on the right</div>';
     streets.push({ street, distance });
@@ -480,6 +508,6 @@ function leg(from: Stop, to: Stop, segments: RouteSegment[], speed: number, mode
   };
 }
 
-function lerpMid(a: LatLng, b: LatLng): LatLng {
-  return { lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 };
+function lerp(a: LatLng, b: LatLng, t: number): LatLng {
+  return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
 }

@@ -31,8 +31,6 @@ export interface SeedCar {
   plate: string;
   seats: string;
   level: number;
-  lat: number;
-  lng: number;
 }
 
 export const SERVICES: readonly SeedService[] = [
@@ -71,7 +69,7 @@ export const DRIVERS: readonly SeedDriver[] = [
   { id: 'drv14', name: 'Bethlehem Worku', phone: '+251911100014', colour: '#FFC107' },
 ];
 
-/** Centre of the fleet: Meskel Square. */
+/** Centre of the fleet: Meskel Square. The cars stand on streets around it (see `parking.ts`). */
 export const CITY_CENTRE = { lat: 9.0108, lng: 38.7613 };
 
 export const CARS: readonly SeedCar[] = [
@@ -84,8 +82,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-A12345',
     seats: '4',
     level: 1,
-    lat: 9.012634,
-    lng: 38.763912,
   },
   {
     id: 'car02',
@@ -96,8 +92,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-A23456',
     seats: '4',
     level: 1,
-    lat: 9.008217,
-    lng: 38.758433,
   },
   {
     id: 'car03',
@@ -108,8 +102,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-B34567',
     seats: '4',
     level: 1,
-    lat: 9.016951,
-    lng: 38.757126,
   },
   {
     id: 'car04',
@@ -120,8 +112,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-A45678',
     seats: '4',
     level: 1,
-    lat: 9.004372,
-    lng: 38.768845,
   },
   {
     id: 'car05',
@@ -132,8 +122,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-B56789',
     seats: '4',
     level: 1,
-    lat: 9.021583,
-    lng: 38.766271,
   },
   {
     id: 'car06',
@@ -144,8 +132,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-A67890',
     seats: '4',
     level: 1,
-    lat: 8.998764,
-    lng: 38.755392,
   },
   {
     id: 'car07',
@@ -156,8 +142,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-C78901',
     seats: '4',
     level: 1,
-    lat: 9.026417,
-    lng: 38.752683,
   },
   {
     id: 'car08',
@@ -168,8 +152,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-D89012',
     seats: '7',
     level: 2,
-    lat: 9.013893,
-    lng: 38.771536,
   },
   {
     id: 'car09',
@@ -180,8 +162,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-D90123',
     seats: '12',
     level: 2,
-    lat: 9.006128,
-    lng: 38.775947,
   },
   {
     id: 'car10',
@@ -192,8 +172,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-E01234',
     seats: '7',
     level: 2,
-    lat: 9.019346,
-    lng: 38.748819,
   },
   {
     id: 'car11',
@@ -204,8 +182,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-E12340',
     seats: '4',
     level: 2,
-    lat: 8.995871,
-    lng: 38.765214,
   },
   {
     id: 'car12',
@@ -216,8 +192,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-D23401',
     seats: '7',
     level: 2,
-    lat: 9.030254,
-    lng: 38.762478,
   },
   {
     id: 'car13',
@@ -228,8 +202,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-E34012',
     seats: '5',
     level: 2,
-    lat: 9.001639,
-    lng: 38.782356,
   },
   {
     id: 'car14',
@@ -240,8 +212,6 @@ export const CARS: readonly SeedCar[] = [
     plate: '3-B40123',
     seats: '4',
     level: 1,
-    lat: 8.989427,
-    lng: 38.771893,
   },
 ];
 

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import type { ParseSDK } from '../parse/server.js';
 import { CAR_VIEWS } from './art.js';
-import { CARS, DEMO_RIDER, DEMO_TRIPS, DRIVERS, SERVICES } from './data.js';
+import { CARS, CITY_CENTRE, DEMO_RIDER, DEMO_TRIPS, DRIVERS, SERVICES } from './data.js';
+import { parkingSpots } from './parking.js';
 import { pictureUrls } from './urls.js';
 
 const master = { useMasterKey: true } as const;
@@ -85,10 +86,11 @@ export async function seed(
     })),
   );
 
+  const spots = parkingSpots(CITY_CENTRE, CARS.length);
   await upsert(
     Parse,
     'cars',
-    CARS.map((c) => ({
+    CARS.map((c, i) => ({
       objectId: c.id,
       carPlateNumber: c.plate,
       carModel: c.model,
@@ -101,7 +103,7 @@ export async function seed(
       driverId: c.driverId,
       driverProfilePic: urls.driver(c.driverId),
       zemolevel: c.level,
-      location: geoPoint(c.lat, c.lng),
+      location: geoPoint(spots[i].lat, spots[i].lng),
       isAvailable: true,
     })),
   );

@@ -1,0 +1,67 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import express from 'express';
+import { PLACES_FILE, ROADS_FILE } from './data.js';
+
+const gzip = promisify(zlib.gzip);
+
+interface Served {
+  plain: Buffer;
+  gzipped: Buffer;
+  etag: string;
+}
+
+/** Reads a file and compresses it once, off the main thread. */
+async function prepare(file: string): Promise<Served> {
+  const plain = await fs.readFile(file);
+  const gzipped = await gzip(plain, { level: zlib.constants.Z_BEST_COMPRESSION });
+  return { plain, gzipped, etag: `"${createHash('sha1').update(plain).digest('base64url')}"` };
+}
+
+/**
+ * The city's street network and named places for the browser map, which fetches them from the app's own
+ * origin: open to every origin, cacheable for a day, and compressed when the client accepts gzip. The files
+ * are read and compressed once, when the router is made.
+ */
+export function mapRouter(): express.Router {
+  const files: Record<string, Promise<Served>> = {
+    '/map/roads.geojson': prepare(ROADS_FILE),
+    '/map/places.geojson': prepare(PLACES_FILE),
+  };
+  // A file that cannot be read fails its requests, not the start.
+  for (const served of Object.values(files)) served.catch(() => undefined);
+
+  const router = express.Router();
+  router.use('/map', (req, res, next) => {
+    res.set('Access-Control-Allow-Origin', '*');
+    if (req.method !== 'OPTIONS') return next();
+    res.set('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
+    res.set('Access-Control-Allow-Headers', req.get('Access-Control-Request-Headers') ?? '*');
+    res.set('Access-Control-Max-Age', '600');
+    res.status(204).end();
+  });
+  for (const [address, served] of Object.entries(files)) {
+    router.get(address, async (req, res, next) => {
+      let file: Served;
+      try {
+        file = await served;
+      } catch (error) {
+        return next(error);
+      }
+      res.set('Cache-Control', 'public, max-age=86400');
+      res.set('Vary', 'Accept-Encoding');
+      res.set('ETag', file.etag);
+      res.type('application/geo+json');
+      if (req.fresh) {
+        res.status(304).end();
+        return;
+      }
+      const compressed = req.acceptsEncodings('gzip', 'identity') === 'gzip';
+      if (compressed) res.set('Content-Encoding', 'gzip');
+      res.send(compressed ? file.gzipped : file.plain);
+    });
+  }
+  return router;
+}
