@@ -89,7 +89,7 @@ describe('services screen', () => {
     expect(screen.getByText('Failed to get Services.')).toBeInTheDocument();
     expect(screen.getByText('Try again !')).toBeInTheDocument();
 
-    await act(async () => fireEvent.click(button('.service-screen__retry')));
+    await act(async () => fireEvent.click(screen.getByText('Try again !')));
     expect(spinner()).toBeInTheDocument();
     expect(screen.queryByText('Try again !')).toBeNull();
     await backend.answer(200, { results: TIERS });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
@@ -37,16 +37,16 @@ export default function ServiceScreen() {
   } else {
     body = (
       <div className="service-screen__center">
-        <IonButton
-          fill="clear"
+        {/* The icon and its texts are one tap target. */}
+        <button
+          type="button"
           className="service-screen__retry"
-          aria-label="Reload the services"
           onClick={() => void controller.getZemoServices()}
         >
-          <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
-        </IonButton>
-        <div>Failed to get Services.</div>
-        <div>Try again !</div>
+          <IonIcon icon={refresh} aria-hidden="true" />
+          <span>Failed to get Services.</span>
+          <span>Try again !</span>
+        </button>
       </div>
     );
   }
