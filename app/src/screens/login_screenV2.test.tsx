@@ -2,13 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigator } from '../core/navigation';
 import { logLines } from '../core/logger';
+import { privacyUrl } from '../config';
 import LoginScreenV2 from './login_screenV2';
 import { freshRun, showScreen, type FakeAuth } from './screen_test_support';
 
 let auth: FakeAuth;
+let opened: string[];
 
 beforeEach(async () => {
-  ({ auth } = await freshRun());
+  const run = await freshRun();
+  auth = run.auth;
+  opened = run.platform.urlOpener.opened;
   showScreen(<LoginScreenV2 />);
 });
 
@@ -72,6 +76,13 @@ describe('login screen', () => {
 
     await tapContinue();
     expect(screen.getByRole('dialog')).toHaveTextContent('+254712345678');
+  });
+
+  it('shows "Privacy Policy" in red at 80 % and opens the privacy page on a tap', async () => {
+    const link = screen.getByRole('button', { name: 'Privacy Policy' });
+    expect(link.style.color).toBe('rgba(244, 67, 54, 0.8)');
+    await act(async () => fireEvent.click(link));
+    expect(opened).toEqual([privacyUrl()]);
   });
 
   it('shows the busy bar instead of the button while a request runs', () => {

@@ -10,7 +10,7 @@ import { prefetch, routes } from '../routes';
 import { UpdateController } from '../controllers/update_controller';
 import { useText } from '../i18n/localization';
 import { privacyUrl } from '../config';
-import { red } from '../utils/Colors';
+import { red, withOpacity } from '../utils/Colors';
 import { BusyBar } from '../components/busy_bar';
 import { PhoneField } from '../components/phone_field';
 import { ThemeSwitch } from '../components/theme_switch';
@@ -99,7 +99,12 @@ export default function LoginScreenV2() {
       </div>
       <div className="account-screen__bottom login-screen__bottom">
         <div className="account-screen__terms">{t('privacyContinue')}</div>
-        <button type="button" className="account-screen__privacy" onClick={() => openWebPage(privacyUrl())}>
+        <button
+          type="button"
+          className="account-screen__privacy"
+          style={{ color: withOpacity(red, 0.8) }}
+          onClick={() => openWebPage(privacyUrl())}
+        >
           {t('privacy')}
         </button>
         <div className="account-screen__action">
