@@ -75,6 +75,7 @@ describe('FirebaseMessagingService', () => {
     expect([...fakes.localNotifications.shown.values()]).toEqual([
       expect.objectContaining({ id: 0, title: '', body: '' }),
     ]);
+    expect(logLines()).toContain('Message received with title: null,  ');
   });
 
   it('shows a background data message after setting everything up itself, and nothing without title and body', async () => {
@@ -94,6 +95,7 @@ describe('FirebaseMessagingService', () => {
     await _firebaseMessagingBackgroundHandler({ messageId: 'm2', data: { title: 'only a title' } });
     await _firebaseMessagingBackgroundHandler({ messageId: 'm3', data: {} });
     expect(fakes.localNotifications.history).toHaveLength(1);
+    expect(logLines()).toEqual(expect.arrayContaining(['title: only a title', 'body: null']));
     expect(logLines()).not.toContain('Handling a background message m2');
     expect(logLines()).toContain('Handling a background message m3');
   });

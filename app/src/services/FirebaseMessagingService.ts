@@ -71,7 +71,7 @@ export class FirebaseMessagingService {
     log('Message has come ---');
     const title = message.data?.title;
     const body = message.data?.body;
-    log(`Message received with title: ${title},  `);
+    log(`Message received with title: ${title ?? null},  `);
     await setupLocalNotifications();
     await showLocalNotification(title ?? '', body ?? '');
   }

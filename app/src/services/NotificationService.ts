@@ -55,8 +55,8 @@ export async function _firebaseMessagingBackgroundHandler(message: PushMessage):
   await setupLocalNotifications();
   const data = message.data ?? {};
   if (Object.keys(data).length > 0) {
-    log(`title: ${data.title}`);
-    log(`body: ${data.body}`);
+    log(`title: ${data.title ?? null}`);
+    log(`body: ${data.body ?? null}`);
     if (typeof data.title !== 'string' || typeof data.body !== 'string') return;
     await showLocalNotification(data.title, data.body);
     for (const [key, value] of Object.entries(data)) log(`${key}: ${value}`);
