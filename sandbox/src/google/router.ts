@@ -14,6 +14,7 @@ import {
   type GazetteerPlace,
   type LatLng,
 } from './places.js';
+import { ATTRIBUTION } from '../map/index.js';
 import { DRIVING_SPEED, encodePolyline, joinSegments, legRoute, type RouteStep } from './route.js';
 
 /** Rough box around Ethiopia: routes are only drawn inside it. */
@@ -381,7 +382,7 @@ export function googleRouter(opts: { apiKey: string }): express.Router {
       routes: [
         {
           bounds: bounds(points),
-          copyrights: 'Map data ©Zemora sandbox',
+          copyrights: `Map data ${ATTRIBUTION}`,
           legs,
           overview_polyline: { points: encodePolyline(points) },
           summary,

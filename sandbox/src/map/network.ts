@@ -62,13 +62,10 @@ export class RoadNetwork {
   private readonly grid = new Map<number, number[]>();
   private graph?: Graph<undefined, number>;
   private finder?: PathFinder<undefined>;
-  /** Total length of the kept network, in metres. */
-  readonly lengthMeters: number;
-  /** Time spent building the segment index and, once routed, the routing graph. */
-  readonly timings: { indexMs: number; graphMs?: number };
+  /** Ends of the running search, by their temporary node ids. */
+  private readonly ends = new Map<number, LatLng>();
 
   constructor(segments: readonly RoadSegment[]) {
-    const started = performance.now();
     // Segments meet only at their ends (a shared inner point would have made a junction there), so only the
     // ends need matching to find the junctions.
     const junctions = new Map<string, number>();
@@ -126,11 +123,9 @@ export class RoadNetwork {
     this.edgeA = Int32Array.from(a);
     this.edgeB = Int32Array.from(b);
     this.edgeLength = new Float64Array(a.length);
-    let total = 0;
     for (let e = 0; e < a.length; e++) {
       const [p, q] = [a[e], b[e]];
       this.edgeLength[e] = haversine(lats[p], lngs[p], lats[q], lngs[q]);
-      total += this.edgeLength[e];
       // An edge goes into every cell its bounding box touches.
       const x0 = Math.floor(Math.min(lngs[p], lngs[q]) / CELL);
       const x1 = Math.floor(Math.max(lngs[p], lngs[q]) / CELL);
@@ -145,22 +140,10 @@ export class RoadNetwork {
         }
       }
     }
-    this.lengthMeters = total;
-    this.timings = { indexMs: performance.now() - started };
   }
 
   private at(node: number): LatLng {
     return { lat: this.lats[node], lng: this.lngs[node] };
-  }
-
-  /** Number of edges of the kept network. */
-  get edgeCount(): number {
-    return this.edgeA.length;
-  }
-
-  /** The two ends of an edge. */
-  edge(e: number): [LatLng, LatLng] {
-    return [this.at(this.edgeA[e]), this.at(this.edgeB[e])];
   }
 
   /**
@@ -223,7 +206,6 @@ export class RoadNetwork {
 
   private routingGraph(): { graph: Graph<undefined, number>; finder: PathFinder<undefined> } {
     if (!this.graph || !this.finder) {
-      const started = performance.now();
       const graph = createGraph<undefined, number>();
       for (let e = 0; e < this.edgeA.length; e++)
         graph.addLink(this.edgeA[e], this.edgeB[e], this.edgeLength[e]);
@@ -232,22 +214,13 @@ export class RoadNetwork {
         distance: (_from, _to, link) => link.data,
         heuristic: (from, to) => distanceMeters(this.position(from), this.position(to)),
       });
-      this.timings.graphMs = performance.now() - started;
     }
     return { graph: this.graph, finder: this.finder };
   }
 
-  /** Ends of the running search, by their temporary node ids. */
-  private ends = new Map<number, LatLng>();
-
   private position(node: Node<undefined>): LatLng {
     const id = node.id as number;
     return id < 0 ? this.ends.get(id)! : this.at(id);
-  }
-
-  /** Builds the routing graph now rather than on the first route. */
-  prepare(): void {
-    this.routingGraph();
   }
 
   /**
