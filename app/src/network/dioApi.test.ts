@@ -1,8 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { DioApi } from './dioApi';
 import { setSignOutOnRejection, setUsableNetworkCheck } from './backend_hooks';
 import { config } from '../config';
+import { clearLog, logLines } from '../core/logger';
+
+const realSetTimeout = globalThis.setTimeout;
 
 type Scripted = number | 'drop';
 
@@ -123,5 +128,102 @@ describe('DioApi', () => {
     expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
     if (method === 'put') expect(result).toMatch(/^Failed to make PUT request: /);
     if (method === 'post') expect(result).toMatch(/^Failed to make POST request: /);
+  });
+});
+
+/** A backend whose replies the test releases: headers, body start and body end each when it says so. */
+describe('DioApi time limits of an attempt', () => {
+  const realDelay = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
+  type Reply = { headers: () => void; start: () => void; end: () => void };
+  const replies: Reply[] = [];
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      replies.push({
+        headers: () => res.writeHead(200, { 'content-type': 'application/json' }).flushHeaders(),
+        start: () => res.write('{"results":'),
+        end: () => res.end('[1]}'),
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/finalprod/api`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+  beforeEach(() => {
+    replies.length = 0;
+    clearLog();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Waits (in real time) until the backend has had `n` requests, then lets the wire settle. */
+  async function requests(n: number) {
+    while (replies.length < n) await realDelay(5);
+    await realDelay(50);
+    return replies[n - 1];
+  }
+
+  it.each([
+    ['the default transport', () => axios.create()],
+    ['the fetch transport', () => axios.create({ adapter: 'fetch' })],
+  ])(
+    'with %s, a reply whose headers came at once may take longer than 15 s for its body',
+    async (_, client) => {
+      const api = new DioApi(client(), base);
+      api.configureInterceptors();
+      const reply = api.get('classes/services');
+      const first = await requests(1);
+      first.headers();
+      first.start();
+      await realDelay(50);
+      await vi.advanceTimersByTimeAsync(16_000);
+      first.end();
+      expect((await reply)?.data).toEqual({ results: [1] });
+      expect(replies).toHaveLength(1);
+    },
+  );
+
+  it('gives up an attempt whose headers have not come within 15 s, and retries it', async () => {
+    const api = new DioApi(axios.create(), base);
+    api.configureInterceptors();
+    const reply = api.get('classes/services');
+    await requests(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    await realDelay(50);
+    expect(replies).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 1_000);
+    const second = await requests(2);
+    second.headers();
+    second.start();
+    second.end();
+    expect((await reply)?.data).toEqual({ results: [1] });
+    expect(logLines().some((l) => /attempt 1\/5.*no reply headers within 15000 ms/.test(l))).toBe(true);
+  });
+
+  it('gives up an attempt whose reply has not ended 60 s after the send, and retries it', async () => {
+    const api = new DioApi(axios.create(), base);
+    api.configureInterceptors();
+    const reply = api.get('classes/services');
+    const first = await requests(1);
+    first.headers();
+    first.start();
+    await realDelay(50);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await realDelay(50);
+    expect(replies).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 1_000);
+    const second = await requests(2);
+    second.headers();
+    second.start();
+    second.end();
+    expect((await reply)?.data).toEqual({ results: [1] });
+    expect(logLines().some((l) => /attempt 1\/5.*timeout of 60000ms exceeded/.test(l))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
 import axiosRetry from 'axios-retry';
 import { config } from '../config';
 import { log } from '../core/logger';
@@ -23,6 +23,49 @@ export function isRetryable(error: AxiosError): boolean {
   const status = error.response?.status;
   return status ? RETRYABLE_STATUSES.has(status) : true;
 }
+
+/**
+ * Time limits of one attempt of a backend request; every retry has limits of its own. The reply's headers must
+ * arrive within `headersMs` (connecting included); a reply that has started may take up to `overallMs` from the
+ * send, so a slow body is not cut off, while a request still cannot hang for ever.
+ */
+export const ATTEMPT_LIMITS = { headersMs: 15_000, overallMs: 60_000 } as const;
+
+/** `fetch` that fails with a time-out when the reply's headers have not come within the headers limit. */
+const fetchWithHeadersLimit: typeof fetch = async (input, init) => {
+  const abort = new AbortController();
+  // The adapter's own signal (cancellation and the overall limit) keeps governing the body after the headers.
+  for (const signal of [input instanceof Request ? input.signal : undefined, init?.signal]) {
+    if (!signal) continue;
+    if (signal.aborted) abort.abort(signal.reason);
+    else signal.addEventListener('abort', () => abort.abort(signal.reason), { once: true });
+  }
+  const ms = ATTEMPT_LIMITS.headersMs;
+  const timer = setTimeout(
+    () => abort.abort(new AxiosError(`no reply headers within ${ms} ms`, AxiosError.ETIMEDOUT)),
+    ms,
+  );
+  try {
+    return await fetch(input, { ...init, signal: abort.signal });
+  } finally {
+    clearTimeout(timer);
+  }
+};
+
+/**
+ * axios's fetch adapter with the limit on the wait for the reply's headers. (A browser's XMLHttpRequest does not
+ * tell when the headers have come, and axios has only one `timeout`, which covers the whole exchange.)
+ */
+const fetchAdapterWithHeadersLimit: AxiosAdapter = async (request) => {
+  request.env = { ...request.env, fetch: fetchWithHeadersLimit };
+  try {
+    return await axios.getAdapter('fetch', request)(request);
+  } catch (error) {
+    // The headers' time-out is raised below the adapter; the retry interceptor needs the request on it.
+    if (error instanceof AxiosError && !error.config) error.config = request;
+    throw error;
+  }
+};
 
 function errorText(error: unknown): string {
   if (error instanceof AxiosError) {
@@ -52,8 +95,8 @@ export class DioApi {
     });
     axiosRetry(this.client, {
       retries: MAX_RETRIES,
-      // Each attempt gets the whole time-out: otherwise the later retries, 14 s and more after the first send,
-      // would be skipped as already timed out.
+      // Each attempt gets the whole of its limits: otherwise the later retries, 14 s and more after the first
+      // send, would be skipped as already timed out.
       shouldResetTimeout: true,
       retryCondition: isRetryable,
       retryDelay: (n) => retryWaitMs(n),
@@ -62,8 +105,12 @@ export class DioApi {
           `Retrying ${request.url} (attempt ${n}/${MAX_RETRIES}) in ${retryWaitMs(n)} ms after: ${errorText(error)}`,
         ),
     });
-    // The browser offers no separate connect time-out; 15 s bounds each attempt.
-    this.client.defaults.timeout = 15_000;
+    // `timeout` bounds the whole attempt; the wait for the headers has its own, shorter limit. A transport of
+    // the caller's own (a function) is kept as it is.
+    this.client.defaults.timeout = ATTEMPT_LIMITS.overallMs;
+    if (typeof this.client.defaults.adapter !== 'function') {
+      this.client.defaults.adapter = fetchAdapterWithHeadersLimit;
+    }
   }
 
   private url(path: string): string {
