@@ -17,6 +17,7 @@ export default defineConfig(({ mode }) => ({
       '@capacitor/camera',
       '@capacitor-firebase/messaging',
       '@capacitor-firebase/remote-config',
+      'maplibre-gl',
     ],
   },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: false },

@@ -16,6 +16,7 @@ export async function appEnvFor(sandboxUrl) {
     VITE_PROBE_URL: s.probeUrl,
     VITE_REMOTE_CONFIG_URL: s.remoteConfigUrl,
     VITE_PUSH_URL: s.pushUrl,
+    VITE_MAP_DATA_URL: new URL('/map/', sandboxUrl).href,
     VITE_OPERATOR_SITE_URL: new URL('/site/', sandboxUrl).href,
   };
 }

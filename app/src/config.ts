@@ -17,6 +17,12 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+/** A base address that may be left empty (""), ending in "/" when given. */
+function optionalBase(name: string): string {
+  const value = env[name] as string | undefined;
+  return value ? withSlash(value) : '';
+}
+
 export const config = {
   /** `sandbox`: the browser adapters talk to the local stack's device services. */
   services: setting('VITE_SERVICES', 'sandbox') as 'sandbox' | 'firebase',
@@ -42,6 +48,8 @@ export const config = {
   probeUrl: setting('VITE_PROBE_URL'),
   remoteConfigUrl: setting('VITE_REMOTE_CONFIG_URL', ''),
   pushUrl: setting('VITE_PUSH_URL', ''),
+  /** Where the browser map's open data lives (`roads.geojson`, `places.geojson`); "" draws the land only. */
+  mapDataUrl: optionalBase('VITE_MAP_DATA_URL'),
   hotline: setting('VITE_HOTLINE'),
   /** The operator's site; the about and privacy pages are `/about` and `/privacy` on it. */
   operatorSiteUrl: withSlash(setting('VITE_OPERATOR_SITE_URL')),

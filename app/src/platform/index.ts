@@ -19,6 +19,7 @@ import type { ReverseGeocoder } from './geocoder/port';
 import type { PhotoGallery } from './gallery/port';
 import type { NetworkTime } from './network_time/port';
 import type { RealtimeDatabase } from './realtime/port';
+import type { MapFacility } from './map/port';
 import { CapacitorKeyValueStore } from './preferences/capacitor';
 import { WebSecureStore } from './secure_store/web';
 import { NativeSecureStore } from './secure_store/native';
@@ -46,6 +47,8 @@ import { WebLocationService } from './location/web';
 import { NativeReverseGeocoder } from './geocoder/native';
 import { WebReverseGeocoder } from './geocoder/web';
 import { fetchTimeRequest, HttpNetworkTime, nativeTimeRequest } from './network_time/http';
+import { MapLibreMapFacility } from './map/maplibre';
+import { GoogleMapFacility } from './map/google';
 import { config } from '../config';
 
 export interface Platform {
@@ -67,6 +70,7 @@ export interface Platform {
   gallery: PhotoGallery;
   networkTime: NetworkTime;
   realtime: RealtimeDatabase;
+  map: MapFacility;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -97,6 +101,9 @@ function deviceFactories(): Factories {
     // server's Date header through its native HTTP stack.
     networkTime: () => new HttpNetworkTime(config.timeUrl, native ? nativeTimeRequest : fetchTimeRequest),
     realtime: () => new SdkRealtimeDatabase(config.firebase.databaseURL),
+    // Google's map needs its key and network; against the sandbox the browser draws open data with MapLibre.
+    map: () =>
+      !native && config.services === 'sandbox' ? new MapLibreMapFacility() : new GoogleMapFacility(),
   };
 }
 

@@ -15,6 +15,7 @@ import { MemoryReverseGeocoder } from '../platform/geocoder/memory';
 import { MemoryPhotoGallery } from '../platform/gallery/memory';
 import { MemoryNetworkTime } from '../platform/network_time/memory';
 import { MemoryRealtimeDatabase } from '../platform/realtime/memory';
+import { MemoryMapFacility } from '../platform/map/memory';
 
 /** Every facility as a memory fake, installed as this run's platform. Returns the fakes for arranging and checks. */
 export function installMemoryPlatform(overrides: Partial<ReturnType<typeof memoryFakes>> = {}) {
@@ -43,5 +44,6 @@ function memoryFakes() {
     gallery: new MemoryPhotoGallery(),
     networkTime: new MemoryNetworkTime(),
     realtime: new MemoryRealtimeDatabase(),
+    map: new MemoryMapFacility(),
   };
 }

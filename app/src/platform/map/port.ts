@@ -86,7 +86,9 @@ export interface MapViewProps {
   style?: string;
   /** A static picture of the map that does not follow gestures. */
   liteMode?: boolean;
+  /** Gestures not named are on. */
   gestures?: MapGestures;
+  /** Controls not named take the vendor's defaults (compass and zoom buttons shown). */
   controls?: MapControls;
   /** Called once, when the map can take camera moves. */
   onMapCreated?: (controller: MapController) => void;
