@@ -49,6 +49,8 @@ export const config = {
   parseAppId: keyEnv('PARSE_APP_ID', 'zmSandboxApp000000000000000000a1', LETTERS_DIGITS_32),
   /** `PARSE_REST_API_KEY`: the Parse REST API key (32 letters and digits). */
   parseRestApiKey: keyEnv('PARSE_REST_API_KEY', 'zmSandboxRest00000000000000000b2', LETTERS_DIGITS_32),
+  /** `PARSE_JAVASCRIPT_KEY`: the key of clients on Parse's JavaScript SDK (32 letters and digits). */
+  parseJavascriptKey: keyEnv('PARSE_JAVASCRIPT_KEY', 'zmSandboxJsKey0000000000000000c3', LETTERS_DIGITS_32),
   /** `GOOGLE_API_KEY`: the key the Google stand-ins accept (39 characters). */
   googleApiKey: keyEnv('GOOGLE_API_KEY', 'AIzaSyZemoraSandbox00000000000000000000', /^[A-Za-z0-9_-]{39}$/),
   /** `PARSE_MASTER_KEY`: optional; otherwise random per data folder. */
@@ -68,6 +70,7 @@ if (!(config.simulatorSpeed > 0)) throw new Error('SANDBOX_SIMULATOR_SPEED must 
 export interface Settings {
   parseApplicationId: string;
   parseRestApiKey: string;
+  parseJavascriptKey: string;
   backendBaseUrl: string;
   googleApiKey: string;
   googleBaseUrl: string;
@@ -85,6 +88,7 @@ export function publicSettings(port: number, sntpPort: number): Settings {
   return {
     parseApplicationId: config.parseAppId,
     parseRestApiKey: config.parseRestApiKey,
+    parseJavascriptKey: config.parseJavascriptKey,
     backendBaseUrl: `${base}${MOUNT_PATH}/`,
     googleApiKey: config.googleApiKey,
     googleBaseUrl: `${base}/`,

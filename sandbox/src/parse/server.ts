@@ -52,6 +52,8 @@ export async function startParse(options: ParseStartOptions): Promise<ParseHandl
   const server = ParseServer({
     appId: config.parseAppId,
     restAPIKey: config.parseRestApiKey,
+    // Parse's own JavaScript SDK sends this key instead of the REST key.
+    javascriptKey: config.parseJavascriptKey,
     masterKey: options.masterKey,
     masterKeyIps: ['127.0.0.1', '::1'],
     serverURL: options.serverURL,
