@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, setDarkMode, test } from './support/app';
+import { appUrl, expect, setDarkMode, test } from './support/app';
 import {
   expectHome,
   freshNationalNumber,
@@ -65,7 +65,7 @@ test.describe('home map', () => {
     const carRequests: string[] = [];
     page.on('request', (r) => r.url().includes('/v1/trip/get-nearest-cars') && carRequests.push(r.url()));
     // The address lookup answers slowly, so the locating view can be seen.
-    await sandbox('/dev/faults', { body: { method: 'GET', path: '/maps/api/geocode/json', delayMs: 2500 } });
+    await sandbox('/dev/faults', { body: { method: 'GET', path: '/maps/api/geocode/json', delayMs: 2500, times: 3 } });
     const rider = await riderThroughBackend(freshNationalNumber());
     await signIn(page, rider.national);
     await expect(page.getByText('Checking where you are')).toBeVisible();
@@ -116,49 +116,53 @@ test.describe('home map', () => {
     expect(Number(query.get('longitude'))).toBeCloseTo(38.7613, 4);
   });
 
-  test('a rider who has not allowed the location, or whose location service is off, is asked to', async ({
-    browser,
-  }) => {
-    const rider = await riderThroughBackend(freshNationalNumber());
+  test.describe('without the location', () => {
+    test.use({ permissions: [] });
 
-    // Not asked yet: the permission dialog.
-    const notAsked = await browser.newContext({ permissions: [] });
-    const page = await notAsked.newPage();
+    /** Sets what the browser answers about the location permission for the app's origin. */
+    async function permission(page: Page, setting: 'prompt' | 'denied') {
+      const cdp = await page.context().newCDPSession(page);
+      const { targetInfo } = await cdp.send('Target.getTargetInfo');
+      await cdp.send('Browser.setPermission', {
+        permission: { name: 'geolocation' },
+        setting,
+        origin: new URL(appUrl()).origin,
+        browserContextId: targetInfo.browserContextId,
+      });
+    }
+
+    test('a rider who has not been asked yet is asked to allow the location', async ({ page }) => {
+      await permission(page, 'prompt');
+      const rider = await riderThroughBackend(freshNationalNumber());
+      await signIn(page, rider.national);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByRole('heading', { name: 'Allow Location Permission' })).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Continue' })).toBeVisible();
+      await expect(page.getByText('Checking where you are')).toBeVisible();
+      await shot(page, 'home-permission-dialog');
+    });
+
+    test('a rider who has refused the location for good is sent to the app settings', async ({ page }) => {
+      await permission(page, 'denied');
+      const rider = await riderThroughBackend(freshNationalNumber());
+      await signIn(page, rider.national);
+      const dialog = page.getByRole('dialog');
+      await expect(dialog.getByRole('heading', { name: 'Location Permission is Denied' })).toBeVisible();
+      await expect(dialog.getByRole('button', { name: 'Open App Settings' })).toBeVisible();
+      await expect(page.getByText('Checking where you are')).toBeVisible();
+      await shot(page, 'home-denied-dialog');
+    });
+  });
+
+  test('a rider whose location service is off is asked to switch it on', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('zemora.sandbox.locationService', 'off'));
+    const rider = await riderThroughBackend(freshNationalNumber());
     await signIn(page, rider.national);
     const dialog = page.getByRole('dialog');
-    await expect(dialog.getByText('Allow Location Permission')).toBeVisible();
-    await expect(dialog.getByRole('button', { name: 'Continue' })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Enable Location Service' })).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Open App Settings' })).toBeVisible();
     await expect(page.getByText('Checking where you are')).toBeVisible();
-    await shot(page, 'home-permission-dialog');
-    await notAsked.close();
-
-    // Refused for good: the denied dialog.
-    const refused = await browser.newContext({ permissions: [] });
-    const page2 = await refused.newPage();
-    const cdp = await refused.newCDPSession(page2);
-    await signIn(page2, rider.national);
-    await cdp.send('Browser.setPermission', {
-      permission: { name: 'geolocation' },
-      setting: 'denied',
-      origin: new URL(page2.url()).origin,
-    });
-    await page2.reload();
-    await expect(page2.getByRole('dialog').getByText('Location Permission is Denied')).toBeVisible({
-      timeout: 15_000,
-    });
-    await expect(page2.getByRole('dialog').getByRole('button', { name: 'Open App Settings' })).toBeVisible();
-    await shot(page2, 'home-denied-dialog');
-    await refused.close();
-
-    // The location service switched off: the service dialog.
-    const serviceOff = await browser.newContext();
-    await serviceOff.addInitScript(() => localStorage.setItem('zemora.sandbox.locationService', 'off'));
-    const page3 = await serviceOff.newPage();
-    await signIn(page3, rider.national);
-    await expect(page3.getByRole('dialog').getByText('Enable Location Service')).toBeVisible();
-    await expect(page3.getByRole('dialog').getByRole('button', { name: 'Open App Settings' })).toBeVisible();
-    await shot(page3, 'home-service-dialog');
-    await serviceOff.close();
+    await shot(page, 'home-service-dialog');
   });
 
   test('the drawer\'s "Services" lists the tiers with their prices, and a failed load offers a retry', async ({

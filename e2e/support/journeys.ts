@@ -78,9 +78,10 @@ export async function pickPicture(page: Page, avatar: ReturnType<Page['getByRole
   await (await chooser).setFiles(file);
 }
 
-/** The home screen: its menu button, over the locating view or the map. */
+/** The home screen, with the locating view or the map (and perhaps a location dialog over it). */
 export async function expectHome(page: Page) {
-  await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.home-screen')).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('.home-screen').getByLabel('Open menu')).toBeAttached();
 }
 
 /** The public values of the sandbox a client needs (application id, REST key…). */

@@ -5,6 +5,8 @@ import { Observable } from '../core/observable';
 import { launchScreen } from '../core/navigation';
 import { UpdateController } from '../controllers/update_controller';
 import { TripRequestController } from '../controllers/trip_request_controller';
+import { ZemoServicesController } from '../controllers/zemo_services_controller';
+import { CurrentLocationConroller } from '../controllers/current_location_controller';
 import HomeScreenv2, { HomeBody } from './home_screenV2';
 import { freshRun, showScreen } from './screen_test_support';
 
@@ -15,12 +17,21 @@ afterEach(() => {
 const dotSize = () => screen.getByTestId('pulse-dot').style.width;
 
 describe('home screen', () => {
-  it('registers the update check and the trip request, and pulses the locating dot only while shown', async () => {
-    await freshRun({}, {}, { standIns: false });
+  it('registers its controllers and pulses the locating dot only while shown', async () => {
+    const { platform } = await freshRun({}, {}, { standIns: false });
+    Get.put(new TripRequestController());
+    // No position comes: the location service is off.
+    platform.location.enabled = false;
     vi.useFakeTimers();
     showScreen(<HomeScreenv2 />);
-    expect(Get.isRegistered(UpdateController)).toBe(true);
-    expect(Get.isRegistered(TripRequestController)).toBe(true);
+    for (const type of [
+      ZemoServicesController,
+      CurrentLocationConroller,
+      UpdateController,
+      TripRequestController,
+    ]) {
+      expect(Get.isRegistered(type)).toBe(true);
+    }
     expect(screen.getByText('Checking where you are')).toBeInTheDocument();
 
     const sizes = [dotSize()];
@@ -49,7 +60,14 @@ describe('home body', () => {
       currentAddress: new Observable(address),
     };
     const onOpenDrawer = vi.fn();
-    render(<HomeBody location={location} pulseSize={30} onOpenDrawer={onOpenDrawer} />);
+    render(
+      <HomeBody
+        location={location}
+        pulseSize={30}
+        onOpenDrawer={onOpenDrawer}
+        located={() => <div>map</div>}
+      />,
+    );
     expect(screen.queryByText('Checking where you are') === null).toBe(located);
     if (located) {
       fireEvent.click(screen.getByLabelText('Open menu'));
@@ -63,7 +81,9 @@ describe('home body', () => {
       longitude: new Observable(0),
       currentAddress: new Observable(''),
     };
-    render(<HomeBody location={location} pulseSize={30} onOpenDrawer={() => {}} />);
+    render(
+      <HomeBody location={location} pulseSize={30} onOpenDrawer={() => {}} located={() => <div>map</div>} />,
+    );
     act(() => {
       location.latitude.value = 9.01;
       location.longitude.value = 38.76;

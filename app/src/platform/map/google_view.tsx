@@ -72,7 +72,7 @@ function controllerFor(map: google.maps.Map): MapController {
   };
 }
 
-/** A picture's own size, once it has loaded; needed to place an anchor other than the bottom centre. */
+/** A picture's own size, once it has loaded: it sets the drawn size and the anchor. */
 function usePictureSize(url: string | undefined) {
   const [size, setSize] = useState<{ url: string; width: number; height: number } | null>(null);
   useEffect(() => {
@@ -95,12 +95,17 @@ function GoogleMarker({ data }: { data: MapMarker }) {
   const [ref, marker] = useMarkerRef();
   const [open, setOpen] = useState(false);
   const { x, y } = data.anchor ?? { x: 0.5, y: 1 };
-  const bottomCentre = x === 0.5 && y === 1;
-  const size = usePictureSize(bottomCentre ? undefined : data.icon);
+  const size = usePictureSize(data.icon);
+  // A marker picture's pixels are the screen's pixels, as on the phone's native map.
+  const scale = 1 / (window.devicePixelRatio || 1);
   const icon: google.maps.Icon | undefined = !data.icon
     ? undefined
     : size
-      ? { url: data.icon, anchor: new google.maps.Point(x * size.width, y * size.height) }
+      ? {
+          url: data.icon,
+          scaledSize: new google.maps.Size(size.width * scale, size.height * scale),
+          anchor: new google.maps.Point(x * size.width * scale, y * size.height * scale),
+        }
       : { url: data.icon };
   return (
     <>

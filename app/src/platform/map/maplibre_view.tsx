@@ -156,6 +156,11 @@ function makeMarker(map: LibreMap, data: MapMarker): MarkerEntry {
   img.style.top = '0';
   img.style.display = 'block';
   img.style.maxWidth = 'none';
+  // A marker picture's pixels are the screen's pixels, as on the phone's map: a 150-pixel picture covers
+  // 150 device pixels, not 150 CSS pixels.
+  img.addEventListener('load', () => {
+    if (img.naturalWidth) img.style.width = `${img.naturalWidth / (window.devicePixelRatio || 1)}px`;
+  });
   element.appendChild(img);
   const marker = new Marker({
     element,
