@@ -84,7 +84,9 @@ try {
   };
   mkdirSync(join(root, 'bench', 'results'), { recursive: true });
   writeFileSync(join(root, 'bench', 'results', 'home_map.json'), JSON.stringify(result, null, 2) + '\n');
-  console.log(`home opening to the map's first frame with cars, median of ${RUNS}: ${result.medianHomeToCarsMs} ms`);
+  console.log(
+    `home opening to the map's first frame with cars, median of ${RUNS}: ${result.medianHomeToCarsMs} ms`,
+  );
   console.log(`navigation to the map's first frame with cars, median: ${result.medianNavigationToCarsMs} ms`);
 } finally {
   await browser.close();

@@ -65,7 +65,9 @@ test.describe('home map', () => {
     const carRequests: string[] = [];
     page.on('request', (r) => r.url().includes('/v1/trip/get-nearest-cars') && carRequests.push(r.url()));
     // The address lookup answers slowly, so the locating view can be seen.
-    await sandbox('/dev/faults', { body: { method: 'GET', path: '/maps/api/geocode/json', delayMs: 2500, times: 3 } });
+    await sandbox('/dev/faults', {
+      body: { method: 'GET', path: '/maps/api/geocode/json', delayMs: 2500, times: 3 },
+    });
     const rider = await riderThroughBackend(freshNationalNumber());
     await signIn(page, rider.national);
     await expect(page.getByText('Checking where you are')).toBeVisible();
