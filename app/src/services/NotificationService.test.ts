@@ -33,9 +33,10 @@ describe('the new-request stream', () => {
       AuthController,
     );
     events = [];
-    stop = new NotificationService()
-      .getNewRequestStream()
-      .listen((record) => events.push(record), () => events.push('error'));
+    stop = new NotificationService().getNewRequestStream().listen(
+      (record) => events.push(record),
+      () => events.push('error'),
+    );
   });
 
   it('gives no record without a pointer, and none for a pointer to a request that is gone', async () => {
