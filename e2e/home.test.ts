@@ -122,7 +122,7 @@ test.describe('home map', () => {
     test.use({ permissions: [] });
 
     /** Sets what the browser answers about the location permission for the app's origin. */
-    async function permission(page: Page, setting: 'prompt' | 'denied') {
+    async function permission(page: Page, setting: 'prompt' | 'denied' | 'granted') {
       const cdp = await page.context().newCDPSession(page);
       const { targetInfo } = await cdp.send('Target.getTargetInfo');
       await cdp.send('Browser.setPermission', {
@@ -133,15 +133,22 @@ test.describe('home map', () => {
       });
     }
 
-    test('a rider who has not been asked yet is asked to allow the location', async ({ page }) => {
+    test('a rider who has not been asked yet is asked to allow the location, and sees the map once he does', async ({
+      page,
+    }) => {
       await permission(page, 'prompt');
       const rider = await riderThroughBackend(freshNationalNumber());
       await signIn(page, rider.national);
       const dialog = page.getByRole('dialog');
       await expect(dialog.getByRole('heading', { name: 'Allow Location Permission' })).toBeVisible();
-      await expect(dialog.getByRole('button', { name: 'Continue' })).toBeVisible();
       await expect(page.getByText('Checking where you are')).toBeVisible();
       await shot(page, 'home-permission-dialog');
+      await dialog.getByRole('button', { name: 'Continue' }).click();
+      await expect(dialog).toBeHidden();
+      // The rider answers the browser's own prompt.
+      await permission(page, 'granted');
+      await expect(mapView(page)).toHaveAttribute('data-map-ready', 'true', { timeout: 20_000 });
+      await expect(page.getByTestId('car-carousel')).toBeVisible({ timeout: 15_000 });
     });
 
     test('a rider who has refused the location for good is sent to the app settings', async ({ page }) => {
