@@ -38,16 +38,16 @@ export function carSvg(view: CarView, colour: string, model: string): string {
   const caption = `<text x="150" y="172" font-family="sans-serif" font-size="13" text-anchor="middle" fill="#555">${escape(model)}</text>`;
   switch (view) {
     case 'side':
+      // A cut-out on a clear background, wheels on the bottom edge: the map stands it on the car's position.
       return svg(
         300,
-        180,
-        `<rect width="300" height="180" fill="#eef2f5"/>` +
-          `<path d="M20 120 L35 85 Q45 75 70 72 L110 50 Q125 42 150 42 L200 44 Q220 46 235 70 L270 80 Q285 85 285 100 L285 125 Z" fill="${colour}" stroke="${dark}" stroke-width="3"/>` +
+        150,
+        `<path d="M20 120 L35 85 Q45 75 70 72 L110 50 Q125 42 150 42 L200 44 Q220 46 235 70 L270 80 Q285 85 285 100 L285 125 Z" fill="${colour}" stroke="${dark}" stroke-width="3"/>` +
           `<path d="M115 56 L148 50 L148 76 L95 78 Z M156 50 L198 52 Q210 56 220 76 L156 76 Z" fill="#a9d3f5" stroke="${dark}" stroke-width="2"/>` +
           `<rect x="262" y="90" width="18" height="8" rx="3" fill="#ffd54a"/>` +
-          wheel(80, 125) +
-          wheel(225, 125) +
-          caption,
+          wheel(80, 127) +
+          wheel(225, 127) +
+          `<title>${escape(model)}</title>`,
       );
     case 'front':
       return svg(
