@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { IonIcon, IonSkeletonText } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { moon, sunny } from 'ionicons/icons';
 import type { ZemoService } from '../models/ZemoServices';
 import { boldTextStyle } from '../utils/Common';
@@ -49,7 +49,7 @@ function TierPicture({ address, name }: { address: string | undefined; name: str
   return (
     <div className="zemo-service-card__picture">
       {state !== 'shown' && (
-        <IonSkeletonText animated className="zemo-service-card__shimmer" data-testid="picture-placeholder" />
+        <div className="zemo-service-card__shimmer" data-testid="picture-placeholder" aria-hidden="true" />
       )}
       {address && state !== 'failed' && (
         <img

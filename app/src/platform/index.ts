@@ -42,13 +42,9 @@ import { NativeLocalNotifications } from './local_notifications/native';
 import { WebLocalNotifications } from './local_notifications/web';
 import { NativeRemoteConfig } from './remote_config/native';
 import { SandboxRemoteConfig } from './remote_config/sandbox';
-import { NativeLocationService } from './location/native';
-import { WebLocationService } from './location/web';
-import { NativeReverseGeocoder } from './geocoder/native';
-import { WebReverseGeocoder } from './geocoder/web';
-import { fetchTimeRequest, HttpNetworkTime, nativeTimeRequest } from './network_time/http';
 import { MapLibreMapFacility } from './map/maplibre';
 import { GoogleMapFacility } from './map/google';
+import { OnDemandLocationService, OnDemandNetworkTime, OnDemandReverseGeocoder } from './on_demand';
 import { config } from '../config';
 
 export interface Platform {
@@ -94,12 +90,29 @@ function deviceFactories(): Factories {
     localNotifications: () => (native ? new NativeLocalNotifications() : new WebLocalNotifications()),
     remoteConfig: () =>
       !native && config.services === 'sandbox' ? new SandboxRemoteConfig() : new NativeRemoteConfig(),
-    location: () => (native ? new NativeLocationService() : new WebLocationService()),
-    geocoder: () => (native ? new NativeReverseGeocoder() : new WebReverseGeocoder()),
+    location: () =>
+      new OnDemandLocationService(async () =>
+        native
+          ? new (await import('./location/native')).NativeLocationService()
+          : new (await import('./location/web')).WebLocationService(),
+      ),
+    geocoder: () =>
+      new OnDemandReverseGeocoder(async () =>
+        native
+          ? new (await import('./geocoder/native')).NativeReverseGeocoder()
+          : new (await import('./geocoder/web')).WebReverseGeocoder(),
+      ),
     gallery: () => (native ? new NativePhotoGallery() : new WebPhotoGallery()),
     // The HTTP clock of the configured time server (the sandbox's in sandbox builds); the shell reads any
     // server's Date header through its native HTTP stack.
-    networkTime: () => new HttpNetworkTime(config.timeUrl, native ? nativeTimeRequest : fetchTimeRequest),
+    networkTime: () =>
+      new OnDemandNetworkTime(async () => {
+        const http = await import('./network_time/http');
+        return new http.HttpNetworkTime(
+          config.timeUrl,
+          native ? http.nativeTimeRequest : http.fetchTimeRequest,
+        );
+      }),
     realtime: () => new SdkRealtimeDatabase(config.firebase.databaseURL),
     // Google's map needs its key and network; against the sandbox the browser draws open data with MapLibre.
     map: () =>

@@ -109,7 +109,7 @@ describe('services screen', () => {
 });
 
 describe('service card', () => {
-  const placeholder = (card: HTMLElement) => card.querySelector('ion-skeleton-text');
+  const placeholder = (card: HTMLElement) => card.querySelector('[data-testid="picture-placeholder"]');
 
   it('keeps the shimmer until the picture has loaded, and for good when it fails or is missing', async () => {
     await freshRun();

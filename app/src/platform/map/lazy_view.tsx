@@ -1,10 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { mapLibreStyleFromGoogle } from './look';
 import type { MapView, MapViewProps } from './port';
 
 /**
  * A map view whose module (and map library) is loaded when the first one mounts, so that screens without a map
- * do not carry it. Until then an empty map-coloured area stands in.
+ * do not carry it. Until then an empty area in the page's colour stands in.
  */
 export function lazyMapView(load: () => Promise<{ default: ComponentType<MapViewProps> }>): MapView {
   const View = lazy(load);
@@ -13,7 +12,7 @@ export function lazyMapView(load: () => Promise<{ default: ComponentType<MapView
       <div
         data-testid="map-view"
         className={props.className}
-        style={{ width: '100%', height: '100%', background: mapLibreStyleFromGoogle(props.style).land }}
+        style={{ width: '100%', height: '100%', background: 'var(--ion-background-color, #f2f2f2)' }}
       />
     );
     return (
