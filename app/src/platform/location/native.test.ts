@@ -7,11 +7,14 @@ const plugin = vi.hoisted(() => ({
   getCurrentPosition: vi.fn(),
   watchPosition: vi.fn(),
   clearWatch: vi.fn(async () => {}),
-  openUrl: vi.fn(async () => ({ completed: true })),
+  openAndroid: vi.fn(async () => ({ status: true })),
 }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: async () => ({ androidSDKVersion: 28 }) } }));
-vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: { openUrl: plugin.openUrl } }));
+vi.mock('capacitor-native-settings', () => ({
+  NativeSettings: { openAndroid: plugin.openAndroid },
+  AndroidSettings: { Location: 'location', ApplicationDetails: 'application_details' },
+}));
 
 const { NativeLocationService, permissionFromPlugin } = await import('./native');
 
@@ -98,14 +101,16 @@ describe('phone location', () => {
     expect(plugin.clearWatch).toHaveBeenCalledWith({ id: 'watch-1' });
   });
 
-  it('opens the settings pages as intent actions and knows the API level', async () => {
+  it("opens the location settings and the app's own settings page, and knows the API level", async () => {
     const device = new NativeLocationService();
     expect(await device.openLocationSettings()).toBe(true);
-    expect(plugin.openUrl).toHaveBeenLastCalledWith({ url: 'android.settings.LOCATION_SOURCE_SETTINGS' });
-    plugin.openUrl.mockResolvedValueOnce({ completed: false });
+    expect(plugin.openAndroid).toHaveBeenLastCalledWith({ option: 'location' });
+    plugin.openAndroid.mockResolvedValueOnce({ status: false });
+    expect(await device.openLocationSettings()).toBe(false);
+    plugin.openAndroid.mockRejectedValueOnce(new Error('no settings activity'));
     expect(await device.openLocationSettings()).toBe(false);
     await device.openAppSettings();
-    expect(plugin.openUrl).toHaveBeenLastCalledWith({ url: 'android.settings.MANAGE_APPLICATIONS_SETTINGS' });
+    expect(plugin.openAndroid).toHaveBeenLastCalledWith({ option: 'application_details' });
     expect(await device.apiLevel()).toBe(28);
   });
 });

@@ -1,6 +1,6 @@
 import { Geolocation, type PermissionStatus, type Position as PluginPosition } from '@capacitor/geolocation';
 import { Device } from '@capacitor/device';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { AndroidSettings, NativeSettings } from 'capacitor-native-settings';
 import { withDistanceFilter } from './distance';
 import type { LocationPermission, LocationService, Position, WatchOptions } from './port';
 
@@ -10,8 +10,6 @@ const SERVICE_OFF_CODE = 'OS-PLUG-GLOC-0007';
 
 // Android settings pages, opened as intent actions: the app launcher starts `new Intent(<action>)` when the text
 // is neither a viewable address nor a package name.
-const LOCATION_SETTINGS_ACTION = 'android.settings.LOCATION_SOURCE_SETTINGS';
-const APP_LIST_SETTINGS_ACTION = 'android.settings.MANAGE_APPLICATIONS_SETTINGS';
 
 function isServiceOff(error: unknown): boolean {
   const { message, code } = (error ?? {}) as { message?: unknown; code?: unknown };
@@ -37,7 +35,7 @@ function fromPlugin(position: PluginPosition): Position {
 }
 
 /**
- * Phone form, on `@capacitor/geolocation`, `@capacitor/device` and `@capacitor/app-launcher`.
+ * Phone form, on `@capacitor/geolocation`, `@capacitor/device` and `capacitor-native-settings`.
  *
  * The plugin refuses permission calls while the location service is off; that refusal is how the service's
  * state is read, and meanwhile the last permission state seen stands. Its position calls would show the
@@ -115,20 +113,17 @@ export class NativeLocationService implements LocationService {
   }
 
   async openLocationSettings() {
-    return this.#openSettings(LOCATION_SETTINGS_ACTION);
+    return this.#openSettings(AndroidSettings.Location);
   }
 
-  /**
-   * The app launcher cannot address one app's details page (that needs a `package:` address with its own
-   * action), so this opens the list of apps, where the rider picks Zemora and its permissions.
-   */
+  /** The app's own page in the system settings, where the rider finds its permissions. */
   async openAppSettings() {
-    await this.#openSettings(APP_LIST_SETTINGS_ACTION);
+    await this.#openSettings(AndroidSettings.ApplicationDetails);
   }
 
-  async #openSettings(action: string): Promise<boolean> {
+  async #openSettings(option: AndroidSettings): Promise<boolean> {
     try {
-      return (await AppLauncher.openUrl({ url: action })).completed;
+      return (await NativeSettings.openAndroid({ option })).status;
     } catch {
       return false;
     }
