@@ -6,9 +6,9 @@ import { log } from '../core/logger';
 import { useIsTopScreen } from '../core/navigation';
 import { AuthController } from '../controllers/auth_controller';
 import { CurrentLocationConroller } from '../controllers/current_location_controller';
-import { Car } from '../models/Car';
-import { asJsonMap } from '../models/json';
+import type { Car } from '../models/Car';
 import { LatLng } from '../models/LatLng';
+import { fetchNearestCars } from '../network/nearest_cars';
 import { platform } from '../platform';
 import type { CameraPosition, MapController, MapMarker } from '../platform/map/port';
 import { MapStyleService } from '../services/MapStyleServive';
@@ -23,32 +23,8 @@ export const HOME_ZOOM = 16.151926040649414;
 export const HOME_TILT = 30.440717697143555;
 export const HOME_BEARING = 2.8334901395799;
 const PULSE_MS = 600;
-/** A car list that has not answered by then counts as failed, so nothing waits for ever. */
-const CARS_TIME_LIMIT_MS = 20_000;
-
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
-/** The cars near a position, as `v1/trip/get-nearest-cars` answers them; throws on any failure. */
-export async function fetchNearestCars(latitude: number, longitude: number, sessionToken: string) {
-  log(`json ${latitude}`);
-  log(`json ${longitude}`);
-  const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude) });
-  const reply = await fetch(`${config.backendBaseUrl}/v1/trip/get-nearest-cars?${query}`, {
-    headers: {
-      'X-Parse-Application-Id': config.parseApplicationId,
-      'X-Parse-REST-API-Key': config.parseRestApiKey,
-      'X-Parse-Session-Token': sessionToken,
-    },
-    signal: AbortSignal.timeout(CARS_TIME_LIMIT_MS),
-  });
-  if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
-  const cars = asJsonMap(await reply.json(), 'the nearest-cars reply').cars;
-  log(`respose -- ${JSON.stringify(cars)}`);
-  log(`json data ${JSON.stringify(cars)}`);
-  if (!Array.isArray(cars)) throw new Error('"cars" must be an array');
-  return cars.map((car) => Car.fromJson(car));
 }
 
 /** Where a car stands on the map: its reported position, latitude clamped and longitude wrapped. */
