@@ -15,6 +15,13 @@ export const routes = {
   setupProfile: () => import('./screens/setup_profile_screen'),
   editProfile: () => import('./screens/edit_profile_setting'),
   home: () => import('./screens/home_screenV2'),
+  orderTrip: () => import('./screens/order_trip_screen'),
+  newGoogleMap: () => import('./screens/new_google_map_screen'),
+  routePreview: () => import('./components/NewEstimatedTripRequest'),
+  estimatedTrip: () => import('./pages/EstimatedTripPage'),
+  cars: () => import('./screens/cars_screen'),
+  requestedTrip: () => import('./screens/requested_trip_screen'),
+  createdTrip: () => import('./pages/CreatedTripPage'),
   services: () => import('./screens/service_screen'),
 } as const;
 

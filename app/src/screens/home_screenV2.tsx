@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Get } from '../core/registry';
 import { Observable, useObservable } from '../core/observable';
-import { useIsTopScreen } from '../core/navigation';
+import { launchScreen, useIsTopScreen } from '../core/navigation';
+import { routes, withProps } from '../routes';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { UpdateController } from '../controllers/update_controller';
 import { ZemoServicesController } from '../controllers/zemo_services_controller';
@@ -65,12 +66,17 @@ export interface HomeBodyProps {
   located?: () => ReactNode;
 }
 
-/** The map at the bottom, then the banner over it. */
+/** The map at the bottom, then the banner over it: the order card opens ordering and the list of cars. */
 function HomeMapAndBanner() {
   return (
     <>
       <Googlemapcomp />
-      <HomeBanner />
+      <HomeBanner
+        onOrderNow={() =>
+          void launchScreen(withProps(routes.orderTrip, { zemoLevel: '1', displayName: 'ZEMO ONE' }))
+        }
+        onOnlineCars={() => void launchScreen(routes.cars)}
+      />
     </>
   );
 }
