@@ -9,7 +9,7 @@ import {
   radiusCircular,
   secondaryTextStyle,
 } from './Common';
-import { formatNumberWithCommas, minutesText } from './extensions/app_common';
+import { formatNumberWithCommas, minutesText, toCamelCaseModel } from './extensions/app_common';
 
 describe('text styles and radius', () => {
   it('have the documented defaults', () => {
@@ -75,5 +75,20 @@ describe('colours and formats', () => {
   it('groups digits and writes minutes with at least one decimal', () => {
     expect([1234, 850, 1234567, 0].map(formatNumberWithCommas)).toEqual(['1,234', '850', '1,234,567', '0']);
     expect([750, 420, 90].map(minutesText)).toEqual(['12.5', '7.0', '1.5']);
+  });
+});
+
+describe('toCamelCaseModel', () => {
+  it.each([
+    ['land cruiser prado', 'LandCruiserPrado'],
+    ['TOYOTA corolla', 'ToyotaCorolla'],
+    ['', ''],
+    // Two blanks make an empty word, which adds nothing.
+    ['land  cruiser', 'LandCruiser'],
+    [' corolla ', 'Corolla'],
+    ['x', 'X'],
+    ['hIACE', 'Hiace'],
+  ])('%j is shown as %j', (model, shown) => {
+    expect(toCamelCaseModel(model)).toBe(shown);
   });
 });

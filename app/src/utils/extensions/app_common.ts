@@ -15,3 +15,15 @@ export function minutesText(seconds: number): string {
   const minutes = seconds / 60;
   return Number.isInteger(minutes) ? minutes.toFixed(1) : String(minutes);
 }
+
+/**
+ * A car model as the car cards show it: split at each single blank, each word with its first character upper
+ * case and the rest lower case, joined with nothing between ("land cruiser prado" → "LandCruiserPrado"). An
+ * empty text, and an empty word between two blanks, stay empty.
+ */
+export function toCamelCaseModel(text: string): string {
+  return text
+    .split(' ')
+    .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
+    .join('');
+}
