@@ -18,6 +18,7 @@ import type { LocationService } from './location/port';
 import type { ReverseGeocoder } from './geocoder/port';
 import type { PhotoGallery } from './gallery/port';
 import type { NetworkTime } from './network_time/port';
+import type { StatusBar } from './status_bar/port';
 import type { RealtimeDatabase } from './realtime/port';
 import type { MapFacility } from './map/port';
 import { CapacitorKeyValueStore } from './preferences/capacitor';
@@ -44,7 +45,12 @@ import { NativeRemoteConfig } from './remote_config/native';
 import { SandboxRemoteConfig } from './remote_config/sandbox';
 import { MapLibreMapFacility } from './map/maplibre';
 import { GoogleMapFacility } from './map/google';
-import { OnDemandLocationService, OnDemandNetworkTime, OnDemandReverseGeocoder } from './on_demand';
+import {
+  OnDemandLocationService,
+  OnDemandNetworkTime,
+  OnDemandReverseGeocoder,
+  OnDemandStatusBar,
+} from './on_demand';
 import { config } from '../config';
 
 export interface Platform {
@@ -65,6 +71,7 @@ export interface Platform {
   geocoder: ReverseGeocoder;
   gallery: PhotoGallery;
   networkTime: NetworkTime;
+  statusBar: StatusBar;
   realtime: RealtimeDatabase;
   map: MapFacility;
 }
@@ -113,6 +120,12 @@ function deviceFactories(): Factories {
           native ? http.nativeTimeRequest : http.fetchTimeRequest,
         );
       }),
+    statusBar: () =>
+      new OnDemandStatusBar(async () =>
+        native
+          ? new (await import('./status_bar/native')).NativeStatusBar()
+          : new (await import('./status_bar/web')).WebStatusBar(),
+      ),
     realtime: () => new SdkRealtimeDatabase(config.firebase.databaseURL),
     // Google's map needs its key and network; against the sandbox the browser draws open data with MapLibre.
     map: () =>

@@ -6,6 +6,7 @@
 import type { LocationService, WatchOptions, Position } from './location/port';
 import type { ReverseGeocoder } from './geocoder/port';
 import type { NetworkTime } from './network_time/port';
+import type { StatusBar } from './status_bar/port';
 
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
@@ -81,5 +82,17 @@ export class OnDemandNetworkTime implements NetworkTime {
 
   async now(signal?: AbortSignal) {
     return (await this.#adapter()).now(signal);
+  }
+}
+
+export class OnDemandStatusBar implements StatusBar {
+  readonly #adapter: () => Promise<StatusBar>;
+
+  constructor(load: () => Promise<StatusBar>) {
+    this.#adapter = once(load);
+  }
+
+  async setLook(look: { background: string; lightIcons: boolean }) {
+    return (await this.#adapter()).setLook(look);
   }
 }

@@ -20,8 +20,9 @@ describe('home screen', () => {
   it('registers its controllers and pulses the locating dot only while shown', async () => {
     const { platform } = await freshRun({}, {}, { standIns: false });
     Get.put(new TripRequestController());
-    // No position comes: the location service is off.
+    // No position comes: the location service is off and the permission not given.
     platform.location.enabled = false;
+    platform.location.permission = 'denied';
     vi.useFakeTimers();
     showScreen(<HomeScreenv2 />);
     for (const type of [
@@ -33,6 +34,8 @@ describe('home screen', () => {
       expect(Get.isRegistered(type)).toBe(true);
     }
     expect(screen.getByText('Checking where you are')).toBeInTheDocument();
+    await act(async () => {});
+    expect(platform.statusBar.look).toEqual({ background: '#000000', lightIcons: true });
 
     const sizes = [dotSize()];
     for (let i = 0; i < 3; i++) {

@@ -3,6 +3,8 @@ import { Get } from '../core/registry';
 import { Observable, useObservable } from '../core/observable';
 import { launchScreen, useIsTopScreen } from '../core/navigation';
 import { routes, withProps } from '../routes';
+import { platform } from '../platform';
+import { log } from '../core/logger';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { UpdateController } from '../controllers/update_controller';
 import { ZemoServicesController } from '../controllers/zemo_services_controller';
@@ -98,16 +100,12 @@ export function HomeBody({ location, pulseSize, onOpenDrawer, located = HomeMapA
   );
 }
 
-/** Sets the system bar to black while the home screen shows (the browser's theme colour on the web). */
+/** Every build of the home screen sets the system's status bar to black with light icons. */
 function useBlackStatusBar() {
   useEffect(() => {
-    let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-    if (!meta) {
-      meta = document.createElement('meta');
-      meta.name = 'theme-color';
-      document.head.appendChild(meta);
-    }
-    meta.content = '#000000';
+    platform()
+      .statusBar.setLook({ background: '#000000', lightIcons: true })
+      .catch((e: unknown) => log(`status bar: ${e instanceof Error ? e.message : String(e)}`));
   });
 }
 

@@ -16,6 +16,7 @@ import { MemoryPhotoGallery } from '../platform/gallery/memory';
 import { MemoryNetworkTime } from '../platform/network_time/memory';
 import { MemoryRealtimeDatabase } from '../platform/realtime/memory';
 import { MemoryMapFacility } from '../platform/map/memory';
+import { MemoryStatusBar } from '../platform/status_bar/memory';
 
 /** Every facility as a memory fake, installed as this run's platform. Returns the fakes for arranging and checks. */
 export function installMemoryPlatform(overrides: Partial<ReturnType<typeof memoryFakes>> = {}) {
@@ -45,5 +46,6 @@ function memoryFakes() {
     networkTime: new MemoryNetworkTime(),
     realtime: new MemoryRealtimeDatabase(),
     map: new MemoryMapFacility(),
+    statusBar: new MemoryStatusBar(),
   };
 }
