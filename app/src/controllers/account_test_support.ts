@@ -76,6 +76,7 @@ export function fakeRoutesModule() {
       setupProfile: screen('setupProfile'),
       editProfile: screen('editProfile'),
       home: screen('home'),
+      orderTrip: screen('orderTrip'),
     },
     prefetch: () => {},
     withProps: (loader: Loader, props: object) => () => {
