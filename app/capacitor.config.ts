@@ -9,6 +9,9 @@ const config = {
   webDir: 'dist',
   android: { allowMixedContent: false },
   plugins: {
+    // Google's web services and the connectivity probe send no CORS headers: the shell's native HTTP carries
+    // the WebView's fetch and XMLHttpRequest, so those requests leave the page's origin rules behind.
+    CapacitorHttp: { enabled: true },
     // The notifications' small icon is the launcher icon.
     LocalNotifications: { smallIcon: 'ic_launcher', iconColor: '#DB3022' },
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },

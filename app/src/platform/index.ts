@@ -21,6 +21,7 @@ import type { NetworkTime } from './network_time/port';
 import type { StatusBar } from './status_bar/port';
 import type { RealtimeDatabase } from './realtime/port';
 import type { MapFacility } from './map/port';
+import type { DirectionsService } from './directions/port';
 import { CapacitorKeyValueStore } from './preferences/capacitor';
 import { WebSecureStore } from './secure_store/web';
 import { NativeSecureStore } from './secure_store/native';
@@ -51,6 +52,7 @@ import {
   OnDemandReverseGeocoder,
   OnDemandStatusBar,
 } from './on_demand';
+import { OnDemandDirections } from './directions/on_demand';
 import { config } from '../config';
 
 export interface Platform {
@@ -74,6 +76,7 @@ export interface Platform {
   statusBar: StatusBar;
   realtime: RealtimeDatabase;
   map: MapFacility;
+  directions: DirectionsService;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -130,6 +133,12 @@ function deviceFactories(): Factories {
     // Google's map needs its key and network; against the sandbox the browser draws open data with MapLibre.
     map: () =>
       !native && config.services === 'sandbox' ? new MapLibreMapFacility() : new GoogleMapFacility(),
+    // Google's Directions web service (the sandbox's copy in sandbox builds); loaded with the first route.
+    directions: () =>
+      new OnDemandDirections(
+        async () =>
+          new (await import('./directions/http')).HttpDirections(config.googleBaseUrl, config.googleApiKey),
+      ),
   };
 }
 

@@ -16,6 +16,7 @@ import { MemoryPhotoGallery } from '../platform/gallery/memory';
 import { MemoryNetworkTime } from '../platform/network_time/memory';
 import { MemoryRealtimeDatabase } from '../platform/realtime/memory';
 import { MemoryMapFacility } from '../platform/map/memory';
+import { MemoryDirections } from '../platform/directions/memory';
 import { MemoryStatusBar } from '../platform/status_bar/memory';
 
 /** Every facility as a memory fake, installed as this run's platform. Returns the fakes for arranging and checks. */
@@ -46,6 +47,7 @@ function memoryFakes() {
     networkTime: new MemoryNetworkTime(),
     realtime: new MemoryRealtimeDatabase(),
     map: new MemoryMapFacility(),
+    directions: new MemoryDirections(),
     statusBar: new MemoryStatusBar(),
   };
 }

@@ -18,6 +18,7 @@ import {
 } from '@vis.gl/react-google-maps';
 import { config } from '../../config';
 import { parseGoogleStyle } from './look';
+import { PIN_HEIGHT, PIN_WIDTH, defaultPinPicture } from './pin';
 import type {
   CameraPosition,
   CameraUpdate,
@@ -98,8 +99,17 @@ function GoogleMarker({ data }: { data: MapMarker }) {
   const size = usePictureSize(data.icon);
   // A marker picture's pixels are the screen's pixels, as on the phone's native map.
   const scale = 1 / (window.devicePixelRatio || 1);
+  // No picture: Google's own red pin, or a pin of the marker's hue drawn like it.
+  const hued: google.maps.Icon | undefined =
+    data.hue === undefined
+      ? undefined
+      : {
+          url: defaultPinPicture(data.hue),
+          scaledSize: new google.maps.Size(PIN_WIDTH, PIN_HEIGHT),
+          anchor: new google.maps.Point(PIN_WIDTH / 2, PIN_HEIGHT),
+        };
   const icon: google.maps.Icon | undefined = !data.icon
-    ? undefined
+    ? hued
     : size
       ? {
           url: data.icon,

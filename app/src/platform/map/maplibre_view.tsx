@@ -17,19 +17,11 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import { config } from '../../config';
 import { mapLibreStyleFromGoogle, type MapLook } from './look';
 import { cameraMirror, linesMirror, markersMirror } from './mirror';
+import { defaultPinPicture } from './pin';
 import { iconPlacement, infoOffset, portCamera, toLibreZoom } from './maplibre_math';
 import type { CameraUpdate, MapController, MapMarker, MapPoint, MapPolyline, MapViewProps } from './port';
 
 export const ATTRIBUTION = '© OpenStreetMap contributors, AddisMapTransit / DT4A (ODbL)';
-
-/** The vendor's red pin, for markers given no picture. */
-const DEFAULT_PIN =
-  'data:image/svg+xml,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" width="27" height="43" viewBox="0 0 27 43">' +
-      '<path d="M13.5 0C6 0 0 6 0 13.5 0 23.6 13.5 43 13.5 43S27 23.6 27 13.5C27 6 21 0 13.5 0z" fill="#ea4335"/>' +
-      '<circle cx="13.5" cy="13.5" r="5" fill="#a50e0e"/></svg>',
-  );
 
 const mirrored = config.services === 'sandbox';
 const LABEL_FONT = ['PlusJakartaSans', 'Plus Jakarta Sans'];
@@ -183,7 +175,8 @@ function updateMarker(entry: MarkerEntry, data: MapMarker, fresh = false) {
   const { marker, img } = entry;
   const was = entry.shown;
   entry.shown = data;
-  const icon = data.icon ?? DEFAULT_PIN;
+  // Markers without a picture get the vendor's pin, red or in their hue.
+  const icon = data.icon ?? defaultPinPicture(data.hue);
   if (fresh || img.getAttribute('src') !== icon) img.src = icon;
   img.alt = data.infoTitle ?? data.id;
   Object.assign(img.style, iconPlacement(data));

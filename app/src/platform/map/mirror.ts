@@ -23,6 +23,7 @@ export function markersMirror(markers: readonly MapMarker[]): string {
       lat: m.position.latitude,
       lng: m.position.longitude,
       title: m.infoTitle,
+      hue: m.hue,
     })),
   );
 }

@@ -12,6 +12,8 @@ export interface MapMarker {
   position: MapPoint;
   /** Address of the marker picture (an asset path, a network address or a `data:`/`blob:` URL). */
   icon?: string;
+  /** With no `icon`: the vendor's default pin tinted with this hue (degrees, 0–360) instead of its red. */
+  hue?: number;
   /** Anchor of the icon as fractions of its size; default bottom centre (0.5, 1). */
   anchor?: { x: number; y: number };
   /** Rotation of the icon in degrees, clockwise. */
