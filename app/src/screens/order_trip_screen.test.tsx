@@ -88,7 +88,7 @@ const focus = (input: HTMLInputElement) => act(() => input.focus());
 const shownSuggestions = () =>
   [...document.querySelectorAll('.order-trip__main')].map((e) => e.textContent ?? '');
 const sentInputs = () => requests.map((r) => r.url.searchParams.get('input'));
-const top = () => {
+const top = (): Record<string, unknown> => {
   const entry = navigator.stack.value[navigator.stack.value.length - 1];
   const props = (entry.route.build() as ReactElement<Record<string, unknown>>).props;
   return { ...props, kind: entry.route.kind };
