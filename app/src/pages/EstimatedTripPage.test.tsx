@@ -129,10 +129,13 @@ describe('estimated-trip page', () => {
     },
   );
 
-  it('leaves the camera where it is when no route length is known as the map gets ready', async () => {
+  it('frames the route as soon as its length arrives when none was known as the map got ready', async () => {
     const { map, directions } = await openPage({ holdRoute: true });
     expect(map.lastController!.moves).toEqual([]);
     await act(async () => directions.release());
+    for (let i = 0; i < 3; i++) await settle();
+    expect(map.lastController!.moves).toHaveLength(1);
+    expect(map.lastController!.moves[0]).toMatchObject({ kind: 'move', zoom: 12, bearing: 0, tilt: 0 });
   });
 
   it('shows "Loading" while the rider has no position, with the panel already asking for cars', async () => {

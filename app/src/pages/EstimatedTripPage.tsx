@@ -111,6 +111,7 @@ export default function EstimatedTripPage() {
           if (!shown.current) return;
           routePoints.current.push(...outcome.points);
           _addPolyLine();
+          frameRoute();
         },
         (error: unknown) => log(`route: ${errorText(error)}`),
       );
@@ -122,11 +123,19 @@ export default function EstimatedTripPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const onMapCreated = (controller: MapController) => {
-    mapController.current = controller;
+  /**
+   * Frames pickup and destination once both the map and the route's length are there: at the map's ready
+   * callback when the length is known, else as soon as the route procedure has written it (a new order starts
+   * without a length, and leaving the camera on the rider would keep the route off screen).
+   */
+  const framed = useRef(false);
+  const frameRoute = () => {
+    const controller = mapController.current;
     const record = trips.tripRequest.value;
     const km = record.distanceEstimation;
     if (
+      framed.current ||
+      !controller ||
       km === undefined ||
       record.sourceLat === undefined ||
       record.sourceLng === undefined ||
@@ -135,11 +144,17 @@ export default function EstimatedTripPage() {
     ) {
       return;
     }
+    framed.current = true;
     const target = midpoint(
       { latitude: record.sourceLat, longitude: record.sourceLng },
       { latitude: record.destLat, longitude: record.destLng },
     );
     controller.moveCamera({ target, zoom: routeZoom(km), bearing: 0, tilt: 0 });
+  };
+
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    frameRoute();
   };
 
   const [initialCamera] = useState<CameraPosition>(() => ({

@@ -78,6 +78,19 @@ export function controlRouter(options: ControlOptions): Router {
     }),
   );
 
+  router.post(
+    '/fleet',
+    asyncRoute(async (req, res) => {
+      const { zemolevel, isAvailable } = objectBody(req.body);
+      if (typeof zemolevel !== 'number' || !Number.isInteger(zemolevel)) {
+        throw badRequest('zemolevel must be a whole number');
+      }
+      if (typeof isAvailable !== 'boolean') throw badRequest('isAvailable must be true or false');
+      const cars = await backend.fleet.setTierAvailable(zemolevel, isAvailable);
+      res.json({ zemolevel, isAvailable, cars });
+    }),
+  );
+
   router.post('/drivers/:driverId/location', (req, res) => {
     const body = objectBody(req.body);
     const { latitude, longitude } = body;

@@ -111,6 +111,17 @@ export class Fleet {
     return cars.sort((a, b) => away(a) - away(b)).slice(0, limit);
   }
 
+  /** Puts every car of a tier on or off the road (a demo or test switch); answers how many cars changed. */
+  async setTierAvailable(level: number, available: boolean): Promise<number> {
+    const query = new this.Parse.Query('cars');
+    query.equalTo('zemolevel', level);
+    query.limit(1000);
+    const cars = await query.find(master);
+    for (const car of cars) car.set('isAvailable', available);
+    await this.Parse.Object.saveAll(cars, master);
+    return cars.length;
+  }
+
   async car(carId: string): Promise<CarJson | undefined> {
     const car = await new this.Parse.Query('cars').get(carId, master).catch(() => undefined);
     return car ? carJson(car) : undefined;
