@@ -6,32 +6,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, root } from '../scripts/lib.mjs';
 import { startStack } from '../scripts/stack.mjs';
+import { median, signUp } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function signUp(page, appUrl, sandboxUrl) {
-  const national = `9${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await page.goto(appUrl);
-  await page.getByText('Skip', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Phone Number' }).fill(national);
-  await page.getByRole('button', { name: 'Continue' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-  await page.getByRole('heading', { name: 'Phone Verification' }).waitFor();
-  const res = await fetch(`${sandboxUrl}/dev/otp?phone=${encodeURIComponent(`+251${national}`)}`);
-  const { code } = await res.json();
-  await page.getByLabel('Verification code').pressSequentially(code);
-  await page.getByRole('button', { name: 'Verify' }).click();
-  await page.getByText('Set up your profile').waitFor();
-  await page.getByLabel('First Name').fill('Bench');
-  await page.getByLabel('Last Name').fill('Rider');
-  await page.getByRole('button', { name: 'Create Profile' }).click();
-  await page.getByTestId('car-carousel').waitFor({ timeout: 30000 });
-}
 
 const executablePath = ensureChromium();
 const stack = await startStack({ simulator: 'manual', outDir: join(root, 'bench', '.build') });
@@ -67,7 +44,9 @@ try {
     }).observe(document, { childList: true, subtree: true, attributes: true });
   });
   const page = await context.newPage();
-  await signUp(page, stack.appUrl, stack.sandboxUrl);
+  await signUp(page, stack.appUrl, stack.sandboxUrl, (p) =>
+    p.getByTestId('car-carousel').waitFor({ timeout: 30000 }),
+  );
 
   const runs = [];
   for (let i = 0; i < RUNS; i++) {

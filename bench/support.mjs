@@ -1,0 +1,26 @@
+// What the benchmarks share: the median, and a new rider's sign-up through the app's screens.
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** Signs a new rider up through onboarding, login, code entry and profile setup; returns at `arrived`. */
+export async function signUp(page, appUrl, sandboxUrl, arrived) {
+  const national = `9${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await page.goto(appUrl);
+  await page.getByText('Skip', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).fill(national);
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
+  await page.getByRole('heading', { name: 'Phone Verification' }).waitFor();
+  const res = await fetch(`${sandboxUrl}/dev/otp?phone=${encodeURIComponent(`+251${national}`)}`);
+  const { code } = await res.json();
+  await page.getByLabel('Verification code').pressSequentially(code);
+  await page.getByRole('button', { name: 'Verify' }).click();
+  await page.getByText('Set up your profile').waitFor();
+  await page.getByLabel('First Name').fill('Bench');
+  await page.getByLabel('Last Name').fill('Rider');
+  await page.getByRole('button', { name: 'Create Profile' }).click();
+  await arrived(page);
+}
