@@ -9,7 +9,7 @@ import {
   radiusCircular,
   secondaryTextStyle,
 } from './Common';
-import { formatNumberWithCommas, minutesText, toCamelCaseModel } from './extensions/app_common';
+import { formatNumberWithCommas, formatTime, minutesText, toCamelCaseModel } from './extensions/app_common';
 
 describe('text styles and radius', () => {
   it('have the documented defaults', () => {
@@ -75,6 +75,19 @@ describe('colours and formats', () => {
   it('groups digits and writes minutes with at least one decimal', () => {
     expect([1234, 850, 1234567, 0].map(formatNumberWithCommas)).toEqual(['1,234', '850', '1,234,567', '0']);
     expect([750, 420, 90].map(minutesText)).toEqual(['12.5', '7.0', '1.5']);
+  });
+});
+
+describe('formatTime', () => {
+  it.each([
+    [120, '02:00'],
+    [119, '01:59'],
+    [59, '00:59'],
+    [0, '00:00'],
+    [600, '10:00'],
+    [6000, '100:00'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text);
   });
 });
 

@@ -7,6 +7,13 @@ export function formatNumberWithCommas(n: number): string {
   return whole < 0 ? `-${digits}` : digits;
 }
 
+/** A count of seconds as minutes and seconds, each at least two digits: 120 → "02:00", 59 → "00:59", 600 → "10:00". */
+export function formatTime(seconds: number): string {
+  const minutes = Math.floor(seconds / 60);
+  const rest = seconds % 60;
+  return `${String(minutes).padStart(2, '0')}:${String(rest).padStart(2, '0')}`;
+}
+
 /**
  * The decimal text of a duration in minutes, from seconds: the shortest form with at least one decimal
  * (750 s → "12.5", 420 s → "7.0").
