@@ -39,6 +39,8 @@ export interface RouteVariant {
   writes: 'distance and duration' | 'distance' | 'nothing';
   /** Log "Distance and duration not available in this response." when the reply lacks them. */
   logMissing: boolean;
+  /** The route's far end instead of the trip's destination (the live-trip screens' pickup-to-driver line). */
+  to?: MapPoint;
 }
 
 /** The variants of the trip maps; `fare` is added by the screen that prices. */
@@ -95,6 +97,15 @@ export function doubleText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
+/**
+ * The created-trip page's driver time in whole minutes: the route's seconds ÷ 60 rounded to the nearest whole
+ * number (halves away from zero), plus one (450 s → 9, 420 s → 8).
+ */
+export function driverArrivalMinutes(seconds: number): number {
+  const minutes = seconds / 60;
+  return Math.sign(minutes) * Math.round(Math.abs(minutes)) + 1;
+}
+
 /** The tier level the fare step prices: "single" is tier 1, anything else must be a decimal integer. */
 export function fareLevel(zemoLevel: string): number {
   if (zemoLevel === 'single') return 1;
@@ -120,7 +131,9 @@ export async function getPolyline(
   directions: DirectionsService = platform().directions,
 ): Promise<RouteOutcome> {
   log('map-api');
-  const { pickup, destination } = routeEnds(trip, variant.fallbacks);
+  const ends = routeEnds(trip, variant.fallbacks);
+  const pickup = ends.pickup;
+  const destination = variant.to ?? ends.destination;
   const result = await directions.getRouteBetweenCoordinates(pickup, destination);
   const { distance, duration } = result;
   if (distance === undefined || duration === undefined) {
