@@ -16,6 +16,7 @@ import { brandRed, darkCardColor, darkPageColor, green, lightPageColor, red } fr
 import { config } from '../config';
 import { TripPrice } from './trip_price';
 import { DragHandle, PanelController, SlidingPanel } from './widgets/SlidingPanel';
+import { Shimmer } from './widgets/Shimmer';
 import './EstimatedTripPanel.css';
 
 /** This module's panel, opened and closed from here. */
@@ -197,7 +198,7 @@ function NetworkPicture({ url, className }: { url: string; className: string }) 
   }
   return (
     <span className={`${className} network-picture`}>
-      {state === 'loading' && <span className="network-picture__shimmer" data-testid="picture-shimmer" />}
+      {state === 'loading' && <Shimmer className="network-picture__shimmer" testId="picture-shimmer" />}
       <img
         src={url}
         alt=""

@@ -10,6 +10,7 @@ import { routes, withProps } from '../routes';
 import { BlinkingText } from './widgets/BlinkingText';
 import { toCamelCaseModel } from '../utils/extensions/app_common';
 import { green } from '../utils/Colors';
+import { Shimmer } from './widgets/Shimmer';
 import './car_card.css';
 
 type PictureState = 'loading' | 'shown' | 'failed';
@@ -19,9 +20,7 @@ function SidePicture({ address, model }: { address: string; model: string }) {
   const [state, setState] = useState<PictureState>(address ? 'loading' : 'failed');
   return (
     <div className="car-card__picture">
-      {state === 'loading' && (
-        <div className="car-card__shimmer" data-testid="picture-placeholder" aria-hidden="true" />
-      )}
+      {state === 'loading' && <Shimmer className="car-card__shimmer" testId="picture-placeholder" />}
       {state === 'failed' && (
         <IonIcon
           className="car-card__error"

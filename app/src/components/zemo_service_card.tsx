@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { moon, sunny } from 'ionicons/icons';
 import type { ZemoService } from '../models/ZemoServices';
 import { boldTextStyle } from '../utils/Common';
+import { Shimmer } from './widgets/Shimmer';
 import './zemo_service_card.css';
 
 type PictureState = 'loading' | 'shown' | 'failed';
@@ -48,9 +49,7 @@ function TierPicture({ address, name }: { address: string | undefined; name: str
   const [state, setState] = useState<PictureState>(address ? 'loading' : 'failed');
   return (
     <div className="zemo-service-card__picture">
-      {state !== 'shown' && (
-        <div className="zemo-service-card__shimmer" data-testid="picture-placeholder" aria-hidden="true" />
-      )}
+      {state !== 'shown' && <Shimmer className="zemo-service-card__shimmer" testId="picture-placeholder" />}
       {address && state !== 'failed' && (
         <img
           src={address}

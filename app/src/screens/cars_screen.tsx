@@ -10,6 +10,7 @@ import type { Car } from '../models/Car';
 import { fetchNearestCars } from '../network/nearest_cars';
 import { CarCard } from '../components/car_card';
 import { ZemoraAppBar } from '../components/widgets/ZemoraAppBar';
+import { Shimmer } from '../components/widgets/Shimmer';
 import './cars_screen.css';
 
 const PLACEHOLDER_COUNT = 5;
@@ -85,6 +86,7 @@ export default function CarsScreen() {
         {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
           <div key={i} className="cars-screen__placeholder" data-testid="car-placeholder">
             <div className="cars-screen__placeholder-box" />
+            <Shimmer className="cars-screen__shimmer" />
           </div>
         ))}
       </div>
