@@ -21,6 +21,7 @@ export const routes = {
   estimatedTrip: () => import('./pages/EstimatedTripPage'),
   cars: () => import('./screens/cars_screen'),
   requestedTrip: () => import('./screens/requested_trip_screen'),
+  acceptedTrip: () => import('./screens/accepted_trip'),
   createdTrip: () => import('./pages/CreatedTripPage'),
   services: () => import('./screens/service_screen'),
 } as const;

@@ -1,25 +1,178 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon, IonProgressBar } from '@ionic/react';
+import { carOutline, carSportOutline } from 'ionicons/icons';
+import { Get } from '../core/registry';
+import { log } from '../core/logger';
+import {
+  PageRouteAnimation,
+  isBottomSheetOpen,
+  launchScreen,
+  showBottomSheet,
+  showDialog,
+} from '../core/navigation';
+import { TripRequestController } from '../controllers/trip_request_controller';
+import { ZemoCenterLoadingIndicator } from '../components/widgets/ZemoCenterLoadingIndicator';
+import { ZemoRectangularButton } from '../components/widgets/ZemoRectangularButton';
+import type { JsonMap } from '../models/json';
+import { TripStatus } from '../models/tripStatus';
+import { followTripRequest } from '../services/trip_channel';
+import { routes, withProps } from '../routes';
+import { Images } from '../assets';
+import { green, red, withOpacity } from '../utils/Colors';
+import { formatTime } from '../utils/extensions/app_common';
+import './requested_trip_screen.css';
+
 export interface RequestedTripScreenProps {
   /** The trip request's id, its key under `tripReqests`. */
   tripObjectId: string;
 }
 
-/** Waiting for a driver to accept the trip request. For now it names the trip that was booked. */
-export default function RequestedTripScreen({ tripObjectId }: RequestedTripScreenProps) {
-  return (
-    <div className="trip-placeholder" data-trip-id={tripObjectId} style={placeholderStyle}>
-      <h2>Waiting for a driver</h2>
-      <p>{tripObjectId}</p>
-    </div>
+/** The countdown's length: two minutes, one tick a second. */
+export const WAITING_SECONDS = 120;
+
+/** Statuses that end the wait without a driver: the rider goes back to the home screen. */
+const ENDED_WITHOUT_DRIVER: readonly string[] = [
+  TripStatus.declined,
+  TripStatus.canceldByClient,
+  TripStatus.expired,
+  TripStatus.canceled,
+];
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The confirmation before a trip is cancelled. Settles with true for "Yes", false for "No", and undefined when the
+ * rider taps outside it.
+ */
+export function showYesOrNoDialog(): Promise<boolean | undefined> {
+  return showDialog<boolean>(
+    (close) => (
+      <div className="yes-no-dialog">
+        <h2 className="yes-no-dialog__title">Zemora </h2>
+        <IonIcon icon={carSportOutline} className="yes-no-dialog__icon" aria-hidden="true" />
+        <p className="yes-no-dialog__question" style={{ color: withOpacity(red, 0.8) }}>
+          Are you sure you want to cancel the trip ?
+        </p>
+        <div className="yes-no-dialog__actions">
+          <button
+            type="button"
+            className="yes-no-dialog__button"
+            style={{ color: green, borderColor: green }}
+            onClick={() => close(false)}
+          >
+            No
+          </button>
+          <button
+            type="button"
+            className="yes-no-dialog__button"
+            style={{ color: red, borderColor: red }}
+            onClick={() => close(true)}
+          >
+            Yes
+          </button>
+        </div>
+      </div>
+    ),
+    { dismissible: true, label: 'Zemora ' },
   );
 }
 
-const placeholderStyle = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  background: 'var(--ion-background-color, #f2f2f2)',
-  color: 'var(--ion-text-color, #000000)',
-} as const;
+/** The expiry sheet, unless a sheet is open already or the navigation layer cannot tell yet. */
+function showDialogBox() {
+  if (isBottomSheetOpen() !== false) return;
+  void showBottomSheet<boolean>(
+    (close) => (
+      <div className="expiry-sheet" role="alert">
+        <IonIcon icon={carOutline} className="expiry-sheet__icon" aria-hidden="true" />
+        <p className="expiry-sheet__text">Trip request expired</p>
+        <div className="expiry-sheet__actions">
+          <button type="button" className="expiry-sheet__ok" onClick={() => close(true)}>
+            Ok
+          </button>
+        </div>
+      </div>
+    ),
+    { label: 'Trip request expired' },
+  ).then((ok) => {
+    if (ok) void launchScreen(routes.home, { isNewTask: true });
+  });
+}
+
+/**
+ * Waiting for a driver to accept the trip request: a two-minute countdown while the request's node is followed.
+ * A driver's acceptance opens the accepted-trip screen as the only screen; a request that ends without a driver
+ * goes back home; when the countdown runs out the rider is offered the way home.
+ */
+export default function RequestedTripScreen({ tripObjectId }: RequestedTripScreenProps) {
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const [secondsLeft, setSecondsLeft] = useState(WAITING_SECONDS);
+  const shown = useRef(false);
+
+  useEffect(() => {
+    shown.current = true;
+
+    const onTrip = (trip: JsonMap) => {
+      if (!shown.current) return;
+      const status = trip.status;
+      if (status === TripStatus.accepted) {
+        shown.current = false;
+        void launchScreen(withProps(routes.acceptedTrip, { tripObjectId }), {
+          animation: PageRouteAnimation.Slide,
+          isNewTask: true,
+        });
+      } else if (typeof status === 'string' && ENDED_WITHOUT_DRIVER.includes(status)) {
+        shown.current = false;
+        void launchScreen(routes.home, { animation: PageRouteAnimation.Slide, isNewTask: true });
+      }
+    };
+
+    // myCallbackMethod
+    let subscription: (() => void) | undefined;
+    try {
+      subscription = followTripRequest(tripObjectId, onTrip, { copyDriverId: true });
+    } catch (error) {
+      log(`trip request subscription not made: ${errorText(error)}`);
+    }
+    log('Widget built!');
+
+    // startTimer: 120 ticks down to 00:00, the expiry sheet on the tick after.
+    let left = WAITING_SECONDS;
+    setSecondsLeft(left);
+    const timer = setInterval(() => {
+      if (left < 1) {
+        clearInterval(timer);
+        showDialogBox();
+      } else {
+        left -= 1;
+        setSecondsLeft(left);
+      }
+    }, 1000);
+
+    return () => {
+      shown.current = false;
+      subscription?.();
+      clearInterval(timer);
+    };
+  }, [tripObjectId]);
+
+  const cancel = async () => {
+    const yes = await showYesOrNoDialog();
+    // The screen leaves when the cancellation reaches the trip's node; a refused one leaves it as it is.
+    if (yes === true) await trips.cancelTripByClient();
+  };
+
+  return (
+    <div className="requested-trip">
+      <img className="requested-trip__logo" src={Images.logoWhite} alt="Zemora" width={100} height={100} />
+      <p className="requested-trip__title">Waiting for a Driver To accept</p>
+      <p className="requested-trip__countdown" data-testid="countdown">
+        {formatTime(secondsLeft)}
+      </p>
+      <IonProgressBar type="indeterminate" className="requested-trip__progress" />
+      <ZemoCenterLoadingIndicator />
+      <ZemoRectangularButton label="Cancel" onClick={() => void cancel()} />
+    </div>
+  );
+}

@@ -1,0 +1,454 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { call, carOutline, locate, location as placeIcon, speedometer, time } from 'ionicons/icons';
+import { Get } from '../core/registry';
+import { useObservable } from '../core/observable';
+import { log } from '../core/logger';
+import { launchScreen, showDialog } from '../core/navigation';
+import { AuthController } from '../controllers/auth_controller';
+import { TripRequestController } from '../controllers/trip_request_controller';
+import { BlinkingText } from '../components/widgets/BlinkingText';
+import { DragHandle, PanelController, SlidingPanel } from '../components/widgets/SlidingPanel';
+import { ZemoCenterLoadingIndicator } from '../components/widgets/ZemoCenterLoadingIndicator';
+import { optInt, optReal, optText, type JsonMap } from '../models/json';
+import { TripStatus } from '../models/tripStatus';
+import { platform } from '../platform';
+import type { CameraPosition, MapController, MapMarker, MapPoint, MapPolyline } from '../platform/map/port';
+import { routes } from '../routes';
+import {
+  followDriverLocation,
+  followTripRequest,
+  readDriverLocation,
+  type DriverPosition,
+} from '../services/trip_channel';
+import { Images } from '../assets';
+import { black, blue, green, red, withOpacity } from '../utils/Colors';
+import { formatNumberWithCommas, minutesText } from '../utils/extensions/app_common';
+import {
+  ROUTE_LINE_ID,
+  addMarker,
+  getPolyline,
+  initialCameraPosition,
+  mapPoint,
+  routeEnds,
+  routeLine,
+  routeVariants,
+} from '../utils/route_procedure';
+import { showYesOrNoDialog } from './requested_trip_screen';
+import './accepted_trip.css';
+
+export interface AcceptedTripProps {
+  /** The trip request's id, its key under `tripReqests`. */
+  tripObjectId: string;
+}
+
+/** The line from the pickup to the driver's first position. */
+export const DRIVER_LINE_ID = 'polySourceToDriver';
+
+/** The marker pictures are drawn as if the screen had this many device pixels per point. */
+const MARKER_PIXEL_RATIO = 2.5;
+/** A marker picture that has not loaded by then is used as it is. */
+const MARKER_LOAD_LIMIT_MS = 5000;
+
+/** The screen's bottom panel, opened and closed from here; shared by every instance of the screen. */
+export const panelController = new PanelController();
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * A bundled picture made ready for the map: decoded and redrawn at its size divided by `ratio` (in CSS pixels, at
+ * the screen's own pixel density), so that it shows at once when its marker is placed. Where the picture cannot
+ * be decoded or redrawn (or takes too long) the address itself is answered; this never rejects.
+ */
+export async function loadMarkerPicture(url: string, ratio = MARKER_PIXEL_RATIO): Promise<string> {
+  if (typeof Image === 'undefined') return url;
+  const image = new Image();
+  if (typeof image.decode !== 'function') return url;
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  try {
+    image.src = url;
+    const late = new Promise<never>((_, reject) => {
+      limit = setTimeout(() => reject(new Error('not loaded in time')), MARKER_LOAD_LIMIT_MS);
+    });
+    await Promise.race([image.decode(), late]);
+    const density = window.devicePixelRatio || 1;
+    const width = Math.max(1, Math.round((image.naturalWidth * density) / ratio));
+    const height = Math.max(1, Math.round((image.naturalHeight * density) / ratio));
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const context = canvas.getContext('2d');
+    if (!context) return url;
+    context.drawImage(image, 0, 0, width, height);
+    return canvas.toDataURL('image/png');
+  } catch (error) {
+    log(`marker picture ${url}: ${errorText(error)}`);
+    return url;
+  } finally {
+    clearTimeout(limit);
+  }
+}
+
+interface MarkerPictures {
+  pickup: string;
+  destination: string;
+  driverIcon: string;
+}
+
+/** The three marker pictures, one after the other. */
+async function loadMarkerPictures(): Promise<MarkerPictures> {
+  // The pickup takes the picture named for the destination and the other way round, as the app always has.
+  const pickup = await loadMarkerPicture(Images.destinationPin);
+  const destination = await loadMarkerPicture(Images.sourcePin);
+  const driverIcon = await loadMarkerPicture(Images.carMarker);
+  return { pickup, destination, driverIcon };
+}
+
+/** The badge's text colour per status; statuses not listed show no badge (or blink, see below). */
+const BADGE_COLORS: Record<string, string> = {
+  [TripStatus.pending]: withOpacity(blue, 0.5),
+  [TripStatus.accepted]: withOpacity(blue, 0.5),
+  [TripStatus.arriving]: withOpacity('#216BF3', 0.5),
+  [TripStatus.arrived]: withOpacity('#21F3BF', 0.5),
+  [TripStatus.started]: red,
+  [TripStatus.completed]: withOpacity('#21F341', 0.5),
+};
+
+/** A card with the car icon above the status in capitals, in the given colour. */
+function statusIndicator(color: string, text: string) {
+  return (
+    <div className="accepted-trip__badge" data-testid="status-badge">
+      <IonIcon icon={carOutline} className="accepted-trip__badge-icon" aria-hidden="true" />
+      <span className="accepted-trip__badge-text" style={{ color }}>
+        {text.toUpperCase()}
+      </span>
+    </div>
+  );
+}
+
+function StatusBadge({ status }: { status: string }) {
+  const color = BADGE_COLORS[status];
+  if (color) return statusIndicator(color, status);
+  if (status === TripStatus.canceled || status === TripStatus.rejected) {
+    return (
+      <span data-testid="status-blinking">
+        <BlinkingText text={status.toUpperCase()} color={black} />
+      </span>
+    );
+  }
+  return null;
+}
+
+/** The fare to pay at the end of the trip; "OK" leaves the home screen as the only screen. */
+function showDiaalog(price: number, distance: number, waitingTime: string) {
+  void showDialog<boolean>(
+    (close) => (
+      <div className="pay-dialog">
+        <h2 className="pay-dialog__title">Pay The Driver</h2>
+        <p className="pay-dialog__price" style={{ color: green }}>
+          {`${formatNumberWithCommas(Math.trunc(price))} ETB`}
+        </p>
+        <div className="pay-dialog__row">
+          <IonIcon icon={speedometer} style={{ color: blue }} aria-hidden="true" />
+          <span className="pay-dialog__label">Distance</span>
+          <span className="pay-dialog__value">{`${distance.toFixed(1)} Km`}</span>
+        </div>
+        <hr className="pay-dialog__divider" />
+        <div className="pay-dialog__row">
+          <IonIcon icon={time} style={{ color: blue }} aria-hidden="true" />
+          <span className="pay-dialog__label">Waiting</span>
+          <span className="pay-dialog__value">{waitingTime}</span>
+        </div>
+        <hr className="pay-dialog__divider" />
+        <img className="pay-dialog__logo" src={Images.logoWhite} alt="Zemora" />
+        <div className="pay-dialog__actions">
+          <button type="button" className="pay-dialog__ok" onClick={() => close(true)}>
+            OK
+          </button>
+        </div>
+      </div>
+    ),
+    { dismissible: true, label: 'Pay The Driver' },
+  ).then((ok) => {
+    if (ok) void launchScreen(routes.home, { isNewTask: true });
+  });
+}
+
+/** Opens the dialler with the driver's number. */
+async function _makePhoneCall(phone: string | undefined) {
+  const url = `tel:${encodeURI(phone ?? '')}`;
+  try {
+    if (!(await platform().urlOpener.openUrl(url))) log(`launch call err ${url} was not opened`);
+  } catch (error) {
+    log(`launch call err ${errorText(error)}`);
+  }
+}
+
+/**
+ * Following a trip from the driver's acceptance to its end: the pickup, the destination, the route between them
+ * and the driver's car on a static map, with the driver's way to the pickup; the status badge; a fixed panel with
+ * the driver, both addresses, the driver's time to the pickup, the cancel control and, during the ride, the
+ * running fare; the fare to pay once the trip is completed.
+ */
+export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const [auth] = useState(() => Get.find(AuthController));
+  const trip = useObservable(trips.tripRequest);
+  const isLoading = useObservable(trips.isLoading);
+  const [tripStatus, setTripStatus] = useState<string>(TripStatus.pending);
+  const [runningFare, setRunningFare] = useState(0);
+  const [driverEta, setDriverEta] = useState('');
+  const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(new Map());
+  const [polylines, setPolylines] = useState<ReadonlyMap<string, MapPolyline>>(new Map());
+  const [ends] = useState(() => routeEnds(trips.tripRequest.value, routeVariants.acceptedTrip().fallbacks));
+  const [initialCamera] = useState<CameraPosition>(() => ({
+    target: ends.destination,
+    zoom: 14,
+    bearing: 0,
+    tilt: 0,
+  }));
+  const routePoints = useRef<MapPoint[]>([]);
+  const driverPoints = useRef<MapPoint[]>([]);
+  const mapController = useRef<MapController | null>(null);
+  const pictures = useRef<Promise<MarkerPictures> | null>(null);
+  const driverLineAsked = useRef(false);
+  const shown = useRef(false);
+  const { MapView } = platform().map;
+
+  const _addMarker = (position: MapPoint, id: string, picture: string) =>
+    setMarkers((placed) => addMarker(placed, position, id, { picture }));
+
+  const _addPolyLine = () =>
+    setPolylines((lines) => new Map(lines).set(ROUTE_LINE_ID, routeLine(routePoints.current)));
+
+  const _addPolyLineSourceToDriver = () =>
+    setPolylines((lines) =>
+      new Map(lines).set(DRIVER_LINE_ID, routeLine(driverPoints.current, DRIVER_LINE_ID, green)),
+    );
+
+  const _getPolyline = () => {
+    getPolyline(trips.tripRequest.value, routeVariants.acceptedTrip()).then(
+      (outcome) => {
+        if (!shown.current) return;
+        routePoints.current.push(...outcome.points);
+        _addPolyLine();
+      },
+      (error: unknown) => log(`route: ${errorText(error)}`),
+    );
+  };
+
+  /** The driver's way to the pickup and the time it takes, once, from the driver's first position. */
+  const _getPolylineSourceToDriver = (driver: MapPoint) => {
+    if (driverLineAsked.current) return;
+    driverLineAsked.current = true;
+    const variant = { ...routeVariants.acceptedTrip(), writes: 'nothing' as const, to: driver };
+    getPolyline(trips.tripRequest.value, variant).then(
+      (outcome) => {
+        if (!shown.current) return;
+        if (outcome.distance !== undefined && outcome.duration !== undefined) {
+          setDriverEta(minutesText(outcome.duration));
+        }
+        driverPoints.current.push(...outcome.points);
+        _addPolyLineSourceToDriver();
+      },
+      (error: unknown) => log(`driver route: ${errorText(error)}`),
+    );
+  };
+
+  /** Marker pictures, then the fixed markers and the route. Runs once per screen. */
+  const init = async (): Promise<MarkerPictures> => {
+    const loaded = await loadMarkerPictures();
+    const record = trips.tripRequest.value;
+    record.riderId = auth.authRider.value.riderProfileId;
+    const { pickup, destination } = routeEnds(record, routeVariants.acceptedTrip().fallbacks);
+    _addMarker(mapPoint(pickup.latitude, pickup.longitude), 'origin', loaded.pickup);
+    _addMarker(mapPoint(destination.latitude, destination.longitude), 'destination', loaded.destination);
+    _getPolyline();
+    return loaded;
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    pictures.current ??= init();
+    let closed = false;
+    let subscription: (() => void) | undefined;
+    let driverLocationSubscription: (() => void) | undefined;
+
+    const onTrip = (node: JsonMap) => {
+      const status = node.status as string | undefined;
+      if (status === TripStatus.canceldByClient || status === TripStatus.canceled) {
+        closed = true;
+        shown.current = false;
+        void launchScreen(routes.home, { isNewTask: true });
+      }
+      if (!shown.current) return;
+      setTripStatus(status ?? '');
+      setRunningFare(optInt(node, 'priceSample') ?? 0);
+      if (status === TripStatus.completed) {
+        const price = optReal(node, 'price');
+        const distance = optReal(node, 'distance');
+        const waitingTime = optText(node, 'waitingTime');
+        if (price === undefined || distance === undefined) {
+          log('completed trip without price or distance');
+          return;
+        }
+        showDiaalog(price, distance, waitingTime ?? 'null');
+      }
+    };
+
+    const onDriver = (position: DriverPosition) => {
+      log(`location updated ${JSON.stringify(position)}`);
+      if (!shown.current) return;
+      const at = mapPoint(position.latitude, position.longitude);
+      setMarkers((placed) => {
+        const car = placed.get('driver');
+        return car ? new Map(placed).set('driver', { ...car, position: at }) : placed;
+      });
+    };
+
+    // myCallbackMethod
+    void (async () => {
+      try {
+        subscription = followTripRequest(tripObjectId, onTrip);
+        // The car's picture is ready before the first position is placed, so that position always shows a car.
+        const { driverIcon } = await pictures.current!;
+        const driverId = trips.tripRequest.value.driverId;
+        const first = driverId && !closed ? await readDriverLocation(driverId) : null;
+        if (closed || !driverId || !first) return;
+        const at = mapPoint(first.latitude, first.longitude);
+        _addMarker(at, 'driver', driverIcon);
+        _getPolylineSourceToDriver(at);
+        driverLocationSubscription = followDriverLocation(driverId, onDriver);
+      } catch (error) {
+        log(`trip subscriptions: ${errorText(error)}`);
+      } finally {
+        if (!closed) log('Widget built!');
+      }
+    })();
+
+    return () => {
+      closed = true;
+      shown.current = false;
+      subscription?.();
+      driverLocationSubscription?.();
+    };
+    // Runs once per screen; the handlers read the latest state through refs and state setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tripObjectId]);
+
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    controller.moveCamera(initialCameraPosition(ends.pickup, ends.destination));
+  };
+
+  const cancel = async () => {
+    const yes = await showYesOrNoDialog();
+    // The screen leaves when the cancellation reaches the trip's node; a refused one brings the control back.
+    if (yes === true) await trips.cancelTripByClient();
+  };
+
+  if (trip.sourceLat === undefined || trip.destLat === undefined) {
+    return (
+      <div className="accepted-trip accepted-trip--empty">
+        <span>no new Trip</span>
+      </div>
+    );
+  }
+
+  const started = tripStatus === TripStatus.started;
+  const arrived = tripStatus === TripStatus.arrived;
+  const iconStyle = (color: string): CSSProperties => ({ color, fontSize: 30, flex: 'none' });
+
+  return (
+    <div className="accepted-trip">
+      <div className="accepted-trip__map">
+        <MapView
+          className="accepted-trip__map-view"
+          initialCamera={initialCamera}
+          liteMode
+          markers={[...markers.values()]}
+          polylines={[...polylines.values()]}
+          gestures={{ scroll: true, zoom: true, tilt: true, rotate: true }}
+          controls={{
+            myLocation: true,
+            myLocationButton: false,
+            compass: false,
+            mapToolbar: false,
+            zoomControls: false,
+            buildings: true,
+            traffic: false,
+            indoor: false,
+          }}
+          onMapCreated={onMapCreated}
+        />
+      </div>
+      <div className="accepted-trip__status">
+        <StatusBadge status={tripStatus} />
+      </div>
+      <SlidingPanel
+        minHeight={0.42}
+        maxHeight={0.42}
+        borderRadius={20}
+        background={withOpacity(red, 0.1)}
+        controller={panelController}
+        onPanelOpened={() => log('panel opened')}
+        onPanelClosed={() => log('panel closed')}
+        className="accepted-trip__panel"
+      >
+        <DragHandle />
+        <div className="accepted-trip__panel-body">
+          <div className="accepted-trip__driver" style={{ background: withOpacity(red, 0.1) }}>
+            <img className="accepted-trip__driver-picture" src={Images.defaultProfile} alt="" />
+            <div className="accepted-trip__driver-text">
+              <b className="accepted-trip__driver-name">{trip.driverName ?? ''}</b>
+              <span className="accepted-trip__driver-phone">{trip.driverPhone ?? ''}</span>
+            </div>
+            <button
+              type="button"
+              className="accepted-trip__call"
+              aria-label="Call the driver"
+              style={{ color: withOpacity(red, 0.8) }}
+              onClick={() => void _makePhoneCall(trips.tripRequest.value.driverPhone)}
+            >
+              <IonIcon icon={call} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="accepted-trip__row">
+            <IonIcon icon={locate} style={iconStyle(red)} aria-hidden="true" />
+            <span className="accepted-trip__address">{trip.sourceAdress}</span>
+          </div>
+          <hr className="accepted-trip__divider" />
+          <div className="accepted-trip__row">
+            <IonIcon icon={placeIcon} style={iconStyle(green)} aria-hidden="true" />
+            <span className="accepted-trip__address">{trip.destAdress}</span>
+          </div>
+          <hr className="accepted-trip__divider" />
+          {!started && !arrived && (
+            <div className="accepted-trip__row">
+              <IonIcon icon={time} style={iconStyle(green)} aria-hidden="true" />
+              <span className="accepted-trip__eta" data-testid="driver-eta">{`Driver ETA ${driverEta}`}</span>
+            </div>
+          )}
+          {!started &&
+            (isLoading ? (
+              <ZemoCenterLoadingIndicator />
+            ) : (
+              <button
+                type="button"
+                className="accepted-trip__cancel"
+                style={{ background: withOpacity(red, 0.6) }}
+                onClick={() => void cancel()}
+              >
+                Cancel
+              </button>
+            ))}
+          {started && runningFare !== 0 && (
+            <p className="accepted-trip__fare" data-testid="running-fare">{`${runningFare} ETB`}</p>
+          )}
+        </div>
+      </SlidingPanel>
+    </div>
+  );
+}
