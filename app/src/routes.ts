@@ -24,6 +24,8 @@ export const routes = {
   acceptedTrip: () => import('./screens/accepted_trip'),
   createdTrip: () => import('./pages/CreatedTripPage'),
   services: () => import('./screens/service_screen'),
+  tripHistory: () => import('./screens/trip_history'),
+  tripDetail: () => import('./screens/trip_detail'),
 } as const;
 
 /** A lazy screen opened with arguments: `launchScreen(withProps(routes.otp, { phone }))`. */

@@ -16,7 +16,11 @@ vi.mock('../routes', async () => {
   const fake = fakeRoutesModule();
   return {
     ...fake,
-    routes: { ...fake.routes, services: () => createElement('screen', { name: 'services' }) },
+    routes: {
+      ...fake.routes,
+      services: () => createElement('screen', { name: 'services' }),
+      tripHistory: () => createElement('screen', { name: 'tripHistory' }),
+    },
   };
 });
 
@@ -71,10 +75,11 @@ describe('drawer', () => {
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 
-  it('"My Trips" is shown and does nothing yet', async () => {
+  it('"My Trips" opens the trip history from the right in 600 ms', async () => {
     await setUp();
     await tap('My Trips');
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(screenNames().slice(1)).toEqual(['tripHistory']);
+    expect(navigator.stack.value[1].route).toMatchObject({ kind: PageRouteAnimation.Slide, durationMs: 600 });
   });
 
   it('"Services" opens the service tiers from the right in 600 ms', async () => {

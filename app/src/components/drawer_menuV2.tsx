@@ -59,6 +59,11 @@ export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
     void navigator.push(rightToLeftRoute(routes.editProfile, 600));
   };
 
+  const openTrips = () => {
+    onClose?.();
+    void navigator.push(rightToLeftRoute(routes.tripHistory, 600));
+  };
+
   const openServices = () => {
     onClose?.();
     void navigator.push(rightToLeftRoute(routes.services, 600));
@@ -66,7 +71,7 @@ export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
 
   const items: MenuItem[] = [
     { label: 'Setting', icon: settingsOutline, action: openEditProfile },
-    { label: 'My Trips', icon: timeOutline },
+    { label: 'My Trips', icon: timeOutline, action: openTrips },
     { label: 'Services', icon: layersOutline, action: openServices },
     { label: 'About Us', icon: informationCircleOutline, action: () => openWebPage(aboutUrl()) },
     { label: 'Privacy', icon: shieldCheckmarkOutline, action: () => openWebPage(privacyUrl()) },

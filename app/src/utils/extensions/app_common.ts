@@ -34,3 +34,74 @@ export function toCamelCaseModel(text: string): string {
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
     .join('');
 }
+
+/** What the trip screens show in place of a value that is missing or cannot be shown. */
+export const MISSING_VALUE = '_ _';
+
+/** The app's default locale for dates and times. */
+export const DEFAULT_LOCALE = 'en-US';
+
+const ISO_STAMP =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * The parts of an ISO-8601 time stamp as the clock time to show, in UTC terms: a stamp with a zone ("Z" or an
+ * offset) gives its instant in UTC; a stamp without one gives its own wall-clock time. Undefined when the text is
+ * not such a stamp.
+ */
+function parseStamp(text: string): Date | undefined {
+  const m = ISO_STAMP.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => (p ? Number(p) : 0));
+  if (month < 1 || month > 12 || day < 1 || day > 31 || hour > 24 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  const millis = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
+  let time = Date.UTC(year, month - 1, day, hour, minute, second, millis);
+  const zone = m[8];
+  if (zone && zone.toUpperCase() !== 'Z') {
+    const sign = zone[0] === '-' ? -1 : 1;
+    const digits = zone.slice(1).replace(':', '');
+    const offsetMinutes = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0');
+    if (offsetMinutes > 18 * 60) return undefined;
+    time -= sign * offsetMinutes * 60_000;
+  }
+  const date = new Date(time);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}
+
+/**
+ * A time stamp as the trip screens show it: the date in the locale's numeric year-month-day form, a blank, and the
+ * locale's hour, minute and second with its day-period mark where the locale has one ("1/31/2024 3:45:12 PM" in
+ * English). The time is shown as the stamp gives it: a UTC stamp is shown in UTC, not in the phone's zone. A text
+ * that is not an ISO-8601 stamp (or no text) gives `MISSING_VALUE`.
+ */
+export function formatDateTime(text: unknown, locale: string = DEFAULT_LOCALE): string {
+  if (typeof text !== 'string') return MISSING_VALUE;
+  const date = parseStamp(text);
+  if (!date) return MISSING_VALUE;
+  const day = new Intl.DateTimeFormat(locale, {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    timeZone: 'UTC',
+  }).format(date);
+  const time = new Intl.DateTimeFormat(locale, {
+    hour: 'numeric',
+    minute: '2-digit',
+    second: '2-digit',
+    timeZone: 'UTC',
+  }).format(date);
+  // Recent ICU puts a narrow no-break space before the day period; the app writes a plain blank.
+  return `${day} ${time}`.replace(/[\u202f\u00a0]/g, ' ');
+}
+
+/**
+ * A value of a backend trip record as the trip screens show it: a text unchanged, a number in its plain form (271,
+ * 7.1), anything else (missing, empty, of another type) as `MISSING_VALUE`.
+ */
+export function tripValue(value: unknown): string {
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING_VALUE;
+  if (typeof value === 'string') return value.trim() === '' ? MISSING_VALUE : value;
+  return MISSING_VALUE;
+}
