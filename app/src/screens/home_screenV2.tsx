@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Get } from '../core/registry';
 import { Observable, useObservable } from '../core/observable';
-import { launchScreen, useIsTopScreen } from '../core/navigation';
+import { PageRouteAnimation, launchScreen, useIsTopScreen } from '../core/navigation';
 import { routes, withProps } from '../routes';
 import { platform } from '../platform';
 import { log } from '../core/logger';
@@ -68,17 +68,28 @@ export interface HomeBodyProps {
   located?: () => ReactNode;
 }
 
-/** The map at the bottom, then the banner over it: the order card opens ordering and the list of cars. */
+/**
+ * The banner with its actions: the order card opens ordering and the list of cars; the ongoing trip's card opens the
+ * created-trip page on top of home, sliding in.
+ */
+export function HomeBannerWithActions() {
+  return (
+    <HomeBanner
+      onOrderNow={() =>
+        void launchScreen(withProps(routes.orderTrip, { zemoLevel: '1', displayName: 'ZEMO ONE' }))
+      }
+      onOnlineCars={() => void launchScreen(routes.cars)}
+      onOpenTrip={() => void launchScreen(routes.createdTrip, { animation: PageRouteAnimation.Slide })}
+    />
+  );
+}
+
+/** The map at the bottom, then the banner over it. */
 function HomeMapAndBanner() {
   return (
     <>
       <Googlemapcomp />
-      <HomeBanner
-        onOrderNow={() =>
-          void launchScreen(withProps(routes.orderTrip, { zemoLevel: '1', displayName: 'ZEMO ONE' }))
-        }
-        onOnlineCars={() => void launchScreen(routes.cars)}
-      />
+      <HomeBannerWithActions />
     </>
   );
 }
