@@ -164,9 +164,9 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
   };
 
   return (
-    <div className="requested-trip">
+    <div className="requested-trip" data-trip-id={tripObjectId}>
       <img className="requested-trip__logo" src={Images.logoWhite} alt="Zemora" width={100} height={100} />
-      <p className="requested-trip__title">Waiting for a Driver To accept</p>
+      <h1 className="requested-trip__title">Waiting for a Driver To accept</h1>
       <p className="requested-trip__countdown" data-testid="countdown">
         {formatTime(secondsLeft)}
       </p>
