@@ -50,6 +50,9 @@ const MARKER_PIXEL_RATIO = 2.5;
 /** A marker picture that has not loaded by then is used as it is. */
 const MARKER_LOAD_LIMIT_MS = 5000;
 
+/** Red at 10 % laid over the page colour, so that the map's edge under the panel does not show through. */
+const PANEL_BACKGROUND = `linear-gradient(${withOpacity(red, 0.1)}, ${withOpacity(red, 0.1)}), var(--ion-background-color, #ffffff)`;
+
 /** The screen's bottom panel, opened and closed from here; shared by every instance of the screen. */
 export const panelController = new PanelController();
 
@@ -391,7 +394,7 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
         minHeight={0.42}
         maxHeight={0.42}
         borderRadius={20}
-        background={withOpacity(red, 0.1)}
+        background={PANEL_BACKGROUND}
         controller={panelController}
         onPanelOpened={() => log('panel opened')}
         onPanelClosed={() => log('panel closed')}
