@@ -171,7 +171,7 @@ export function showDiaalog(
       dismissible: true,
       label: 'Pay The Driver',
       className: 'pay-driver-dialog',
-      style: { background: dark ? darkCardColor : '#ffffff', color: '#000000' },
+      style: { background: dark ? darkCardColor : '#ffffff' },
     },
   );
 }
