@@ -38,11 +38,16 @@ async function tripInSandbox(tripId: string) {
   return body as { row: Record<string, unknown>; node: Record<string, unknown> };
 }
 
-async function createdTripId(page: Page, heading: 'Trip created' | 'Waiting for a driver') {
-  await expect(page.getByRole('heading', { name: heading })).toBeVisible({ timeout: 20_000 });
-  const id = await page.locator('[data-trip-id]').getAttribute('data-trip-id');
-  expect(id).toBeTruthy();
-  return id!;
+async function createdTripId(page: Page, screen: 'created' | 'waiting') {
+  if (screen === 'created')
+    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible({ timeout: 20_000 });
+  else
+    await expect(page.getByRole('heading', { name: /Waiting for a Driver/i })).toBeVisible({
+      timeout: 20_000,
+    });
+  const holder = page.locator('[data-trip-id]').last();
+  await expect(holder).toHaveAttribute('data-trip-id', /.+/);
+  return (await holder.getAttribute('data-trip-id'))!;
 }
 
 test.describe('ordering a trip', () => {
@@ -97,7 +102,7 @@ test.describe('ordering a trip', () => {
     await shot(page, 'confirm-trip');
     await dialog.getByRole('button', { name: 'confirm' }).click();
 
-    const tripId = await createdTripId(page, 'Trip created');
+    const tripId = await createdTripId(page, 'created');
     const { row, node } = await tripInSandbox(tripId);
     expect(row).toMatchObject({ destAdress: place, status: 'pending', zemolevel: '1' });
     expect(Number(row.sourceLat)).toBeCloseTo(9.0108, 3);
@@ -162,7 +167,7 @@ test.describe('ordering a trip', () => {
     await shot(page, 'route-preview');
     await page.getByRole('button', { name: 'Confirm' }).click();
 
-    const tripId = await createdTripId(page, 'Waiting for a driver');
+    const tripId = await createdTripId(page, 'waiting');
     const { row } = await tripInSandbox(tripId);
     expect(Number(row.priceEstimation)).toBe(shown);
     expect(row).toMatchObject({ status: 'pending', zemolevel: '1', requestType: 'client' });
@@ -184,7 +189,7 @@ test.describe('ordering a trip', () => {
     await page.getByTestId('car-row').first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
 
-    const tripId = await createdTripId(page, 'Trip created');
+    const tripId = await createdTripId(page, 'created');
     const { row } = await tripInSandbox(tripId);
     expect(row.zemolevel).toBe('single');
     expect(row.carId).toBeTruthy();
