@@ -1,8 +1,15 @@
-// What the benchmarks share: the median, and a new rider's sign-up through the app's screens.
+// What the benchmarks share: the median and percentiles, and a new rider's sign-up through the app's screens.
 
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+/** The p-th percentile (0–100) by the nearest rank; undefined for no values. */
+export const percentile = (xs, p) => {
+  if (xs.length === 0) return undefined;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];
 };
 
 /** Signs a new rider up through onboarding, login, code entry and profile setup; returns at `arrived`. */
