@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
-import { car, close, location as placeIcon, navigate } from 'ionicons/icons';
+import { car, location as placeIcon, navigate } from 'ionicons/icons';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
 import { log } from '../core/logger';
@@ -9,25 +9,27 @@ import { AuthController } from '../controllers/auth_controller';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { ZemoServicesController } from '../controllers/zemo_services_controller';
 import { platform } from '../platform';
-import type { CameraPosition, MapController, MapMarker, MapPoint, MapPolyline } from '../platform/map/port';
+import type { CameraPosition, MapController, MapPoint } from '../platform/map/port';
 import { routes, withProps } from '../routes';
 import { green, red } from '../utils/Colors';
+import { errorText } from '../utils/error_text';
 import {
   DESTINATION_HUE,
   FALLBACK_DESTINATION,
   FALLBACK_PICKUP,
-  ROUTE_LINE_ID,
   addMarker,
   getPolyline,
   initialCameraPosition,
   mapPoint,
   routeEnds,
-  routeLine,
   routeVariants,
 } from '../utils/route_procedure';
+import { TripMapClose } from './trip_map/TripMapClose';
+import { useTripMapLayers } from './trip_map/trip_map_layers';
 import { DragHandle, PanelController, SlidingPanel } from './widgets/SlidingPanel';
 import { ZemoCenterLoadingIndicator } from './widgets/ZemoCenterLoadingIndicator';
 import { ZemoRectangularButton } from './widgets/ZemoRectangularButton';
+import './trip_map/trip_map.css';
 import './NewEstimatedTripRequest.css';
 
 export interface NewEstimatedTripRequestProps {
@@ -45,10 +47,6 @@ const PREVIEW_FALLBACKS = { pickup: FALLBACK_PICKUP, destination: FALLBACK_DESTI
 /** The map starts over the destination at this zoom, until it is ready for the camera over both points. */
 const START_ZOOM = 14;
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /**
  * The route and fare preview: the pickup and destination on a static map with the driving route between them, and
  * a panel with both addresses, the service, the fare and "Confirm", which books the trip and opens the waiting
@@ -62,16 +60,14 @@ export default function NewEstimatedTripRequest({ zemoLevel, displayName }: NewE
   const isLoading = useObservable(trips.isLoading);
   // The pickup and destination as the screen opens, each coordinate the record lacks taken from the stand-ins.
   const [ends] = useState(() => routeEnds(trips.tripRequest.value, PREVIEW_FALLBACKS));
-  const [markers] = useState<ReadonlyMap<string, MapMarker>>(() => {
+  const { markers, polylines, routePoints, _addPolyLine } = useTripMapLayers(() => {
     const { pickup, destination } = ends;
     const withPickup = addMarker(new Map(), mapPoint(pickup.latitude, pickup.longitude), 'origin');
     return addMarker(withPickup, mapPoint(destination.latitude, destination.longitude), 'destination', {
       hue: DESTINATION_HUE,
     });
   });
-  const [polylines, setPolylines] = useState<ReadonlyMap<string, MapPolyline>>(new Map());
   const [, setRebuilds] = useState(0);
-  const routePoints = useRef<MapPoint[]>([]);
   const mapController = useRef<MapController | null>(null);
   const [initialCamera] = useState<CameraPosition>(() => ({
     target: mapPoint(ends.destination.latitude, ends.destination.longitude),
@@ -80,10 +76,6 @@ export default function NewEstimatedTripRequest({ zemoLevel, displayName }: NewE
   const shown = useRef(false);
   const started = useRef(false);
   const { MapView } = platform().map;
-
-  const _addPolyLine = () => {
-    setPolylines((lines) => new Map(lines).set(ROUTE_LINE_ID, routeLine(routePoints.current)));
-  };
 
   useEffect(() => {
     shown.current = true;
@@ -142,21 +134,21 @@ export default function NewEstimatedTripRequest({ zemoLevel, displayName }: NewE
 
   if (trip.sourceLat === undefined || trip.destLat === undefined) {
     return (
-      <div className="route-preview route-preview--empty">
+      <div className="trip-map-screen trip-map-screen--empty route-preview">
         <span>no new Trip</span>
       </div>
     );
   }
 
   return (
-    <div className="route-preview">
+    <div className="trip-map-screen route-preview">
       <div className="route-preview__map">
         <MapView
-          className="route-preview__map-view"
+          className="trip-map-view"
           initialCamera={initialCamera}
           liteMode
-          markers={[...markers.values()]}
-          polylines={[...polylines.values()]}
+          markers={markers}
+          polylines={polylines}
           controls={{
             myLocation: true,
             myLocationButton: false,
@@ -173,14 +165,7 @@ export default function NewEstimatedTripRequest({ zemoLevel, displayName }: NewE
           }}
         />
       </div>
-      <button
-        type="button"
-        className="trip-map-close"
-        aria-label="Close"
-        onClick={() => void launchScreen(routes.home, { isNewTask: true })}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
+      <TripMapClose />
       <SlidingPanel
         minHeight={0.35}
         maxHeight={0.45}

@@ -1,65 +1,28 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
 import { log } from '../core/logger';
-import { launchScreen } from '../core/navigation';
 import { AuthController } from '../controllers/auth_controller';
 import { CurrentLocationConroller } from '../controllers/current_location_controller';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { Estimatedtrippanel } from '../components/EstimatedTripPanel';
-import { ZemoLoadingIndicator } from '../components/widgets/ZemoLoadingIndicator';
+import { StyledMapLayer } from '../components/trip_map/StyledMapLayer';
+import { TripMapClose } from '../components/trip_map/TripMapClose';
+import { routeFrame, useTripMapLayers } from '../components/trip_map/trip_map_layers';
+import { useMapStyle } from '../components/trip_map/use_map_style';
 import { platform } from '../platform';
-import type { CameraPosition, MapController, MapMarker, MapPoint, MapPolyline } from '../platform/map/port';
-import { routes } from '../routes';
-import { MapStyleService } from '../services/MapStyleServive';
+import type { CameraPosition, MapController, MapMarker } from '../platform/map/port';
 import { themeMode } from '../theme/theme_service';
 import { darkCardColor } from '../utils/Colors';
-import {
-  DESTINATION_HUE,
-  ROUTE_LINE_ID,
-  addMarker,
-  getPolyline,
-  mapPoint,
-  midpoint,
-  routeLine,
-  routeVariants,
-  routeZoom,
-} from '../utils/route_procedure';
+import { errorText } from '../utils/error_text';
+import { DESTINATION_HUE, addMarker, getPolyline, mapPoint, routeVariants } from '../utils/route_procedure';
+import '../components/trip_map/trip_map.css';
 import './EstimatedTripPage.css';
 
 /** The page's first camera: over the rider, slightly tilted and turned, as the home map. */
 const START_ZOOM = 16.151926040649414;
 const START_TILT = 30.440717697143555;
 const START_BEARING = 2.8334901395799;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-type StyleState = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; text: string };
-
-/** The map style of the saved mode, read once per mode. */
-function useMapStyle(dark: boolean): StyleState {
-  const [style, setStyle] = useState<StyleState>({ state: 'loading' });
-  useEffect(() => {
-    let live = true;
-    setStyle({ state: 'loading' });
-    const service = new MapStyleService();
-    (dark ? service.getDarkMapStyle() : service.getLightMapStyle()).then(
-      (text) => live && setStyle({ state: 'ready', text }),
-      (error: unknown) => {
-        log(`map style error: ${errorText(error)}`);
-        if (live) setStyle({ state: 'failed' });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [dark]);
-  return style;
-}
 
 /**
  * The trip about to be ordered on a styled map: pickup, destination and the driving route, the destination at the
@@ -74,7 +37,7 @@ export default function EstimatedTripPage() {
   const trip = useObservable(trips.tripRequest);
   const dark = useSyncExternalStore(themeMode.subscribe, themeMode.get) === 'dark';
   const style = useMapStyle(dark);
-  const [markers] = useState<ReadonlyMap<string, MapMarker>>(() => {
+  const { markers, polylines, routePoints, _addPolyLine } = useTripMapLayers(() => {
     const record = trips.tripRequest.value;
     let placed: ReadonlyMap<string, MapMarker> = new Map();
     if (record.sourceLat !== undefined && record.sourceLng !== undefined) {
@@ -87,16 +50,10 @@ export default function EstimatedTripPage() {
     }
     return placed;
   });
-  const [polylines, setPolylines] = useState<ReadonlyMap<string, MapPolyline>>(new Map());
-  const routePoints = useRef<MapPoint[]>([]);
   const mapController = useRef<MapController | null>(null);
   const shown = useRef(false);
   const started = useRef(false);
   const { MapView } = platform().map;
-
-  const _addPolyLine = () => {
-    setPolylines((lines) => new Map(lines).set(ROUTE_LINE_ID, routeLine(routePoints.current)));
-  };
 
   useEffect(() => {
     shown.current = true;
@@ -131,25 +88,10 @@ export default function EstimatedTripPage() {
   const framed = useRef(false);
   const frameRoute = () => {
     const controller = mapController.current;
-    const record = trips.tripRequest.value;
-    const km = record.distanceEstimation;
-    if (
-      framed.current ||
-      !controller ||
-      km === undefined ||
-      record.sourceLat === undefined ||
-      record.sourceLng === undefined ||
-      record.destLat === undefined ||
-      record.destLng === undefined
-    ) {
-      return;
-    }
+    const camera = routeFrame(trips.tripRequest.value);
+    if (framed.current || !controller || !camera) return;
     framed.current = true;
-    const target = midpoint(
-      { latitude: record.sourceLat, longitude: record.sourceLng },
-      { latitude: record.destLat, longitude: record.destLng },
-    );
-    controller.moveCamera({ target, zoom: routeZoom(km), bearing: 0, tilt: 0 });
+    controller.moveCamera(camera);
   };
 
   const onMapCreated = (controller: MapController) => {
@@ -164,45 +106,34 @@ export default function EstimatedTripPage() {
     bearing: START_BEARING,
   }));
 
-  let mapLayer;
-  if (latitude === 0 || longitude === 0) {
-    mapLayer = <div className="estimated-trip__center">Loading</div>;
-  } else if (style.state === 'loading') {
-    mapLayer = (
-      <div className="estimated-trip__center" data-testid="map-style-loading">
-        <ZemoLoadingIndicator />
-      </div>
-    );
-  } else if (style.state === 'failed') {
-    mapLayer = <div className="estimated-trip__center">Error loading map style</div>;
-  } else {
-    mapLayer = (
-      <MapView
-        className="estimated-trip__map"
-        initialCamera={initialCamera}
-        style={style.text}
-        markers={[...markers.values()]}
-        polylines={[...polylines.values()]}
-        gestures={{ scroll: true, zoom: true, tilt: true, rotate: false }}
-        controls={{
-          myLocation: true,
-          myLocationButton: false,
-          compass: false,
-          mapToolbar: true,
-          zoomControls: true,
-          buildings: true,
-          traffic: false,
-          indoor: false,
-        }}
-        liteMode={false}
-        onMapCreated={onMapCreated}
-      />
-    );
-  }
-
   return (
-    <div className="estimated-trip">
-      <div className="estimated-trip__map-layer">{mapLayer}</div>
+    <div className="trip-map-screen estimated-trip">
+      <div className="trip-map-layer">
+        <StyledMapLayer ready={latitude !== 0 && longitude !== 0} style={style}>
+          {(styleText) => (
+            <MapView
+              className="trip-map-view"
+              initialCamera={initialCamera}
+              style={styleText}
+              markers={markers}
+              polylines={polylines}
+              gestures={{ scroll: true, zoom: true, tilt: true, rotate: false }}
+              controls={{
+                myLocation: true,
+                myLocationButton: false,
+                compass: false,
+                mapToolbar: true,
+                zoomControls: true,
+                buildings: true,
+                traffic: false,
+                indoor: false,
+              }}
+              liteMode={false}
+              onMapCreated={onMapCreated}
+            />
+          )}
+        </StyledMapLayer>
+      </div>
       <Estimatedtrippanel />
       <div
         className="estimated-trip__to"
@@ -210,14 +141,7 @@ export default function EstimatedTripPage() {
       >
         {`TO-> ${trip.destAdress ?? ''}`}
       </div>
-      <button
-        type="button"
-        className="estimated-trip__close"
-        aria-label="Close"
-        onClick={() => void launchScreen(routes.home, { isNewTask: true })}
-      >
-        <IonIcon icon={close} aria-hidden="true" />
-      </button>
+      <TripMapClose />
     </div>
   );
 }

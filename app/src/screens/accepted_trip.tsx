@@ -1,19 +1,22 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonIcon } from '@ionic/react';
-import { call, carOutline, locate, location as placeIcon, speedometer, time } from 'ionicons/icons';
+import { call, carOutline, locate, location as placeIcon, time } from 'ionicons/icons';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
 import { log } from '../core/logger';
-import { launchScreen, showDialog } from '../core/navigation';
+import { launchScreen } from '../core/navigation';
 import { AuthController } from '../controllers/auth_controller';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { BlinkingText } from '../components/widgets/BlinkingText';
 import { DragHandle, PanelController, SlidingPanel } from '../components/widgets/SlidingPanel';
 import { ZemoCenterLoadingIndicator } from '../components/widgets/ZemoCenterLoadingIndicator';
-import { optInt, optReal, optText, type JsonMap } from '../models/json';
+import { fareToPay, showPayDriverDialog } from '../components/trip_map/PayDriverDialog';
+import { DRIVER_LINE_ID, useTripMapLayers } from '../components/trip_map/trip_map_layers';
+import { showYesOrNoDialog } from '../components/yes_no_dialog';
+import { optInt, type JsonMap } from '../models/json';
 import { TripStatus } from '../models/tripStatus';
 import { platform } from '../platform';
-import type { CameraPosition, MapController, MapMarker, MapPoint, MapPolyline } from '../platform/map/port';
+import type { CameraPosition, MapController, MapPoint } from '../platform/map/port';
 import { routes } from '../routes';
 import {
   followDriverLocation,
@@ -23,91 +26,31 @@ import {
 } from '../services/trip_channel';
 import { Images } from '../assets';
 import { black, blue, green, red, withOpacity } from '../utils/Colors';
-import { formatNumberWithCommas, minutesText } from '../utils/extensions/app_common';
+import { errorText } from '../utils/error_text';
+import { minutesText } from '../utils/extensions/app_common';
+import { loadMarkerPicture, loadMarkerPictures, type MarkerPictures } from '../utils/map_markers';
 import {
-  ROUTE_LINE_ID,
-  addMarker,
   getPolyline,
   initialCameraPosition,
   mapPoint,
   routeEnds,
-  routeLine,
   routeVariants,
 } from '../utils/route_procedure';
-import { showYesOrNoDialog } from './requested_trip_screen';
+import '../components/trip_map/trip_map.css';
 import './accepted_trip.css';
+
+export { DRIVER_LINE_ID, loadMarkerPicture };
 
 export interface AcceptedTripProps {
   /** The trip request's id, its key under `tripReqests`. */
   tripObjectId: string;
 }
 
-/** The line from the pickup to the driver's first position. */
-export const DRIVER_LINE_ID = 'polySourceToDriver';
-
-/** The marker pictures are drawn as if the screen had this many device pixels per point. */
-const MARKER_PIXEL_RATIO = 2.5;
-/** A marker picture that has not loaded by then is used as it is. */
-const MARKER_LOAD_LIMIT_MS = 5000;
-
 /** Red at 10 % laid over the page colour, so that the map's edge under the panel does not show through. */
 const PANEL_BACKGROUND = `linear-gradient(${withOpacity(red, 0.1)}, ${withOpacity(red, 0.1)}), var(--ion-background-color, #ffffff)`;
 
 /** The screen's bottom panel, opened and closed from here; shared by every instance of the screen. */
 export const panelController = new PanelController();
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * A bundled picture made ready for the map: decoded and redrawn at its size divided by `ratio` (in CSS pixels, at
- * the screen's own pixel density), so that it shows at once when its marker is placed. Where the picture cannot
- * be decoded or redrawn (or takes too long) the address itself is answered; this never rejects.
- */
-export async function loadMarkerPicture(url: string, ratio = MARKER_PIXEL_RATIO): Promise<string> {
-  if (typeof Image === 'undefined') return url;
-  const image = new Image();
-  if (typeof image.decode !== 'function') return url;
-  let limit: ReturnType<typeof setTimeout> | undefined;
-  try {
-    image.src = url;
-    const late = new Promise<never>((_, reject) => {
-      limit = setTimeout(() => reject(new Error('not loaded in time')), MARKER_LOAD_LIMIT_MS);
-    });
-    await Promise.race([image.decode(), late]);
-    const density = window.devicePixelRatio || 1;
-    const width = Math.max(1, Math.round((image.naturalWidth * density) / ratio));
-    const height = Math.max(1, Math.round((image.naturalHeight * density) / ratio));
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = height;
-    const context = canvas.getContext('2d');
-    if (!context) return url;
-    context.drawImage(image, 0, 0, width, height);
-    return canvas.toDataURL('image/png');
-  } catch (error) {
-    log(`marker picture ${url}: ${errorText(error)}`);
-    return url;
-  } finally {
-    clearTimeout(limit);
-  }
-}
-
-interface MarkerPictures {
-  pickup: string;
-  destination: string;
-  driverIcon: string;
-}
-
-/** The three marker pictures, one after the other. */
-async function loadMarkerPictures(): Promise<MarkerPictures> {
-  // The pickup takes the picture named for the destination and the other way round, as the app always has.
-  const pickup = await loadMarkerPicture(Images.destinationPin);
-  const destination = await loadMarkerPicture(Images.sourcePin);
-  const driverIcon = await loadMarkerPicture(Images.carMarker);
-  return { pickup, destination, driverIcon };
-}
 
 /** The badge's text colour per status; statuses not listed show no badge (or blink, see below). */
 const BADGE_COLORS: Record<string, string> = {
@@ -146,37 +89,7 @@ function StatusBadge({ status }: { status: string }) {
 
 /** The fare to pay at the end of the trip; "OK" leaves the home screen as the only screen. */
 function showDiaalog(price: number, distance: number, waitingTime: string) {
-  void showDialog<boolean>(
-    (close) => (
-      <div className="pay-dialog">
-        <h2 className="pay-dialog__title">Pay The Driver</h2>
-        <p className="pay-dialog__price" style={{ color: green }}>
-          {`${formatNumberWithCommas(Math.trunc(price))} ETB`}
-        </p>
-        <div className="pay-dialog__row">
-          <IonIcon icon={speedometer} style={{ color: blue }} aria-hidden="true" />
-          <span className="pay-dialog__label">Distance</span>
-          <span className="pay-dialog__value">{`${distance.toFixed(1)} Km`}</span>
-        </div>
-        <hr className="pay-dialog__divider" />
-        <div className="pay-dialog__row">
-          <IonIcon icon={time} style={{ color: blue }} aria-hidden="true" />
-          <span className="pay-dialog__label">Waiting</span>
-          <span className="pay-dialog__value">{waitingTime}</span>
-        </div>
-        <hr className="pay-dialog__divider" />
-        <img className="pay-dialog__logo" src={Images.logoWhite} alt="Zemora" />
-        <div className="pay-dialog__actions">
-          <button type="button" className="pay-dialog__ok" onClick={() => close(true)}>
-            OK
-          </button>
-        </div>
-      </div>
-    ),
-    { dismissible: true, label: 'Pay The Driver' },
-  ).then((ok) => {
-    if (ok) void launchScreen(routes.home, { isNewTask: true });
-  });
+  void showPayDriverDialog({ price, distance, waitingTime });
 }
 
 /** Opens the dialler with the driver's number. */
@@ -203,8 +116,16 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
   const [tripStatus, setTripStatus] = useState<string>(TripStatus.pending);
   const [runningFare, setRunningFare] = useState(0);
   const [driverEta, setDriverEta] = useState('');
-  const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(new Map());
-  const [polylines, setPolylines] = useState<ReadonlyMap<string, MapPolyline>>(new Map());
+  const {
+    markers,
+    polylines,
+    routePoints,
+    driverPoints,
+    _addMarker,
+    moveMarker,
+    _addPolyLine,
+    _addPolyLineSourceToDriver,
+  } = useTripMapLayers();
   const [ends] = useState(() => routeEnds(trips.tripRequest.value, routeVariants.acceptedTrip().fallbacks));
   const [initialCamera] = useState<CameraPosition>(() => ({
     target: ends.destination,
@@ -212,24 +133,11 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
     bearing: 0,
     tilt: 0,
   }));
-  const routePoints = useRef<MapPoint[]>([]);
-  const driverPoints = useRef<MapPoint[]>([]);
   const mapController = useRef<MapController | null>(null);
   const pictures = useRef<Promise<MarkerPictures> | null>(null);
   const driverLineAsked = useRef(false);
   const shown = useRef(false);
   const { MapView } = platform().map;
-
-  const _addMarker = (position: MapPoint, id: string, picture: string) =>
-    setMarkers((placed) => addMarker(placed, position, id, { picture }));
-
-  const _addPolyLine = () =>
-    setPolylines((lines) => new Map(lines).set(ROUTE_LINE_ID, routeLine(routePoints.current)));
-
-  const _addPolyLineSourceToDriver = () =>
-    setPolylines((lines) =>
-      new Map(lines).set(DRIVER_LINE_ID, routeLine(driverPoints.current, DRIVER_LINE_ID, green)),
-    );
 
   const _getPolyline = () => {
     getPolyline(trips.tripRequest.value, routeVariants.acceptedTrip()).then(
@@ -290,25 +198,15 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
       setTripStatus(status ?? '');
       setRunningFare(optInt(node, 'priceSample') ?? 0);
       if (status === TripStatus.completed) {
-        const price = optReal(node, 'price');
-        const distance = optReal(node, 'distance');
-        const waitingTime = optText(node, 'waitingTime');
-        if (price === undefined || distance === undefined) {
-          log('completed trip without price or distance');
-          return;
-        }
-        showDiaalog(price, distance, waitingTime ?? 'null');
+        const fare = fareToPay(node);
+        if (fare) showDiaalog(fare.price, fare.distance, fare.waitingTime ?? 'null');
       }
     };
 
     const onDriver = (position: DriverPosition) => {
       log(`location updated ${JSON.stringify(position)}`);
       if (!shown.current) return;
-      const at = mapPoint(position.latitude, position.longitude);
-      setMarkers((placed) => {
-        const car = placed.get('driver');
-        return car ? new Map(placed).set('driver', { ...car, position: at }) : placed;
-      });
+      moveMarker('driver', mapPoint(position.latitude, position.longitude));
     };
 
     // myCallbackMethod
@@ -354,7 +252,7 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
 
   if (trip.sourceLat === undefined || trip.destLat === undefined) {
     return (
-      <div className="accepted-trip accepted-trip--empty">
+      <div className="trip-map-screen trip-map-screen--empty accepted-trip">
         <span>no new Trip</span>
       </div>
     );
@@ -365,14 +263,14 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
   const iconStyle = (color: string): CSSProperties => ({ color, fontSize: 30, flex: 'none' });
 
   return (
-    <div className="accepted-trip">
+    <div className="trip-map-screen accepted-trip">
       <div className="accepted-trip__map">
         <MapView
-          className="accepted-trip__map-view"
+          className="trip-map-view"
           initialCamera={initialCamera}
           liteMode
-          markers={[...markers.values()]}
-          polylines={[...polylines.values()]}
+          markers={markers}
+          polylines={polylines}
           gestures={{ scroll: true, zoom: true, tilt: true, rotate: true }}
           controls={{
             myLocation: true,

@@ -1,26 +1,23 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonIcon, IonProgressBar } from '@ionic/react';
-import { carOutline, carSportOutline } from 'ionicons/icons';
+import { carOutline } from 'ionicons/icons';
 import { Get } from '../core/registry';
 import { log } from '../core/logger';
-import {
-  PageRouteAnimation,
-  isBottomSheetOpen,
-  launchScreen,
-  showBottomSheet,
-  showDialog,
-} from '../core/navigation';
+import { PageRouteAnimation, isBottomSheetOpen, launchScreen, showBottomSheet } from '../core/navigation';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { ZemoCenterLoadingIndicator } from '../components/widgets/ZemoCenterLoadingIndicator';
 import { ZemoRectangularButton } from '../components/widgets/ZemoRectangularButton';
+import { showYesOrNoDialog } from '../components/yes_no_dialog';
 import type { JsonMap } from '../models/json';
 import { TripStatus } from '../models/tripStatus';
 import { followTripRequest } from '../services/trip_channel';
 import { routes, withProps } from '../routes';
 import { Images } from '../assets';
-import { green, red, withOpacity } from '../utils/Colors';
+import { errorText } from '../utils/error_text';
 import { formatTime } from '../utils/extensions/app_common';
 import './requested_trip_screen.css';
+
+export { showYesOrNoDialog };
 
 export interface RequestedTripScreenProps {
   /** The trip request's id, its key under `tripReqests`. */
@@ -37,47 +34,6 @@ const ENDED_WITHOUT_DRIVER: readonly string[] = [
   TripStatus.expired,
   TripStatus.canceled,
 ];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/**
- * The confirmation before a trip is cancelled. Settles with true for "Yes", false for "No", and undefined when the
- * rider taps outside it.
- */
-export function showYesOrNoDialog(): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    (close) => (
-      <div className="yes-no-dialog">
-        <h2 className="yes-no-dialog__title">Zemora </h2>
-        <IonIcon icon={carSportOutline} className="yes-no-dialog__icon" aria-hidden="true" />
-        <p className="yes-no-dialog__question" style={{ color: withOpacity(red, 0.8) }}>
-          Are you sure you want to cancel the trip ?
-        </p>
-        <div className="yes-no-dialog__actions">
-          <button
-            type="button"
-            className="yes-no-dialog__button"
-            style={{ color: green, borderColor: green }}
-            onClick={() => close(false)}
-          >
-            No
-          </button>
-          <button
-            type="button"
-            className="yes-no-dialog__button"
-            style={{ color: red, borderColor: red }}
-            onClick={() => close(true)}
-          >
-            Yes
-          </button>
-        </div>
-      </div>
-    ),
-    { dismissible: true, label: 'Zemora ' },
-  );
-}
 
 /** The expiry sheet, unless a sheet is open already or the navigation layer cannot tell yet. */
 function showDialogBox() {
