@@ -311,6 +311,12 @@ describe('accepted trip', () => {
     expect(dialog).toHaveTextContent('1,234 ETB');
     expect(dialog).toHaveTextContent('12.0 Km');
     expect(dialog).toHaveTextContent('05:12');
+    // The node written again while the dialog is up opens no second one.
+    act(() =>
+      db.set('tripReqests/T1', trip('completed', { price: 1234.9, distance: 12, waitingTime: '05:13' })),
+    );
+    await settle();
+    expect(screen.getAllByRole('dialog', { name: 'Pay The Driver' })).toHaveLength(1);
     fireEvent.click(screen.getByText('OK'));
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('home'));
     expect(navigator.stack.value).toHaveLength(1);

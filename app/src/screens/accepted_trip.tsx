@@ -89,7 +89,7 @@ function StatusBadge({ status }: { status: string }) {
 
 /** The fare to pay at the end of the trip; "OK" leaves the home screen as the only screen. */
 function showDiaalog(price: number, distance: number, waitingTime: string) {
-  void showPayDriverDialog({ price, distance, waitingTime });
+  return showPayDriverDialog({ price, distance, waitingTime });
 }
 
 /** Opens the dialler with the driver's number. */
@@ -184,6 +184,7 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
     shown.current = true;
     pictures.current ??= init();
     let closed = false;
+    let payDialogOpen = false;
     let subscription: (() => void) | undefined;
     let driverLocationSubscription: (() => void) | undefined;
 
@@ -197,9 +198,15 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
       if (!shown.current) return;
       setTripStatus(status ?? '');
       setRunningFare(optInt(node, 'priceSample') ?? 0);
-      if (status === TripStatus.completed) {
+      if (status === TripStatus.completed && !payDialogOpen) {
         const fare = fareToPay(node);
-        if (fare) showDiaalog(fare.price, fare.distance, fare.waitingTime ?? 'null');
+        // The node is written again while the dialog is up; one dialog is enough.
+        if (fare) {
+          payDialogOpen = true;
+          void showDiaalog(fare.price, fare.distance, fare.waitingTime ?? 'null').finally(() => {
+            payDialogOpen = false;
+          });
+        }
       }
     };
 
