@@ -15,15 +15,12 @@ import {
   type LocationDialogContent,
 } from '../components/location_dialogs';
 import { TripRequestController } from './trip_request_controller';
+import { errorText } from '../utils/error_text';
 
 /** Position updates come only after the device has moved this far. */
 export const DISTANCE_FILTER_M = 100;
 /** Android 10: below it, a granted location permission is enough to read the position. */
 const ANDROID_Q_API_LEVEL = 29;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /**
  * The one-line address of a place: "name, sub-locality, locality, administrative area postal code, country".

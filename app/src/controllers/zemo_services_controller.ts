@@ -9,6 +9,7 @@ import { asJsonMap } from '../models/json';
 import { ZemoService } from '../models/ZemoServices';
 import { DioApi } from '../network/dioApi';
 import { AuthController } from './auth_controller';
+import { errorText } from '../utils/error_text';
 
 /** An hour and a minute of a day, in local time. */
 export interface TimeOfDay {
@@ -22,10 +23,6 @@ export const DAY_END: TimeOfDay = { hour: 19, minute: 0 };
 
 /** How long the network clock may take before the device clock decides. */
 export const NETWORK_TIME_LIMIT_MS = 3_000;
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Rounds to the nearest whole number, halves away from zero (12.5 → 13, −12.5 → −13). */
 function roundHalfAwayFromZero(value: number): number {

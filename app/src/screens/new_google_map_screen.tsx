@@ -14,6 +14,7 @@ import type { CameraPosition, MapController, MapPoint } from '../platform/map/po
 import { Images } from '../assets';
 import { ZemoraAppBar } from '../components/widgets/ZemoraAppBar';
 import './new_google_map_screen.css';
+import { errorText } from '../utils/error_text';
 
 /** The place picked on the map: its address and its location. */
 export interface PickedPlace {
@@ -67,10 +68,6 @@ export function pickedAddress(place: Placemark): string {
     .map((p) => p?.trim() ?? '')
     .filter((p) => p !== '' && !seen.has(p) && seen.add(p))
     .join(', ');
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The rider's known position, or undefined when the position controller has none yet. */

@@ -13,6 +13,7 @@ import { routes, withProps } from '../routes';
 import { red } from '../utils/Colors';
 import type { PickedPlace } from './new_google_map_screen';
 import './order_trip_screen.css';
+import { errorText } from '../utils/error_text';
 
 export interface OrderTripProps {
   /** Service tier level: "1" from the home screen's order card, "single" from a car card. */
@@ -25,10 +26,6 @@ type Field = 'pickup' | 'destination';
 
 /** Controls of this screen that act on the focused field; moving to them does not take the focus from it. */
 const KEEPS_FOCUS = 'data-keeps-field-focus';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * What the ordering screen holds: the two field texts, which of them has the focus, the suggestions and the busy

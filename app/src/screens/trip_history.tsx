@@ -16,6 +16,7 @@ import { ZemoPathIndicator } from '../components/widgets/ZemoPathIndicator';
 import { ZemoraAppBar } from '../components/widgets/ZemoraAppBar';
 import { formatDateTime, MISSING_VALUE, tripValue } from '../utils/extensions/app_common';
 import './trip_history.css';
+import { errorText } from '../utils/error_text';
 
 /** How many trips the list holds: the newest ones. */
 export const TRIP_HISTORY_LIMIT = 15;
@@ -25,10 +26,6 @@ export const TRIP_HISTORY_LIMIT = 15;
  * retries could otherwise keep the spinner going for minutes.
  */
 export const TRIP_HISTORY_TIME_LIMIT_MS = 20_000;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

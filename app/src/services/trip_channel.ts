@@ -3,6 +3,7 @@ import { log } from '../core/logger';
 import { TripRequestController } from '../controllers/trip_request_controller';
 import { asJsonMap, optText, realField, type JsonMap } from '../models/json';
 import { platform } from '../platform';
+import { errorText } from '../utils/error_text';
 
 /** Where the realtime database keeps a trip request and a driver's position. */
 export const tripRequestPath = (tripId: string) => `tripReqests/${tripId}`;
@@ -12,10 +13,6 @@ export const driverLocationPath = (driverId: string) => `drivers/${driverId}/loc
 export interface DriverPosition {
   latitude: number;
   longitude: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

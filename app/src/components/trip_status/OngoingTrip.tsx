@@ -9,10 +9,7 @@ import { brandRed } from '../../utils/Colors';
 import { ZemoPathIndicator } from '../widgets/ZemoPathIndicator';
 import { shownText, type TripData } from './trip_data';
 import './trip_status.css';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+import { errorText } from '../../utils/error_text';
 
 /** Opens the phone's dialler on `phone`; a refusal or failure is only logged. */
 export async function _makePhoneCall(phone: string | undefined): Promise<void> {
