@@ -18,7 +18,8 @@ export interface ProfileAvatarProps {
 
 /**
  * The rider's picture as a circle with an edit badge. A picture address loads with the spinner in its place and
- * falls back to the default picture when it cannot be loaded.
+ * falls back to the default picture when it cannot be loaded; an address that failed is not tried again until
+ * the address changes (or the avatar is built anew).
  */
 export function ProfileAvatar({
   picture,
@@ -30,8 +31,9 @@ export function ProfileAvatar({
   // The address the outcome belongs to, so a new address starts loading afresh.
   const [outcome, setOutcome] = useState<{ src: string; state: 'loaded' | 'failed' } | undefined>();
   const state = picture && outcome?.src === picture ? outcome.state : 'loading';
-  const src = picture && state !== 'failed' ? picture : Images.defaultProfile;
-  const loading = !!picture && state === 'loading';
+  const showsPicture = !!picture && state !== 'failed';
+  const src = showsPicture ? picture : Images.defaultProfile;
+  const loading = showsPicture && state === 'loading';
 
   const classes = ['zemo-avatar__image'];
   if (ring) classes.push('zemo-avatar__image--ring');
@@ -51,8 +53,10 @@ export function ProfileAvatar({
           className={classes.join(' ')}
           src={src}
           alt=""
-          onLoad={picture ? () => setOutcome({ src: picture, state: 'loaded' }) : undefined}
-          onError={picture ? () => setOutcome({ src: picture, state: 'failed' }) : undefined}
+          // Only the rider's picture reports its outcome. The default picture that replaces a failed one must
+          // not: its load would mark the failed address as loaded, bring it back, fail again, and so on.
+          onLoad={showsPicture ? () => setOutcome({ src: picture, state: 'loaded' }) : undefined}
+          onError={showsPicture ? () => setOutcome({ src: picture, state: 'failed' }) : undefined}
         />
       </span>
       {loading && (
