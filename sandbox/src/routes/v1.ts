@@ -5,6 +5,14 @@ import type { Backend } from '../parse/backend.js';
 import { ApiError, badRequest } from '../parse/errors.js';
 import { PHONE_PATTERN } from '../parse/otp.js';
 import { asyncRoute, errorReply, rawQueryValue, sendError } from './http.js';
+import {
+  fingerprintOf,
+  IDEMPOTENCY_HEADER,
+  idempotencyKey,
+  IdempotentReplies,
+  REPLAYED_HEADER,
+  type StoredReply,
+} from './idempotency.js';
 
 type Authenticated = Request & { user?: ParseNS.User };
 
@@ -92,17 +100,33 @@ export function v1Router(backend: Backend): Router {
     }),
   );
 
+  // A create-trip sent again with the same key (a retry after a time-out or a lost reply) gets the first one's
+  // answer instead of a second trip.
+  const createdTrips = new IdempotentReplies();
+
   router.post(
     '/trip/create-trip',
     session(async (req, res) => {
       const body = req.body as unknown;
       if (!body || typeof body !== 'object' || Array.isArray(body))
         throw badRequest('A JSON object is required');
-      const profile = await backend.accounts.profileOf(req.user);
-      if (!profile) throw new ApiError(403, 'Create a rider profile first', 119);
-      const tripId = await backend.trips.create(req.user, profile, body as Record<string, unknown>);
-      backend.log(`[trip] ${tripId} requested by ${profile.get('phoneNumber') as string}`);
-      res.status(201).json({ tripId });
+      const user = req.user;
+      const create = async (): Promise<StoredReply> => {
+        const profile = await backend.accounts.profileOf(user);
+        if (!profile) throw new ApiError(403, 'Create a rider profile first', 119);
+        const tripId = await backend.trips.create(user, profile, body as Record<string, unknown>);
+        backend.log(`[trip] ${tripId} requested by ${profile.get('phoneNumber') as string}`);
+        return { status: 201, body: { tripId } };
+      };
+      const key = idempotencyKey(req.get(IDEMPOTENCY_HEADER));
+      if (key === undefined) {
+        const reply = await create();
+        res.status(reply.status).json(reply.body);
+        return;
+      }
+      const { reply, replayed } = await createdTrips.run(user.id!, key, fingerprintOf(body), create);
+      if (replayed) res.setHeader(REPLAYED_HEADER, 'true');
+      res.status(reply.status).json(reply.body);
     }),
   );
 
