@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import { loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { aliases } from './app/vite.aliases';
 
 const define = { __APP_VERSION__: JSON.stringify('1.0.0') };
 // The app's settings in tests are the sandbox's.
@@ -13,6 +14,7 @@ export default defineConfig({
     projects: [
       {
         define,
+        resolve: { alias: aliases },
         test: {
           name: 'unit',
           root: './app',
@@ -26,7 +28,7 @@ export default defineConfig({
       {
         define,
         plugins: [react()],
-        resolve: { conditions: ['browser'] },
+        resolve: { conditions: ['browser'], alias: aliases },
         test: {
           name: 'components',
           root: './app',
@@ -39,6 +41,7 @@ export default defineConfig({
       },
       {
         define,
+        resolve: { alias: aliases },
         test: {
           name: 'integration',
           environment: 'node',

@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { aliases } from './vite.aliases';
 
 // The app is always built for one environment; `sandbox` (the default) points it at the local stack.
 export default defineConfig(({ mode }) => ({
   plugins: [react()],
   envDir: '.',
+  resolve: { alias: aliases },
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,
   // Modules that only lazily loaded screens import: bundled when the dev server starts, so the first visit is
   // not reloaded once per newly found dependency.

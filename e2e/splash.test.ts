@@ -10,7 +10,7 @@ for (const mode of ['light', 'dark'] as const) {
     const seen = await page.evaluate(() => ({
       loading: document.body.innerText.includes('Loading....'),
       logo: !!document.querySelector('img[alt="Zemora"]'),
-      bar: !!document.querySelector('ion-progress-bar'),
+      bar: !!document.querySelector('.splash-screen [role="progressbar"]'),
       background: getComputedStyle(document.documentElement)
         .getPropertyValue('--ion-background-color')
         .trim()

@@ -1,31 +1,43 @@
 import { createElement, type ComponentType } from 'react';
 import { loadedScreen, prefetchScreen, type ScreenSource } from './core/navigation';
+import { bindUiLayer } from './core/ui_binding';
+import { loadLocalization } from './i18n/load';
 
 type ScreenModule<P> = { default: ComponentType<P> };
 type Loader<P> = () => Promise<ScreenModule<P>>;
 
+/** A screen drawn with the UI library: its module and the library's set-up load side by side. */
+function withUi<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([bindUiLayer(), load()]).then(([, module]) => module);
+}
+
+/** A screen that shows texts of the localisation service: the service starts before the screen is shown. */
+function withTexts<M>(load: () => Promise<M>): () => Promise<M> {
+  return () => Promise.all([loadLocalization(), load()]).then(([, module]) => module);
+}
+
 /**
- * One lazy factory per screen. Controllers and services that open screens go through this table, so nothing
+ * One lazy factory per screen (the onboarding pages use none of the UI library). Controllers and services that open screens go through this table, so nothing
  * below the screens imports a screen module and every screen after the first loads on demand.
  */
 export const routes = {
   welcome: () => import('./screens/welcome_screen'),
-  login: () => import('./screens/login_screenV2'),
-  otp: () => import('./screens/otp_screenV2'),
-  setupProfile: () => import('./screens/setup_profile_screen'),
-  editProfile: () => import('./screens/edit_profile_setting'),
-  home: () => import('./screens/home_screenV2'),
-  orderTrip: () => import('./screens/order_trip_screen'),
-  newGoogleMap: () => import('./screens/new_google_map_screen'),
-  routePreview: () => import('./components/NewEstimatedTripRequest'),
-  estimatedTrip: () => import('./pages/EstimatedTripPage'),
-  cars: () => import('./screens/cars_screen'),
-  requestedTrip: () => import('./screens/requested_trip_screen'),
-  acceptedTrip: () => import('./screens/accepted_trip'),
-  createdTrip: () => import('./pages/CreatedTripPage'),
-  services: () => import('./screens/service_screen'),
-  tripHistory: () => import('./screens/trip_history'),
-  tripDetail: () => import('./screens/trip_detail'),
+  login: withUi(withTexts(() => import('./screens/login_screenV2'))),
+  otp: withUi(withTexts(() => import('./screens/otp_screenV2'))),
+  setupProfile: withUi(() => import('./screens/setup_profile_screen')),
+  editProfile: withUi(() => import('./screens/edit_profile_setting')),
+  home: withUi(() => import('./screens/home_screenV2')),
+  orderTrip: withUi(() => import('./screens/order_trip_screen')),
+  newGoogleMap: withUi(() => import('./screens/new_google_map_screen')),
+  routePreview: withUi(() => import('./components/NewEstimatedTripRequest')),
+  estimatedTrip: withUi(() => import('./pages/EstimatedTripPage')),
+  cars: withUi(() => import('./screens/cars_screen')),
+  requestedTrip: withUi(() => import('./screens/requested_trip_screen')),
+  acceptedTrip: withUi(() => import('./screens/accepted_trip')),
+  createdTrip: withUi(() => import('./pages/CreatedTripPage')),
+  services: withUi(() => import('./screens/service_screen')),
+  tripHistory: withUi(() => import('./screens/trip_history')),
+  tripDetail: withUi(() => import('./screens/trip_detail')),
 } as const;
 
 /** A lazy screen opened with arguments: `launchScreen(withProps(routes.otp, { phone }))`. */

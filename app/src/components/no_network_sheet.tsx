@@ -1,15 +1,16 @@
-import { IonButton, IonIcon } from '@ionic/react';
-import { wifi } from 'ionicons/icons';
+import wifi from 'ionicons/svg/wifi.svg?raw';
+import { Icon } from './widgets/Icon';
+import './no_network_sheet.css';
 
 /** The panel shown while the internet cannot be reached. */
 export default function NoNetworkSheet({ onOk }: { onOk: () => void }) {
   return (
-    <div style={{ padding: '24px 16px', textAlign: 'center' }}>
-      <IonIcon icon={wifi} style={{ fontSize: 70, color: '#F44336' }} aria-hidden="true" />
-      <p style={{ textAlign: 'center', margin: '12px 0' }}>You don&apos;t seem to have a good internet</p>
-      <IonButton fill="clear" onClick={onOk}>
+    <div className="no-network-sheet">
+      <Icon icon={wifi} size={70} color="#F44336" />
+      <p className="no-network-sheet__text">You don&apos;t seem to have a good internet</p>
+      <button type="button" className="no-network-sheet__ok" onClick={onOk}>
         Ok
-      </IonButton>
+      </button>
     </div>
   );
 }

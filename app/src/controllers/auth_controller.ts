@@ -1,7 +1,7 @@
 import { createElement } from 'react';
-import axios, { AxiosError, type AxiosInstance } from 'axios';
-import { IonIcon } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import type { AxiosInstance } from 'axios';
+import alertCircleOutline from 'ionicons/svg/alert-circle-outline.svg?raw';
+import { Icon } from '../components/widgets/Icon';
 import { Observable } from '../core/observable';
 import type { Controller } from '../core/registry';
 import { log, redact } from '../core/logger';
@@ -12,6 +12,7 @@ import { sharedPref } from '../app_values';
 import { Rider } from '../models/Rider';
 import { asJsonMap, boolField, optBool, textField } from '../models/json';
 import { setSignOutOnRejection } from '../network/backend_hooks';
+import { isAxiosError } from '../network/axios_error';
 import { routes, withProps } from '../routes';
 import { FirebaseMessagingService } from '../services/FirebaseMessagingService';
 import { messagingService } from '../startup';
@@ -51,7 +52,7 @@ const ACCOUNT_TIMEOUT_MS = 15_000;
 const SECRET_KEYS = /session.?to(c)?ken/i;
 
 function errorText(error: unknown): string {
-  if (error instanceof AxiosError) {
+  if (isAxiosError(error)) {
     return error.response ? `${error.message} (status ${error.response.status})` : error.message;
   }
   return error instanceof Error ? error.message : String(error);
@@ -90,12 +91,14 @@ export class AuthController implements Controller {
   /** The backend base URL; account paths are appended with a leading "/". Set by `setupDio`. */
   baseUrl = '';
 
-  readonly #http: AxiosInstance;
+  readonly #given: AxiosInstance | undefined;
+  #client: Promise<AxiosInstance> | undefined;
+  #configured: AxiosInstance | undefined;
   readonly #messaging: DeviceTokenSource | undefined;
   #signingOut: Promise<void> | undefined;
 
   constructor(deps: AuthControllerDeps = {}) {
-    this.#http = deps.http ?? axios.create();
+    this.#given = deps.http;
     this.#messaging = deps.messaging;
     // A safety net under the rule that tokens are never logged: should one slip into a line, it is masked.
     this.authRider.subscribe((rider) => redact(rider.riderSessionTocken));
@@ -112,20 +115,45 @@ export class AuthController implements Controller {
 
   /** The account client: 15 s time-outs, a log line per request and per error, no retries. */
   setupDio(): void {
-    // A browser request has one time-out, which bounds connecting and receiving alike.
-    this.#http.defaults.timeout = ACCOUNT_TIMEOUT_MS;
     this.baseUrl = config.backendBaseUrl;
-    this.#http.interceptors.request.clear();
-    this.#http.interceptors.response.clear();
+    this.#configured = undefined;
+  }
+
+  /**
+   * The account client, set up as `setupDio` says. The HTTP library loads with the first request (or beside the
+   * first screens, see `preloadClient`), not before the first screen.
+   */
+  async #http(): Promise<AxiosInstance> {
+    this.#client ??= this.#given
+      ? Promise.resolve(this.#given)
+      : import('axios').then(({ default: axios }) => axios.create());
+    const http = await this.#client;
+    if (this.#configured !== http) {
+      this.#configure(http);
+      this.#configured = http;
+    }
+    return http;
+  }
+
+  /** Starts loading the client's code, so that the first request does not wait for it. */
+  preloadClient(): void {
+    void this.#http().catch(() => undefined);
+  }
+
+  #configure(http: AxiosInstance): void {
+    // A browser request has one time-out, which bounds connecting and receiving alike.
+    http.defaults.timeout = ACCOUNT_TIMEOUT_MS;
+    http.interceptors.request.clear();
+    http.interceptors.response.clear();
     // Method and address only: headers carry the Parse keys and the session token.
-    this.#http.interceptors.request.use((request) => {
+    http.interceptors.request.use((request) => {
       log(`Account request: ${(request.method ?? 'get').toUpperCase()} ${request.url ?? ''}`);
       return request;
     });
-    this.#http.interceptors.response.use(
+    http.interceptors.response.use(
       (reply) => reply,
       (error: unknown) => {
-        const code = error instanceof AxiosError && error.code ? ` [${error.code}]` : '';
+        const code = isAxiosError(error) && error.code ? ` [${error.code}]` : '';
         log(`Account request failed${code}: ${errorText(error)}`);
         return Promise.reject(error);
       },
@@ -156,7 +184,7 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     try {
       // The phone goes into the address as it is: the backend reads the "+" of the raw query itself.
-      const reply = await this.#http.post(`${this.baseUrl}/v1/otp/send-otp?phone=${phone}`, undefined, {
+      const reply = await (await this.#http()).post(`${this.baseUrl}/v1/otp/send-otp?phone=${phone}`, undefined, {
         headers: this.#headers(),
       });
       this.isLoading.value = false;
@@ -176,7 +204,7 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let signIn: SignIn;
     try {
-      const reply = await this.#http.post(
+      const reply = await (await this.#http()).post(
         `${this.baseUrl}/functions/loginRider`,
         { phone, code, isDriver: false },
         { headers: this.#headers() },
@@ -259,7 +287,7 @@ export class AuthController implements Controller {
         log('error:-- the push service gave no token');
         return;
       }
-      const reply = await this.#http.put(
+      const reply = await (await this.#http()).put(
         `${this.baseUrl}/v1/client/fcm`,
         { fcmTocken },
         { headers: this.#headers(sessionToken) },
@@ -286,7 +314,7 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let failure: unknown;
     try {
-      await this.#http.post(`${this.baseUrl}/logout`, undefined, {
+      await (await this.#http()).post(`${this.baseUrl}/logout`, undefined, {
         headers: this.#headers(this.authRider.value.riderSessionTocken),
       });
     } catch (e) {
@@ -306,7 +334,7 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     const current = this.authRider.value;
     try {
-      const reply = await this.#http.post(
+      const reply = await (await this.#http()).post(
         `${this.baseUrl}/functions/riders`,
         {
           firstName,
@@ -370,7 +398,7 @@ export class AuthController implements Controller {
       return;
     }
     try {
-      const reply = await this.#http.put(
+      const reply = await (await this.#http()).put(
         `${this.baseUrl}/classes/riders/${current.riderProfileId}`,
         { firstName, lastName, email, profilePic },
         { headers: this.#headers(current.riderSessionTocken) },
@@ -392,11 +420,7 @@ export class AuthController implements Controller {
       showMessageBar({
         title: FAILURE_BAR_TITLE,
         message: 'Profile updated successfully !',
-        icon: createElement(IonIcon, {
-          icon: alertCircleOutline,
-          'aria-hidden': 'true',
-          style: { fontSize: 28 },
-        }),
+        icon: createElement(Icon, { icon: alertCircleOutline, size: 28 }),
       });
       this.isLoading.value = false;
       void launchScreen(routes.home, { isNewTask: true });
@@ -411,7 +435,7 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let deleted = false;
     try {
-      const reply = await this.#http.delete(`${this.baseUrl}/v1/client/delete`, {
+      const reply = await (await this.#http()).delete(`${this.baseUrl}/v1/client/delete`, {
         headers: this.#headers(this.authRider.value.riderSessionTocken),
         data: {},
       });

@@ -1,15 +1,15 @@
-import { AxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { Observable } from '../core/observable';
 import { Get, type Controller } from '../core/registry';
 import { log } from '../core/logger';
 import { config } from '../config';
 import { TripRequest } from '../models/TripRequest';
 import { asJsonMap, textField } from '../models/json';
-import { dioClient } from '../network/dioApi';
+import { isAxiosError } from '../network/axios_error';
 import { AuthController } from './auth_controller';
 
 function errorText(error: unknown): string {
-  if (error instanceof AxiosError) {
+  if (isAxiosError(error)) {
     return error.response ? `${error.message} (status ${error.response.status})` : error.message;
   }
   return error instanceof Error ? error.message : String(error);
@@ -26,15 +26,26 @@ export class TripRequestController implements Controller {
   readonly tripRequest = new Observable<TripRequest>(new TripRequest());
   readonly authController: AuthController;
 
-  /** Needs the registered `AuthController`. `client` is the app-wide client unless a test gives its own. */
-  constructor(private readonly client: AxiosInstance = dioClient()) {
+  /**
+   * Needs the registered `AuthController`. `client` is the app-wide client unless a test gives its own; the
+   * app-wide one (and the HTTP library) is loaded with the first request, not before the first screen.
+   */
+  constructor(private readonly given?: AxiosInstance) {
     this.authController = Get.find(AuthController);
+  }
+
+  private async client(): Promise<AxiosInstance> {
+    return this.given ?? (await import('../network/dioApi')).dioClient();
   }
 
   /** Nothing to start: no request is made until a screen asks for one. */
   onInit(): void {}
 
-  /** Sends the trip request; the new trip's id, or "" when it was not created. */
+  /**
+   * Sends the trip request; the new trip's id, or "" when it was not created. One call books at most one trip:
+   * an attempt that got no reply (time-out, lost connection) may still have created it, so it is sent again
+   * only with the same idempotency key, which the backend answers with the first attempt's reply.
+   */
   async createTrip(request: TripRequest): Promise<string> {
     this.isLoading.value = true;
     const rider = this.authController.authRider.value;
@@ -42,7 +53,8 @@ export class TripRequestController implements Controller {
     request.riderName = rider.riderFirstName;
     request.riderPhone = rider.riderPhone;
     try {
-      const reply = await this.client.post(this.#url('v1/trip/create-trip'), request.toJson(), { headers });
+      const { postOnce } = await import('../network/idempotent_post');
+      const reply = await postOnce(await this.client(), this.#url('v1/trip/create-trip'), request.toJson(), headers);
       if (reply.status !== 200 && reply.status !== 201) {
         this.isLoading.value = false;
         return '';
@@ -64,7 +76,7 @@ export class TripRequestController implements Controller {
     this.isLoading.value = true;
     const headers = this.#headers();
     try {
-      const reply = await this.client.post(
+      const reply = await (await this.client()).post(
         this.#url('functions/cancel-trip-by-client'),
         { tripRequestId: this.tripRequest.value.tripId ?? null },
         { headers },

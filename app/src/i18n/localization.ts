@@ -37,5 +37,6 @@ export function configureLocalization(onTranslatedLanguage: (locale: string) => 
 /** The text of a key in the current language. */
 export function useText(): (key: TextKey) => string {
   const { t } = useTranslation(undefined, { i18n: localization });
-  return (key) => t(key);
+  // Until the service has started (its module loads beside the splash), the texts of the language set at start.
+  return (key) => (localization.isInitialized ? t(key) : translations.en[key]);
 }

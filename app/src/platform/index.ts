@@ -22,7 +22,9 @@ import type { StatusBar } from './status_bar/port';
 import type { RealtimeDatabase } from './realtime/port';
 import type { MapFacility } from './map/port';
 import type { DirectionsService } from './directions/port';
+import type { WebServices } from './web_services/port';
 import { CapacitorKeyValueStore } from './preferences/capacitor';
+import { WebKeyValueStore } from './preferences/web';
 import { WebSecureStore } from './secure_store/web';
 import { NativeSecureStore } from './secure_store/native';
 import { NativeLifecycleSource } from './lifecycle/native';
@@ -32,6 +34,9 @@ import { WebUrlOpener } from './url_opener/web';
 import { NativeAppInfo } from './app_info/native';
 import { WebAppInfo } from './app_info/web';
 import { CapacitorConnectivity } from './connectivity/capacitor';
+import { browserProbe, nativeProbe } from './connectivity/probe';
+import { FetchWebServices } from './web_services/fetch';
+import { NativeWebServices } from './web_services/native';
 import { NativeNotificationPermission } from './notification_permission/native';
 import { WebNotificationPermission } from './notification_permission/web';
 import { NativeAppCheck, NoAppCheck, NoAuthSignOut, SdkAuthSignOut, SdkFirebaseCore } from './firebase/sdk';
@@ -77,6 +82,7 @@ export interface Platform {
   realtime: RealtimeDatabase;
   map: MapFacility;
   directions: DirectionsService;
+  webServices: WebServices;
 }
 
 type Factories = { [K in keyof Platform]: () => Platform[K] };
@@ -84,12 +90,14 @@ type Factories = { [K in keyof Platform]: () => Platform[K] };
 function deviceFactories(): Factories {
   const native = runtime() === 'native';
   return {
-    keyValueStore: () => new CapacitorKeyValueStore(),
+    keyValueStore: () => (native ? new CapacitorKeyValueStore() : new WebKeyValueStore()),
     secureStore: () => (native ? new NativeSecureStore() : new WebSecureStore()),
     lifecycle: () => (native ? new NativeLifecycleSource() : new WebLifecycleSource()),
     urlOpener: () => (native ? new NativeUrlOpener() : new WebUrlOpener()),
     appInfo: () => (native ? new NativeAppInfo() : new WebAppInfo()),
-    connectivity: () => new CapacitorConnectivity(),
+    // The probe page is any public page, which sends no CORS headers: native HTTP in the shell, a no-cors
+    // request in a browser.
+    connectivity: () => new CapacitorConnectivity(native ? nativeProbe : browserProbe),
     notificationPermission: () =>
       native ? new NativeNotificationPermission() : new WebNotificationPermission(),
     firebase: () => new SdkFirebaseCore(),
@@ -137,8 +145,18 @@ function deviceFactories(): Factories {
     directions: () =>
       new OnDemandDirections(
         async () =>
-          new (await import('./directions/http')).HttpDirections(config.googleBaseUrl, config.googleApiKey),
+          new (await import('./directions/http')).HttpDirections(
+            config.googleBaseUrl,
+            config.googleApiKey,
+            (input, init) =>
+              platform().webServices.get(String(input), {
+                signal: init?.signal ?? undefined,
+              }),
+          ),
       ),
+    // Google's web services send no CORS headers: the shell's native HTTP carries them. A browser build reaches
+    // only services that answer a page (the sandbox's copies).
+    webServices: () => (native ? new NativeWebServices() : new FetchWebServices()),
   };
 }
 

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonProgressBar } from '@ionic/react';
 import { Get } from '../core/registry';
 import {
   buildPageRoute,
@@ -14,6 +13,7 @@ import { NetworkController } from '../controllers/network_controller';
 import { sharedPref } from '../app_values';
 import { routes } from '../routes';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
+import { Images } from '../assets';
 import './splash_screen.css';
 
 const targets = { welcome: routes.welcome, setupProfile: routes.setupProfile, home: routes.home } as const;
@@ -56,17 +56,17 @@ export default function SplashScreen() {
   );
 
   return (
-    <IonPage className="splash-screen">
-      <IonContent fullscreen scrollY={false}>
-        <div className="splash-screen__centre">
-          <img src="/assets/images/logo_bg_transparent.png" alt="Zemora" width={200} height={200} />
-          <div className="splash-screen__name">Zemora Ethiopia</div>
+    <div className="splash-screen">
+      <div className="splash-screen__centre">
+        <img src={Images.logoTransparent} alt="Zemora" width={200} height={200} fetchPriority="high" />
+        <div className="splash-screen__name">Zemora Ethiopia</div>
+      </div>
+      <div className="splash-screen__bottom">
+        <div className="splash-screen__loading">Loading....</div>
+        <div className="splash-screen__bar" role="progressbar" aria-label="Loading">
+          <div className="splash-screen__bar-run" />
         </div>
-        <div className="splash-screen__bottom">
-          <div className="splash-screen__loading">Loading....</div>
-          <IonProgressBar type="indeterminate" className="splash-screen__bar" />
-        </div>
-      </IonContent>
-    </IonPage>
+      </div>
+    </div>
   );
 }

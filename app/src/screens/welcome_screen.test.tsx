@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import type { Swiper } from 'swiper/types';
 import { navigator } from '../core/navigation';
 import { fakeRoutesModule, screenNames } from '../controllers/account_test_support';
 import WelcomeScreen from './welcome_screen';
@@ -8,8 +7,17 @@ import { freshRun, showScreen } from './screen_test_support';
 
 vi.mock('../routes', () => fakeRoutesModule());
 
-const pager = () => (document.querySelector('.swiper') as HTMLElement & { swiper: Swiper }).swiper;
-const goTo = (index: number) => act(() => void pager().slideTo(index, 0));
+const pager = () => document.querySelector('.welcome-screen__pager') as HTMLElement;
+/** A sideways drag of `dx` px on the pages (negative: towards the next page). */
+const drag = (dx: number) =>
+  act(() => {
+    const el = pager();
+    fireEvent.pointerDown(el, { pointerId: 1, clientX: 200, clientY: 400, button: 0, pointerType: 'touch' });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 200 + dx / 2, clientY: 402, pointerType: 'touch' });
+    fireEvent.pointerMove(el, { pointerId: 1, clientX: 200 + dx, clientY: 404, pointerType: 'touch' });
+    fireEvent.pointerUp(el, { pointerId: 1, clientX: 200 + dx, clientY: 404, pointerType: 'touch' });
+  });
+const next = () => drag(-150);
 const currentDot = () =>
   [...document.querySelectorAll('.welcome-screen__dot')].findIndex((d) => d.hasAttribute('data-current'));
 const aboveWelcome = () => screenNames().slice(1);
@@ -27,29 +35,39 @@ describe('onboarding pages', () => {
   });
 
   it('opens the login screen once the pages come to rest on the third one, not before', () => {
-    goTo(1);
+    next();
     expect(currentDot()).toBe(1);
     expect(aboveWelcome()).toEqual([]);
-    goTo(2);
+    next();
     expect(currentDot()).toBe(2);
     expect(aboveWelcome()).toEqual(['login']);
   });
 
-  it('after coming back from the login screen, a further rest on the third page opens it again, once', () => {
-    goTo(2);
+  it('a drag back returns a page; a vertical drag or a tap turns none', () => {
+    next();
+    drag(150);
+    expect(currentDot()).toBe(0);
+    act(() => {
+      const el = pager();
+      fireEvent.pointerDown(el, { pointerId: 2, clientX: 200, clientY: 400, button: 0 });
+      fireEvent.pointerMove(el, { pointerId: 2, clientX: 190, clientY: 250 });
+      fireEvent.pointerUp(el, { pointerId: 2, clientX: 190, clientY: 250 });
+      fireEvent.pointerDown(el, { pointerId: 3, clientX: 200, clientY: 400, button: 0 });
+      fireEvent.pointerUp(el, { pointerId: 3, clientX: 201, clientY: 400 });
+    });
+    expect(currentDot()).toBe(0);
+    expect(aboveWelcome()).toEqual([]);
+  });
+
+  it('after coming back from the login screen, a swipe against the end on the third page opens it again, once', () => {
+    next();
+    next();
     act(() => void navigator.pop());
     expect(aboveWelcome()).toEqual([]);
     expect(currentDot()).toBe(2);
-    // A swipe against the end of the pages springs back and comes to rest on the third page again.
-    act(() => void pager().emit('transitionEnd'));
-    act(() => void pager().emit('transitionEnd'));
-    expect(aboveWelcome()).toEqual(['login']);
-  });
-
-  it('a drag starting on the third page opens the login screen', () => {
-    goTo(2);
-    act(() => void navigator.pop());
-    act(() => void pager().emit('sliderFirstMove'));
+    // Dragging on the last page opens it as the drag starts; springing back to rest there does not open another.
+    next();
+    expect(currentDot()).toBe(2);
     expect(aboveWelcome()).toEqual(['login']);
   });
 });

@@ -1,8 +1,6 @@
-import axios from 'axios';
 import type { PushMessage, PushMessaging } from '../platform/push/port';
 import { platform } from '../platform';
 import { log, redact } from '../core/logger';
-import { DioApi } from '../network/dioApi';
 import { RIDER_SESSION_TOKEN } from '../controllers/storage_keys';
 import { setupLocalNotifications, showLocalNotification } from './NotificationService';
 
@@ -91,10 +89,15 @@ export class FirebaseMessagingService {
     }
     if (sessionToken !== '') {
       redact(sessionToken);
-      const api = new DioApi(axios.create(), this.#backendBaseUrl);
-      api.configureInterceptors(sessionToken);
       let reply;
       try {
+        // The backend client's code loads with this first use; the start-up path does not carry it.
+        const [{ DioApi }, { default: axios }] = await Promise.all([
+          import('../network/dioApi'),
+          import('axios'),
+        ]);
+        const api = new DioApi(axios.create(), this.#backendBaseUrl);
+        api.configureInterceptors(sessionToken);
         reply = await api.put('v1/client/fcm', { fcmTocken: token });
       } catch (e) {
         log(errorText(e));

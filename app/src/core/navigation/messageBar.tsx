@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { alertCircleOutline } from 'ionicons/icons';
+import alertCircleOutline from 'ionicons/svg/alert-circle-outline.svg?raw';
+import { Icon } from '../../components/widgets/Icon';
 import { showMessageBar } from './navigator';
 
 export const FAILURE_RED = '#F44336';
@@ -12,7 +12,7 @@ export function showFailureBar(message: string, durationMs?: number): () => void
     message,
     messageColor: FAILURE_RED,
     icon: (
-      <IonIcon icon={alertCircleOutline} aria-hidden="true" style={{ color: FAILURE_RED, fontSize: 28 }} />
+      <Icon icon={alertCircleOutline} size={28} color={FAILURE_RED} />
     ),
     durationMs,
   });

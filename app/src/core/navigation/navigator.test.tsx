@@ -317,7 +317,7 @@ describe('message bars', () => {
     const bar = screen.getByRole('status');
     expect(bar.querySelector('.zemo-message-bar__title')?.textContent).toBe('Zemora ');
     expect(screen.getByText('Authentication Failed try again')).toHaveStyle({ color: 'rgb(244, 67, 54)' });
-    expect(bar.querySelector('ion-icon')).not.toBeNull();
+    expect(bar.querySelector('[data-icon]')).not.toBeNull();
     expect(screen.queryByText('Enter the code correctly')).toBeNull();
 
     act(() => {

@@ -59,16 +59,17 @@ export interface PageRoute {
  */
 export const DEFAULT_REVERSE_DURATION_MS = 300;
 
-/** Ionic's md page transition: the page rises 40 px while fading in; going back it sinks and fades out. */
+/**
+ * The standard page transition: the page fades in where it will stay (going back it fades out). It does not rise
+ * as Ionic's md transition does: a control that moves while it appears would take a tap meant for it somewhere
+ * else, and a rider taps as soon as he sees it.
+ */
 export const STANDARD_ROUTE = {
   durationMs: 280,
   reverseDurationMs: 200,
   easing: 'cubic-bezier(0.36, 0.66, 0.04, 1)',
   reverseEasing: 'cubic-bezier(0.47, 0, 0.745, 0.715)',
-  keyframes: [
-    { opacity: 0.01, transform: 'translateY(40px)' },
-    { opacity: 1, transform: 'translateY(0px)' },
-  ] as Keyframe[],
+  keyframes: [{ opacity: 0.01 }, { opacity: 1 }] as Keyframe[],
 } as const;
 
 const TRANSITIONS: Record<PageRouteAnimation, { durationMs: number; keyframes: Keyframe[] }> = {

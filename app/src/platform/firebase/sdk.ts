@@ -1,14 +1,27 @@
-import { getApps, initializeApp } from 'firebase/app';
+import type { FirebaseApp } from 'firebase/app';
 import type { AppCheck, AuthSignOut, FirebaseCore, FirebaseOptions } from './port';
 
-/** The Firebase JavaScript SDK's default app (the realtime database runs on it on the phone and in a browser). */
+let defaultApp: Promise<FirebaseApp> | undefined;
+
+/**
+ * The Firebase JavaScript SDK's default app (the realtime database runs on it on the phone and in a browser).
+ * Making the app is only a matter of recording its options: the SDK's code loads beside the first screen and the
+ * app is made as soon as it is here, so the first paint does not wait for it. Everything that uses the app waits
+ * for `firebaseApp()`.
+ */
 export class SdkFirebaseCore implements FirebaseCore {
   hasApp() {
-    return getApps().length > 0;
+    return defaultApp !== undefined;
   }
   async initializeApp(options: FirebaseOptions) {
-    initializeApp(options);
+    defaultApp ??= import('firebase/app').then((sdk) => sdk.getApps()[0] ?? sdk.initializeApp(options));
   }
+}
+
+/** The default Firebase app, once it has been made. */
+export function firebaseApp(): Promise<FirebaseApp> {
+  if (!defaultApp) return Promise.reject(new Error('The Firebase app has not been initialised'));
+  return defaultApp;
 }
 
 /** Play Integrity attestation through the native plugin. */

@@ -1,4 +1,3 @@
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { PhotoGallery, PickedImage } from './port';
 
 function isCancellation(e: unknown): boolean {
@@ -9,6 +8,7 @@ function isCancellation(e: unknown): boolean {
 /** On the phone: the system's photo picker, photos only, without editing, resizing or quality reduction. */
 export class NativePhotoGallery implements PhotoGallery {
   async pickImage(): Promise<PickedImage | null> {
+    const { Camera, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo;
     try {
       photo = await Camera.getPhoto({

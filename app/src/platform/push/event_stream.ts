@@ -13,9 +13,62 @@ export type OpenEventStream = (url: string) => EventStream;
 /** `readyState` of a stream the browser has given up on (an error status, or closed by us). */
 export const STREAM_CLOSED = 2;
 
+/** How long after the page has loaded the first stream waits, so the start's own requests finish first. */
+const SETTLE_MS = 2_000;
+
+let pageIdle: Promise<void> | undefined;
+
+/**
+ * Resolves once the page has loaded, settled and gone idle (once per page). A stream stays open for as long as
+ * the app runs: opened during the start it would compete with the first screens for a slow link, and the page
+ * would never look finished loading to the browser's tools.
+ */
+function whenPageIdle(): Promise<void> {
+  pageIdle ??= new Promise<void>((resolve) => {
+    const idle = () =>
+      typeof requestIdleCallback === 'function'
+        ? requestIdleCallback(() => resolve(), { timeout: 1_000 })
+        : setTimeout(resolve, 0);
+    const settle = () => setTimeout(idle, SETTLE_MS);
+    if (document.readyState === 'complete') settle();
+    else window.addEventListener('load', settle, { once: true });
+  });
+  return pageIdle;
+}
+
+/**
+ * A stream opened once the page is idle. Listeners added meanwhile are handed to it; closing it before then
+ * means it is never opened.
+ */
+class IdleEventStream implements EventStream {
+  #stream: EventSource | undefined;
+  #closed = false;
+  readonly #listeners: Array<[string, (event: MessageEvent) => void]> = [];
+
+  constructor(url: string) {
+    void whenPageIdle().then(() => {
+      if (this.#closed) return;
+      this.#stream = new EventSource(url);
+      for (const [type, listener] of this.#listeners) this.#stream.addEventListener(type, listener);
+    });
+  }
+
+  get readyState(): number {
+    return this.#closed ? STREAM_CLOSED : (this.#stream?.readyState ?? 0);
+  }
+  addEventListener(type: string, listener: (event: MessageEvent) => void): void {
+    this.#listeners.push([type, listener]);
+    this.#stream?.addEventListener(type, listener);
+  }
+  close(): void {
+    this.#closed = true;
+    this.#stream?.close();
+  }
+}
+
 export const browserEventStream: OpenEventStream = (url) => {
   if (typeof EventSource === 'undefined') throw new Error('This environment has no EventSource');
-  return new EventSource(url);
+  return new IdleEventStream(url);
 };
 
 /** The JSON data of a stream event, or undefined when it is not JSON. */

@@ -1,4 +1,4 @@
-import { getApp } from 'firebase/app';
+import { firebaseApp } from '../firebase/sdk';
 import type { RealtimeDatabase } from './port';
 
 type DatabaseModule = typeof import('firebase/database');
@@ -15,9 +15,9 @@ export class SdkRealtimeDatabase implements RealtimeDatabase {
   constructor(private readonly databaseURL: string) {}
 
   private database() {
-    this.loaded ??= import('firebase/database').then((m) => ({
+    this.loaded ??= Promise.all([import('firebase/database'), firebaseApp()]).then(([m, app]) => ({
       m,
-      db: m.getDatabase(getApp(), this.databaseURL),
+      db: m.getDatabase(app, this.databaseURL),
     }));
     return this.loaded;
   }

@@ -1,0 +1,11 @@
+/**
+ * The UI library's binding (Ionic's global set-up: the Material look on every platform). The first screens are
+ * drawn without the library, so its code loads beside them; every screen that uses its components waits for
+ * this before it is shown (see `routes`), so no component is drawn before the set-up.
+ */
+let binding: Promise<void> | undefined;
+
+export function bindUiLayer(): Promise<void> {
+  binding ??= import('@ionic/react').then(({ setupIonicReact }) => setupIonicReact({ mode: 'md' }));
+  return binding;
+}
