@@ -1,10 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { settingsCheck } from './vite.settings';
+import { webApp } from './vite.web_app';
 import { aliases } from './vite.aliases';
 
 // The app is always built for one environment; `sandbox` (the default) points it at the local stack.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [settingsCheck(), react(), webApp(mode)],
   envDir: '.',
   resolve: { alias: aliases },
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,

@@ -202,6 +202,24 @@ function logoTransparent() {
   return svgDoc(S, S, `${emblem((S - em) / 2, 40, em)}${wordmark((S - ww) / 2, 300, h, BRAND)}`);
 }
 
+/**
+ * The installable web app's icon: the emblem on white. `maskable` keeps it inside the middle 80 % circle that
+ * launchers may cut the icon to, on a full brand-red square.
+ */
+function webAppIcon(size, { maskable = false } = {}) {
+  if (maskable) {
+    const em = size * 0.56;
+    return svgDoc(
+      size,
+      size,
+      `<rect width="${size}" height="${size}" fill="${BRAND}"/>` +
+        emblem((size - em) / 2, (size - em) / 2, em, { badge: '#FFFFFF', mark: BRAND }),
+    );
+  }
+  const em = size * 0.84;
+  return svgDoc(size, size, emblem((size - em) / 2, (size - em) / 2, em));
+}
+
 function logoWhite() {
   const S = 200;
   const em = 120;
@@ -439,6 +457,10 @@ const nightMapStyle = [
 
 png('images/logo_bg_transparent.png', logoTransparent());
 jpg('images/logo_bg_white.jpg', logoWhite(), 90);
+png('icons/icon-192.png', webAppIcon(192));
+png('icons/icon-512.png', webAppIcon(512));
+png('icons/maskable-512.png', webAppIcon(512, { maskable: true }));
+png('icons/apple-touch-icon-180.png', webAppIcon(180, { maskable: true }));
 png('images/bmwexact.png', onboardingWelcome());
 png('images/tesla.png', onboardingExperience());
 png('images/nice.png', onboardingTrusted());

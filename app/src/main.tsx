@@ -7,6 +7,7 @@ import './theme/fonts';
 import './theme/theme.css';
 import { main } from './startup';
 import { MyApp } from './MyApp';
+import { registerWebApp } from './platform/web_app';
 
 void main(() => {
   createRoot(document.getElementById('root')!).render(
@@ -14,4 +15,6 @@ void main(() => {
       <MyApp />
     </StrictMode>,
   );
+  // The browser build's offline copy, once the first screen is up and the page is idle.
+  registerWebApp();
 });

@@ -37,8 +37,9 @@ export class NetworkController implements Controller {
   async hasUsableNetwork(): Promise<boolean> {
     log('checking network ---');
     try {
-      const reply = await fetch(this.probeUrl, { cache: 'no-store' });
-      if (reply.status === 200) {
+      // In a browser the public probe page's answer is opaque (it sends no CORS headers): it answered.
+      const reply = await platform().connectivity.probe(this.probeUrl);
+      if (reply.opaque || reply.status === 200) {
         log('network good');
         this.hasReported = true;
         this.isConnected.value = true;

@@ -40,7 +40,8 @@ export async function buildHttpResponse(endpoint: string, timeoutMs = 20_000): P
   try {
     // An address the HTTP layer cannot use fails here like any other send.
     const url = buildBaseUrl(endpoint);
-    return await fetch(url, { method: HttpMethod.GET, headers, signal: AbortSignal.timeout(timeoutMs) });
+    // The platform's web-service transport: native HTTP in the shell, as Google sends no CORS headers.
+    return await platform().webServices.get(url, { headers, signal: AbortSignal.timeout(timeoutMs) });
   } catch {
     throw new Error('Something Went Wrong');
   }

@@ -18,6 +18,7 @@ import { MemoryRealtimeDatabase } from '../platform/realtime/memory';
 import { MemoryMapFacility } from '../platform/map/memory';
 import { MemoryDirections } from '../platform/directions/memory';
 import { MemoryStatusBar } from '../platform/status_bar/memory';
+import { FetchWebServices } from '../platform/web_services/fetch';
 
 /** Every facility as a memory fake, installed as this run's platform. Returns the fakes for arranging and checks. */
 export function installMemoryPlatform(overrides: Partial<ReturnType<typeof memoryFakes>> = {}) {
@@ -49,5 +50,7 @@ function memoryFakes() {
     map: new MemoryMapFacility(),
     directions: new MemoryDirections(),
     statusBar: new MemoryStatusBar(),
+    // Plain fetch: tests point the map services at a local server or the sandbox.
+    webServices: new FetchWebServices(),
   };
 }

@@ -2,7 +2,8 @@ import express, { type Router } from 'express';
 
 /**
  * Stand-ins for the operator's web pages the app links to: the about and privacy pages (`/site/about`,
- * `/site/privacy`) and the app's store page (`/store/apps/details?id=...`).
+ * `/site/privacy`) and the app's store page (`/store/apps/details?id=...`); and a plain public page
+ * (`/site/plain`) for the connectivity probe.
  */
 export function siteRouter(): Router {
   const router = express.Router();
@@ -21,6 +22,11 @@ export function siteRouter(): Router {
     res
       .type('html')
       .send(page('Privacy policy', 'This sandbox keeps its data on this machine only. (Sandbox page.)'));
+  });
+  // An ordinary public page as the internet has them: no CORS headers, so a page of another origin may not read
+  // it. The app's connectivity probe must still tell that it answered.
+  router.get('/site/plain', (_req, res) => {
+    res.type('html').send(page('Zemora', 'A plain page without CORS headers. (Sandbox page.)'));
   });
   router.get('/store/apps/details', (req, res) => {
     const id = typeof req.query.id === 'string' ? req.query.id.replace(/[^A-Za-z0-9._]/g, '') : '';
