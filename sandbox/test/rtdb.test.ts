@@ -1,5 +1,8 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   equalTo,
@@ -7,19 +10,15 @@ import {
   getDatabase,
   limitToLast,
   off,
-  onDisconnect,
   onValue,
   orderByChild,
   query,
   ref,
-  runTransaction,
-  set,
-  update,
   type Database,
   type Query,
 } from 'firebase/database';
 import { WebSocket } from 'ws';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { RealtimeDatabase } from '../src/rtdb/index.js';
 
 const NS = 'zemora-sandbox';
@@ -148,65 +147,34 @@ describe('realtime database with the Firebase SDK', () => {
     expect(missing.val()).toBeNull();
   });
 
-  it('carries values larger than one frame whole, in both directions', async () => {
+  it('carries values larger than one frame whole', async () => {
     // Multi-byte text, emoji included, so that a frame boundary inside a character would show.
     const blob = 'ሰላም 🚕 '.repeat(6000);
-    rtdb.set('big/fromServer', { blob, n: 1 });
+    rtdb.set('tripReqests/big', { blob, n: 1 });
     const db = client();
-    expect(await watch(ref(db, 'big/fromServer')).next()).toEqual({ blob, n: 1 });
-
-    await set(ref(db, 'big/fromClient'), { blob: blob + '!' });
-    expect(rtdb.get('big/fromClient')).toEqual({ blob: blob + '!' });
-  });
-
-  it('accepts client writes: set, update, transactions and on-disconnect writes', async () => {
-    const writer = client();
-    const reader = client();
-    const seen = watch(ref(reader, 'counters'));
-    expect(await seen.next()).toBeNull();
-
-    await set(ref(writer, 'counters/a'), 1);
-    await update(ref(writer, 'counters'), { b: 2, 'c/d': [1, 2] });
-    expect(rtdb.get('counters')).toEqual({ a: 1, b: 2, c: { d: { 0: 1, 1: 2 } } });
-
-    // A transaction's write carries the hash of the value it started from; a wrong hash would be refused
-    // again and again and the transaction would fail.
-    rtdb.set('counters/tx', { n: 41, f: -0.1, s: 'x', t: true, 10: 'ten', 9: 'nine' });
-    const result = await runTransaction(ref(writer, 'counters/tx'), (v: { n: number } | null) =>
-      v ? { ...v, n: v.n + 1 } : v,
-    );
-    expect(result.committed).toBe(true);
-    expect(rtdb.get('counters/tx')).toMatchObject({ n: 42 });
-
-    await onDisconnect(ref(writer, 'presence/writer')).set('gone');
-    await onDisconnect(ref(writer, 'presence/cancelled')).set('gone');
-    await onDisconnect(ref(writer, 'presence/cancelled')).cancel();
-    expect(rtdb.get('presence')).toBeNull();
-    await deleteApp(apps.shift()!);
-    for (let i = 0; i < 40 && rtdb.get('presence/writer') === null; i++)
-      await new Promise((r) => setTimeout(r, 25));
-    expect(rtdb.get('presence')).toEqual({ writer: 'gone' });
+    expect(await watch(ref(db, 'tripReqests/big')).next()).toEqual({ blob, n: 1 });
   });
 
   it('answers filtered queries, live and one-shot, with the selected children only', async () => {
-    rtdb.set('tripReqests', {
+    rtdb.set('tripReqests/q/stops', {
       a: { status: 'pending', n: 1 },
       b: { status: 'completed', n: 2 },
       c: { status: 'pending', n: 3 },
     });
     const db = client();
-    const pendingQuery = query(ref(db, 'tripReqests'), orderByChild('status'), equalTo('pending'));
+    const stops = ref(db, 'tripReqests/q/stops');
+    const pendingQuery = query(stops, orderByChild('status'), equalTo('pending'));
     expect((await get(pendingQuery)).val()).toEqual({
       a: { status: 'pending', n: 1 },
       c: { status: 'pending', n: 3 },
     });
-    expect((await get(query(ref(db, 'tripReqests'), orderByChild('n'), limitToLast(1)))).val()).toEqual({
+    expect((await get(query(stops, orderByChild('n'), limitToLast(1)))).val()).toEqual({
       c: { status: 'pending', n: 3 },
     });
 
     const pending = watch(pendingQuery);
     expect(Object.keys((await pending.next()) as object)).toEqual(['a', 'c']);
-    rtdb.set('tripReqests/a/status', 'accepted');
+    rtdb.set('tripReqests/q/stops/a/status', 'accepted');
     expect(Object.keys((await pending.next()) as object)).toEqual(['c']);
   });
 });
@@ -217,13 +185,107 @@ describe('realtime database wire protocol', () => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`);
     const frames: string[] = [];
     ws.on('message', (data) => frames.push(data.toString()));
+    const closed = new Promise<number>((resolve) => ws.once('close', (code) => resolve(code)));
+    ws.on('error', () => {});
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
     const waitFrames = async (n: number) => {
       for (let i = 0; i < 100 && frames.length < n; i++) await new Promise((r) => setTimeout(r, 20));
       return frames.map((f) => JSON.parse(f));
     };
-    return { ws, frames, waitFrames };
+    return { ws, frames, waitFrames, closed };
   }
+
+  /** The reply to request `r` among the frames received so far, once it has come. */
+  async function replyTo(frames: string[], r: number) {
+    for (let i = 0; i < 200; i++) {
+      const reply = frames.map((f) => JSON.parse(f)).find((m) => m.t === 'd' && m.d.r === r);
+      if (reply) return reply.d.b as { s: string; d: unknown };
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    throw new Error(`no reply to request ${r}`);
+  }
+
+  it('puts a message of several frames together, and closes a connection whose message is too large', async () => {
+    rtdb.set('tripReqests/framed', { status: 'pending' });
+    const ok = await rawClient(`/.ws?ns=${NS}&v=5`);
+    const message = JSON.stringify({ t: 'd', d: { r: 1, a: 'g', b: { p: '/tripReqests/framed', q: {} } } });
+    const padded = message.slice(0, -1) + ',"pad":"' + 'x'.repeat(40_000) + '"}';
+    const chunks = padded.match(/[^]{1,16384}/g)!;
+    expect(chunks).toHaveLength(3);
+    ok.ws.send(String(chunks.length));
+    for (const chunk of chunks) ok.ws.send(chunk);
+    expect(await replyTo(ok.frames, 1)).toEqual({ s: 'ok', d: { status: 'pending' } });
+    ok.ws.close();
+
+    // Announced as too many frames, one frame over the size limit (refused from its header, before it is
+    // buffered), or a frame of a long message longer than the SDK sends.
+    const attempts: Array<(ws: WebSocket) => void> = [
+      (ws) => ws.send('99999'),
+      (ws) => ws.send(Buffer.alloc(90 * 1024 * 1024, 'a').toString()),
+      (ws) => {
+        ws.send('2');
+        ws.send('x'.repeat(20_000));
+      },
+    ];
+    for (const attempt of attempts) {
+      const { ws, closed } = await rawClient(`/.ws?ns=${NS}&v=5`);
+      attempt(ws);
+      expect(await closed).toBe(1009);
+    }
+    await expect.poll(() => rtdb.connectionCount).toBe(0);
+  });
+
+  it('refuses listens beyond a thousand on one connection, and gives no administrator access', async () => {
+    const { ws, frames } = await rawClient(`/.ws?ns=${NS}&v=5`);
+    for (let r = 1; r <= 1001; r++) {
+      ws.send(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: `/tripReqests/t${r}`, h: '' } } }));
+    }
+    expect(await replyTo(frames, 1000)).toEqual({ s: 'ok', d: {} });
+    expect((await replyTo(frames, 1001)).s).toBe('too_many_listens');
+    // Listening again where it already listens is no new listen.
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1002, a: 'q', b: { p: '/tripReqests/t5', h: '' } } }));
+    expect(await replyTo(frames, 1002)).toEqual({ s: 'ok', d: {} });
+
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1003, a: 'gauth', b: { cred: 'owner' } } }));
+    expect((await replyTo(frames, 1003)).s).toBe('invalid_token');
+    ws.send(JSON.stringify({ t: 'd', d: { r: 1004, a: 'p', b: { p: '/tripReqests/t5', d: 1 } } }));
+    expect(await replyTo(frames, 1004)).toEqual({ s: 'permission_denied', d: 'Permission denied' });
+    ws.close();
+  });
+
+  it('answers upgrades beyond the connection limit of one address with 429 until one closes', async () => {
+    const limited = new RealtimeDatabase({ maxConnectionsPerAddress: 3 });
+    const other = http.createServer((_req, res) => res.writeHead(404).end());
+    limited.attach(other);
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const url = `ws://127.0.0.1:${(other.address() as AddressInfo).port}/.ws?ns=${NS}&v=5`;
+    const open = () =>
+      new Promise<WebSocket | number>((resolve) => {
+        const ws = new WebSocket(url);
+        ws.once('open', () => resolve(ws));
+        ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on('error', () => {});
+      });
+    try {
+      const results = await Promise.all([open(), open(), open(), open(), open()]);
+      const sockets = results.filter((r): r is WebSocket => r instanceof WebSocket);
+      expect(sockets).toHaveLength(3);
+      expect(results.filter((r) => r === 429)).toHaveLength(2);
+
+      const first = sockets[0];
+      await new Promise((resolve) => {
+        first.once('close', resolve);
+        first.close();
+      });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const again = await open();
+      expect(again).toBeInstanceOf(WebSocket);
+      for (const ws of [...sockets, again as WebSocket]) ws.close();
+    } finally {
+      await limited.close();
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
+  });
 
   it('greets with a handshake, answers stats, ignores keep-alives and pushes null before a listen reply', async () => {
     const { ws, waitFrames } = await rawClient(`/.ws?ns=${NS}&v=5`);
@@ -231,19 +293,19 @@ describe('realtime database wire protocol', () => {
     expect(hello).toMatchObject({ t: 'c', d: { t: 'h', d: { v: '5', h: `127.0.0.1:${port}` } } });
     ws.send('0');
     ws.send(JSON.stringify({ t: 'd', d: { r: 1, a: 's', b: { c: { 'sdk.js.12-19-0': 1 } } } }));
-    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/nothing/here', h: '' } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 2, a: 'q', b: { p: '/tripReqests/t0/here', h: '' } } }));
     const frames = await waitFrames(4);
     expect(frames.slice(1)).toEqual([
       { t: 'd', d: { r: 1, b: { s: 'ok', d: '' } } },
-      { t: 'd', d: { a: 'd', b: { p: '/nothing/here', d: null } } },
+      { t: 'd', d: { a: 'd', b: { p: '/tripReqests/t0/here', d: null } } },
       { t: 'd', d: { r: 2, b: { s: 'ok', d: {} } } },
     ]);
 
     // After an unlisten the server sends nothing more for that path.
-    ws.send(JSON.stringify({ t: 'd', d: { r: 3, a: 'n', b: { p: '/nothing/here' } } }));
+    ws.send(JSON.stringify({ t: 'd', d: { r: 3, a: 'n', b: { p: '/tripReqests/t0/here' } } }));
     await waitFrames(5);
-    rtdb.set('nothing/here', 1);
-    ws.send(JSON.stringify({ t: 'd', d: { r: 4, a: 'g', b: { p: '/nothing', q: {} } } }));
+    rtdb.set('tripReqests/t0/here', 1);
+    ws.send(JSON.stringify({ t: 'd', d: { r: 4, a: 'g', b: { p: '/tripReqests/t0', q: {} } } }));
     expect((await waitFrames(6)).slice(4)).toEqual([
       { t: 'd', d: { r: 3, b: { s: 'ok', d: '' } } },
       { t: 'd', d: { r: 4, b: { s: 'ok', d: { here: 1 } } } },
@@ -274,5 +336,108 @@ describe('realtime database wire protocol', () => {
     } finally {
       server.off('upgrade', other);
     }
+  });
+});
+
+describe('realtime database writes of the sandbox', () => {
+  const deep = (levels: number) => {
+    let value: Record<string, unknown> = { leaf: true };
+    for (let i = 0; i < levels; i++) value = { a: value };
+    return value;
+  };
+
+  it('refuses data the database cannot hold, leaving the tree as it was', () => {
+    const db = new RealtimeDatabase();
+    db.set('tripReqests/t1', { status: 'pending' });
+    const refused: Array<[string, () => unknown]> = [
+      ['a 3,000-deep object', () => db.set('tripReqests/t1/extra', deep(3000))],
+      ['an object one level too deep', () => db.set('tripReqests/t1/extra', deep(30))],
+      ['more than 1 MiB', () => db.set('tripReqests/t1/extra', 'x'.repeat(1024 * 1024 + 1))],
+      ['a key of 769 bytes', () => db.set('tripReqests/t1/extra', { ['k'.repeat(769)]: 1 })],
+      ['a path of 33 levels', () => db.set(Array(33).fill('a').join('/'), 1)],
+      ['a bad key', () => db.set('tripReqests/t1/extra', { 'a.b': 1 })],
+      ['one bad value among good ones', () => db.update('tripReqests/t1', { status: 'x', extra: deep(40) })],
+    ];
+    for (const [what, write] of refused) {
+      expect(write, what).toThrow(expect.objectContaining({ status: 400 }));
+    }
+    expect(db.get('tripReqests/t1')).toEqual({ status: 'pending' });
+    // Up to the limit is fine: 3 levels of path and 29 of value.
+    db.set('tripReqests/t1/extra', deep(28));
+    expect(db.get('tripReqests/t1/extra')).toEqual(deep(28));
+  });
+});
+
+describe('realtime database kept in a folder', () => {
+  const dirs: string[] = [];
+  const open: RealtimeDatabase[] = [];
+  afterEach(async () => {
+    await Promise.all(open.splice(0).map((db) => db.close()));
+    for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+    vi.restoreAllMocks();
+  });
+  const folder = () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zemora-rtdb-'));
+    dirs.push(dir);
+    return dir;
+  };
+  const start = (dir: string) => {
+    const db = new RealtimeDatabase({ dataDir: dir });
+    open.push(db);
+    return db;
+  };
+
+  it('has every write back after a clean stop and after the process was killed, a half-written line left out', async () => {
+    const dir = folder();
+    const first = new RealtimeDatabase({ dataDir: dir });
+    await first.set('tripReqests/t1', { status: 'pending', createdAt: { '.sv': 'timestamp' } });
+    await first.update('tripReqests/t1', { status: 'accepted', 'driver/id': 'd1' });
+    await first.set('riders/r1/newRequest', { requestId: 't1' });
+    await first.close();
+
+    const second = new RealtimeDatabase({ dataDir: dir });
+    const trip = second.get('tripReqests/t1') as Record<string, unknown>;
+    expect(trip).toMatchObject({ status: 'accepted', driver: { id: 'd1' } });
+    expect(typeof trip.createdAt).toBe('number');
+    await second.remove('riders/r1');
+    await second.set('drivers/d1/location', { latitude: 9.01, longitude: 38.76 });
+    // Left without stopping, as after kill -9, and with a write cut short in the middle of its line.
+    const journal = fs.readdirSync(dir).find((name) => name.startsWith('journal-'))!;
+    fs.appendFileSync(path.join(dir, journal), '[["/drivers/d1/location/latitude",9.');
+
+    const third = start(dir);
+    expect(third.get('/')).toEqual({
+      tripReqests: { t1: trip },
+      drivers: { d1: { location: { latitude: 9.01, longitude: 38.76 } } },
+    });
+    await third.clear();
+    expect(start(folder()).get('/')).toBeNull();
+    await third.close();
+    expect(start(dir).get('/')).toBeNull();
+  });
+
+  it('flushes writes of the same moment together and folds a long journal into a snapshot', async () => {
+    const dir = folder();
+    const db = start(dir);
+    const fsync = vi.spyOn(fs, 'fsync');
+    await Promise.all(Array.from({ length: 50 }, (_, i) => db.set(`tripReqests/t${i}`, { n: i })));
+    expect(fsync.mock.calls.length).toBeGreaterThan(0);
+    expect(fsync.mock.calls.length).toBeLessThanOrEqual(2);
+
+    const generation = () =>
+      (JSON.parse(fs.readFileSync(path.join(dir, 'snapshot.json'), 'utf8')) as { generation: number })
+        .generation;
+    const before = generation();
+    const blob = 'x'.repeat(100_000);
+    for (let i = 0; i < 12; i++) await db.set(`tripReqests/big${i}`, { blob });
+    await db.flush();
+    expect(generation()).toBeGreaterThan(before);
+    expect(fs.readdirSync(dir).filter((name) => name.startsWith('journal-'))).toHaveLength(1);
+
+    await db.set('tripReqests/t0', { n: 'last' });
+    const again = start(dir);
+    expect(again.get('tripReqests/t0')).toEqual({ n: 'last' });
+    expect(again.get('tripReqests/big11')).toEqual({ blob });
+    expect(again.get('tripReqests/t49')).toEqual({ n: 49 });
   });
 });

@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
-import { nodeHash } from './hash.js';
+import { Journal, type Change } from './journal.js';
 import { applyQuery, type QueryObject } from './query.js';
+import { canRead, PERMISSION_DENIED } from './rules.js';
 import {
   clone,
   deepEqual,
@@ -21,17 +22,22 @@ import {
 const MAX_FRAME = 16384;
 const PROTOCOL_VERSION = '5';
 
+/**
+ * Limits of one client connection. Clients only listen and read, so their messages are small: a frame may be
+ * at most 64 KiB on the wire (a 16,384-character frame of the SDK takes up to 48 KiB as UTF-8) and a message
+ * at most four frames. Anything larger closes the connection with 1009 before it is buffered.
+ */
+const MAX_FRAME_BYTES = 64 * 1024;
+const MAX_MESSAGE_FRAMES = 4;
+const MAX_LISTENS = 1000;
+/** Open connections from one address; more are answered 429 until some close (the SDK retries later). */
+const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
+
 interface Listen {
   segments: string[];
   path: string;
   tag?: number;
   query?: QueryObject;
-}
-
-interface DisconnectOp {
-  merge: boolean;
-  segments: string[];
-  data: unknown;
 }
 
 interface Request {
@@ -42,27 +48,48 @@ interface Request {
 
 type Reply = { s: string; d?: unknown };
 
+export interface RealtimeDatabaseOptions {
+  namespace?: string;
+  /** Folder that keeps the tree across restarts; without one the tree lives in memory only. */
+  dataDir?: string;
+  maxConnectionsPerAddress?: number;
+}
+
 /**
  * A realtime database server for the Firebase JavaScript SDK (wire protocol 5, WebSocket transport only).
  *
  * Clients connect with a database URL of the form `ws://127.0.0.1:PORT?ns=NAME`; the SDK then opens
- * `/.ws?ns=NAME&v=5`. The data is one in-memory tree of the configured namespace. The sandbox writes through
- * `set`/`update`/`remove`; clients may write too (puts, merges, transactions, on-disconnect operations).
- * Security rules are not modelled: every client may read and write everything.
+ * `/.ws?ns=NAME&v=5`. The data is one tree of the configured namespace, held in memory and, with a `dataDir`,
+ * journaled there. The sandbox writes through `set`/`update`/`remove`/`clear`. Clients read only what
+ * `rules.ts` allows, and every client write (put, merge, transaction, on-disconnect write) is refused.
  */
 export class RealtimeDatabase {
   readonly namespace: string;
   private root: Json = null;
+  private readonly journal: Journal | undefined;
   private readonly clients = new Set<Client>();
-  private readonly wss = new WebSocketServer({ noServer: true, perMessageDeflate: false });
+  private readonly wss = new WebSocketServer({
+    noServer: true,
+    perMessageDeflate: false,
+    maxPayload: MAX_FRAME_BYTES,
+  });
   private readonly attached: Array<{
     server: Server;
     onUpgrade: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
   }> = [];
+  /** Open (or opening) connections per remote address. */
+  private readonly perAddress = new Map<string, number>();
+  private readonly maxConnectionsPerAddress: number;
   private closing = false;
 
-  constructor(opts: { namespace?: string } = {}) {
+  constructor(opts: RealtimeDatabaseOptions = {}) {
     this.namespace = opts.namespace ?? 'zemora-sandbox';
+    this.maxConnectionsPerAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+    if (opts.dataDir !== undefined) {
+      const { journal, root } = Journal.open(opts.dataDir, () => this.root);
+      this.journal = journal;
+      this.root = root;
+    }
   }
 
   /**
@@ -78,6 +105,19 @@ export class RealtimeDatabase {
         socket.end('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n');
         return;
       }
+      const address = req.socket.remoteAddress ?? '';
+      const open = this.perAddress.get(address) ?? 0;
+      if (open >= this.maxConnectionsPerAddress) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        return;
+      }
+      // Counted from the upgrade on, so that many upgrades at once cannot all pass the check.
+      this.perAddress.set(address, open + 1);
+      socket.once('close', () => {
+        const left = (this.perAddress.get(address) ?? 1) - 1;
+        if (left > 0) this.perAddress.set(address, left);
+        else this.perAddress.delete(address);
+      });
       this.wss.handleUpgrade(req, socket, head, (ws) => this.connect(ws, req, url));
     };
     server.on('upgrade', onUpgrade);
@@ -88,22 +128,45 @@ export class RealtimeDatabase {
     return clone(getAt(this.root, parsePath(path)));
   }
 
-  set(path: string, value: unknown): void {
+  /**
+   * Writes `value` at `path` (null removes). The tree and its listeners have it when this returns, and it is
+   * in the journal; the promise settles once the journal is on the disk. Data the database cannot store
+   * (too deep, too large, bad keys) throws an `InvalidDataError` and changes nothing.
+   */
+  set(path: string, value: unknown): Promise<void> {
     const segments = parsePath(path);
-    this.commit(segments, setAt(this.root, segments, normalize(value, getAt(this.root, segments))));
+    const stored = normalize(value, getAt(this.root, segments), Date.now(), segments.length);
+    return this.write(segments, [[segments, stored]]);
   }
 
-  update(path: string, values: Record<string, unknown>): void {
-    const segments = parsePath(path);
-    this.commit(segments, this.merged(segments, values));
+  /** Writes each value at its path relative to `path` ("a/b" keys reach deeper), all or nothing. */
+  update(path: string, values: Record<string, unknown>): Promise<void> {
+    const base = parsePath(path);
+    if (values === null || typeof values !== 'object' || Array.isArray(values)) {
+      throw new InvalidDataError('An update needs an object of paths and values');
+    }
+    let scratch = this.root;
+    const changes: Array<[string[], Json]> = [];
+    for (const [relative, value] of Object.entries(values)) {
+      const segments = parsePath(pathString([...base, ...parsePath(relative)]));
+      const stored = normalize(value, getAt(scratch, segments), Date.now(), segments.length);
+      scratch = setAt(scratch, segments, stored);
+      changes.push([segments, stored]);
+    }
+    return this.write(base, changes);
   }
 
-  remove(path: string): void {
-    this.set(path, null);
+  remove(path: string): Promise<void> {
+    return this.set(path, null);
   }
 
-  clear(): void {
-    this.commit([], null);
+  clear(): Promise<void> {
+    return this.write([], [[[], null]]);
+  }
+
+  /** Settles once every write made so far is on the disk. */
+  flush(): Promise<void> {
+    return this.journal?.flush() ?? Promise.resolve();
   }
 
   /** Number of open client connections (for diagnostics and tests). */
@@ -118,6 +181,18 @@ export class RealtimeDatabase {
     for (const ws of this.wss.clients) ws.terminate();
     this.clients.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
+    await this.journal?.close();
+  }
+
+  /** Journals a write first (a write that cannot be journaled is not made), then applies it and tells listeners. */
+  private write(base: string[], changes: Array<[string[], Json]>): Promise<void> {
+    const durable = this.journal
+      ? this.journal.append(changes.map(([segments, value]): Change => [pathString(segments), value]))
+      : Promise.resolve();
+    let next = this.root;
+    for (const [segments, value] of changes) next = setAt(next, segments, value);
+    this.commit(base, next);
+    return durable;
   }
 
   private connect(ws: WebSocket, req: IncomingMessage, url: URL): void {
@@ -125,17 +200,15 @@ export class RealtimeDatabase {
     if (ns !== this.namespace) {
       // The SDK stops reconnecting after a shutdown packet and logs its reason, which makes a wrong
       // database URL visible instead of showing an empty database.
-      const reason = `Namespace "${ns}" is not served here; use ns=${this.namespace}`;
+      const reason = `Namespace "${ns.slice(0, 100)}" is not served here; use ns=${this.namespace}`;
       ws.send(JSON.stringify({ t: 'c', d: { t: 's', d: reason } }));
       ws.close();
       return;
     }
     const client = new Client(ws, this);
     this.clients.add(client);
-    ws.on('close', () => {
-      this.clients.delete(client);
-      if (!this.closing) this.runDisconnectOps(client);
-    });
+    ws.on('close', () => this.clients.delete(client));
+    // Also a frame over the size limit, after which ws has sent close code 1009.
     ws.on('error', () => ws.terminate());
     client.send({
       t: 'c',
@@ -156,12 +229,14 @@ export class RealtimeDatabase {
     const body = request.b ?? {};
     switch (request.a) {
       case 's': // stats
-      case 'auth':
-      case 'gauth':
+      case 'auth': // a Firebase Auth user's token: the rules do not depend on who is signed in
       case 'unauth':
       case 'appcheck':
       case 'unappeck':
         return { s: 'ok', d: '' };
+      case 'gauth':
+        // An administrator's credential would lift the rules; the sandbox has no such connections.
+        return { s: 'invalid_token', d: 'Administrator credentials are not accepted' };
       case 'q':
         return this.listen(client, body);
       case 'n': {
@@ -171,47 +246,31 @@ export class RealtimeDatabase {
       }
       case 'g': {
         const segments = parsePath(String(body.p ?? '/'));
+        if (!canRead(segments)) return PERMISSION_DENIED;
         return { s: 'ok', d: this.read(segments, body.q as QueryObject | undefined) };
       }
-      case 'p': {
-        const segments = parsePath(String(body.p ?? '/'));
-        const current = getAt(this.root, segments);
-        if (body.h !== undefined && body.h !== nodeHash(current)) {
-          return { s: 'datastale', d: 'The transaction was based on an older value' };
-        }
-        this.commit(segments, setAt(this.root, segments, normalize(body.d, current)));
-        return { s: 'ok', d: '' };
-      }
-      case 'm': {
-        const segments = parsePath(String(body.p ?? '/'));
-        this.commit(segments, this.merged(segments, asRecord(body.d)));
-        return { s: 'ok', d: '' };
-      }
-      case 'o':
-      case 'om': {
-        const segments = parsePath(String(body.p ?? '/'));
-        // Checked now so that the client hears about bad data; resolved when the connection ends.
-        if (request.a === 'o') normalize(body.d);
-        else this.merged(segments, asRecord(body.d));
-        client.disconnectOps.push({ merge: request.a === 'om', segments, data: body.d });
-        return { s: 'ok', d: '' };
-      }
-      case 'oc': {
-        const segments = parsePath(String(body.p ?? '/'));
-        client.disconnectOps = client.disconnectOps.filter((op) => !isPrefix(segments, op.segments));
-        return { s: 'ok', d: '' };
-      }
+      case 'p': // put, also a transaction's
+      case 'm': // merge
+      case 'o': // on-disconnect put
+      case 'om': // on-disconnect merge
+      case 'oc': // on-disconnect cancel
+        return PERMISSION_DENIED;
       default:
-        return { s: 'invalid_action', d: `Unsupported action "${request.a}"` };
+        return { s: 'invalid_action', d: `Unsupported action "${String(request.a).slice(0, 20)}"` };
     }
   }
 
   private listen(client: Client, body: Record<string, unknown>): Reply {
     const segments = parsePath(String(body.p ?? '/'));
+    if (!canRead(segments)) return PERMISSION_DENIED;
     const tag = typeof body.t === 'number' ? body.t : undefined;
+    const key = listenKey(segments, tag);
+    if (!client.listens.has(key) && client.listens.size >= MAX_LISTENS) {
+      return { s: 'too_many_listens', d: `At most ${MAX_LISTENS} listens per connection` };
+    }
     const listen: Listen = { segments, path: pathString(segments), tag };
     if (tag !== undefined) listen.query = (body.q as QueryObject | undefined) ?? {};
-    client.listens.set(listenKey(segments, tag), listen);
+    client.listens.set(key, listen);
     // The initial value goes out before the listen's reply, a null included, as the SDK expects.
     client.pushData(listen.path, this.read(segments, listen.query), tag);
     return { s: 'ok', d: {} };
@@ -220,15 +279,6 @@ export class RealtimeDatabase {
   private read(segments: string[], query: QueryObject | undefined, root: Json = this.root): Json {
     const node = getAt(root, segments);
     return query ? applyQuery(node, query) : node;
-  }
-
-  private merged(base: string[], values: Record<string, unknown>): Json {
-    let next = this.root;
-    for (const [relative, value] of Object.entries(values)) {
-      const segments = [...base, ...parsePath(relative)];
-      next = setAt(next, segments, normalize(value, getAt(next, segments)));
-    }
-    return next;
   }
 
   /** Replaces the root after a write at `base` and tells every listener whose value changed. */
@@ -257,38 +307,15 @@ export class RealtimeDatabase {
       }
     }
   }
-
-  private runDisconnectOps(client: Client): void {
-    for (const op of client.disconnectOps) {
-      try {
-        if (op.merge) this.commit(op.segments, this.merged(op.segments, asRecord(op.data)));
-        else {
-          const current = getAt(this.root, op.segments);
-          this.commit(op.segments, setAt(this.root, op.segments, normalize(op.data, current)));
-        }
-      } catch (error) {
-        console.warn('realtime database: on-disconnect write failed:', (error as Error).message);
-      }
-    }
-    client.disconnectOps = [];
-  }
 }
 
 function listenKey(segments: string[], tag: number | undefined): string {
   return pathString(segments) + '|' + (tag ?? '');
 }
 
-function asRecord(value: unknown): Record<string, unknown> {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
-    throw new InvalidDataError('A merge needs an object of paths and values');
-  }
-  return value as Record<string, unknown>;
-}
-
-/** One WebSocket connection of the SDK: framing, listens and pending on-disconnect writes. */
+/** One WebSocket connection of the SDK: framing and listens. */
 class Client {
   readonly listens = new Map<string, Listen>();
-  disconnectOps: DisconnectOp[] = [];
   private frames: string[] | null = null;
   private expectedFrames = 0;
 
@@ -329,6 +356,10 @@ class Client {
 
   private onFrame(text: string): void {
     if (this.frames !== null) {
+      if (text.length > MAX_FRAME) {
+        this.ws.close(1009, 'Message too big');
+        return;
+      }
       this.frames.push(text);
       if (this.frames.length === this.expectedFrames) {
         const whole = this.frames.join('');
@@ -340,6 +371,10 @@ class Client {
     if (text.length <= 6 && /^\d+$/.test(text)) {
       // A frame count announces a long message; "0" is the SDK's keep-alive.
       const count = Number(text);
+      if (count > MAX_MESSAGE_FRAMES) {
+        this.ws.close(1009, 'Message too big');
+        return;
+      }
       if (count > 1) {
         this.frames = [];
         this.expectedFrames = count;
@@ -357,6 +392,7 @@ class Client {
       this.ws.close(1002, 'Malformed message');
       return;
     }
+    if (message === null || typeof message !== 'object') return;
     if (message.t === 'c') {
       const control = message.d as { t?: string } | undefined;
       if (control?.t === 'p') this.send({ t: 'c', d: { t: 'o', d: null } });

@@ -10,7 +10,16 @@ export interface JsonObject {
   [key: string]: Json;
 }
 
-export class InvalidDataError extends Error {}
+/** Data or a path the database refuses; outside input that carries it is a bad request. */
+export class InvalidDataError extends Error {
+  readonly status = 400;
+}
+
+/** The hosted database's own limits: nesting depth of a node below the root, and the length of one key. */
+export const MAX_DEPTH = 32;
+export const MAX_KEY_BYTES = 768;
+/** The most one write may carry (its size as JSON, roughly); far above anything the sandbox writes. */
+export const MAX_WRITE_BYTES = 1024 * 1024;
 
 // Characters a key may not contain, as in the hosted database.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what keys may not hold
@@ -23,13 +32,18 @@ export function isObject(value: Json): value is JsonObject {
 /** Splits "/a/b/" into ["a", "b"]; the root is []. */
 export function parsePath(path: string): string[] {
   if (typeof path !== 'string') throw new InvalidDataError('A path must be a string');
+  if (path.length > MAX_DEPTH * (MAX_KEY_BYTES + 1)) throw new InvalidDataError('Path too long');
   const segments = path.split('/').filter((s) => s !== '');
-  for (const segment of segments) {
-    if (FORBIDDEN_KEY.test(segment)) {
-      throw new InvalidDataError(`Invalid path segment "${segment}"`);
-    }
-  }
+  if (segments.length > MAX_DEPTH) throw new InvalidDataError(`Path deeper than ${MAX_DEPTH} levels`);
+  for (const segment of segments) checkKey(segment, 'path segment');
   return segments;
+}
+
+function checkKey(key: string, what: string): void {
+  if (key === '' || FORBIDDEN_KEY.test(key)) {
+    throw new InvalidDataError(`Invalid ${what} "${key.slice(0, 40)}"`);
+  }
+  if (Buffer.byteLength(key) > MAX_KEY_BYTES) throw new InvalidDataError(`A ${what} is too long`);
 }
 
 /** The wire form of a path: "/a/b", and "/" for the root. */
@@ -80,16 +94,38 @@ export function deepEqual(a: Json, b: Json): boolean {
 /**
  * Turns a value written by a client or by the sandbox into the stored form. `existing` is the value now at the
  * same place, needed by the increment server value. Server values (`{".sv": "timestamp"}`,
- * `{".sv": {"increment": n}}`) are resolved here, as the hosted database does.
+ * `{".sv": {"increment": n}}`) are resolved here, as the hosted database does. `depth` is the number of levels
+ * above the value (the written path's length): a node may sit at most `MAX_DEPTH` levels below the root, and one
+ * write may carry at most `MAX_WRITE_BYTES`, so that neither a deep nor a huge value can reach the tree.
  */
-export function normalize(value: unknown, existing: Json = null, now: number = Date.now()): Json {
+export function normalize(value: unknown, existing: Json = null, now: number = Date.now(), depth = 0): Json {
+  const budget = { bytes: MAX_WRITE_BYTES };
+  return normalizeNode(value, existing, now, depth, budget);
+}
+
+function spend(budget: { bytes: number }, bytes: number): void {
+  budget.bytes -= bytes;
+  if (budget.bytes < 0) throw new InvalidDataError(`A write may carry at most ${MAX_WRITE_BYTES} bytes`);
+}
+
+function normalizeNode(
+  value: unknown,
+  existing: Json,
+  now: number,
+  depth: number,
+  budget: { bytes: number },
+): Json {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
+      spend(budget, 5);
+      return value;
     case 'string':
+      spend(budget, value.length + 2);
       return value;
     case 'number':
       if (!Number.isFinite(value)) throw new InvalidDataError('Numbers must be finite');
+      spend(budget, 8);
       return value;
     case 'object':
       break;
@@ -98,22 +134,26 @@ export function normalize(value: unknown, existing: Json = null, now: number = D
   }
   const record = value as Record<string, unknown>;
   if (typeof record.toJSON === 'function' && !Array.isArray(value)) {
-    return normalize((record.toJSON as () => unknown)(), existing, now);
+    return normalizeNode((record.toJSON as () => unknown)(), existing, now, depth + 1, budget);
   }
   if (!Array.isArray(value)) {
     if ('.sv' in record) return serverValue(record['.sv'], existing, now);
-    if ('.value' in record) return normalize(record['.value'], existing, now);
+    if ('.value' in record) return normalizeNode(record['.value'], existing, now, depth + 1, budget);
   }
-  const out: JsonObject = {};
   const entries = Array.isArray(value)
     ? value.map((v, i) => [String(i), v] as const)
     : Object.entries(record);
+  if (entries.length > 0 && depth >= MAX_DEPTH) {
+    throw new InvalidDataError(`Data nested deeper than ${MAX_DEPTH} levels`);
+  }
+  const out: JsonObject = {};
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
-    if (key === '' || FORBIDDEN_KEY.test(key)) throw new InvalidDataError(`Invalid key "${key}"`);
+    checkKey(key, 'key');
+    spend(budget, key.length + 4);
     const before =
       isObject(existing) && Object.prototype.hasOwnProperty.call(existing, key) ? existing[key] : null;
-    const normalized = normalize(child, before, now);
+    const normalized = normalizeNode(child, before, now, depth + 1, budget);
     if (normalized !== null) out[key] = normalized;
   }
   return Object.keys(out).length === 0 ? null : out;
