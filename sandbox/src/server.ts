@@ -119,7 +119,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const port = (server.address() as AddressInfo).port;
     const origin = `http://${HOST}:${port}`;
 
-    const rtdb = new RealtimeDatabase({ namespace: DATABASE_NAMESPACE });
+    // The realtime tree is kept in the data folder, so live trips survive a restart (or a crash).
+    const rtdb = new RealtimeDatabase({
+      namespace: DATABASE_NAMESPACE,
+      dataDir: path.join(dataDir, 'realtime'),
+    });
     rtdb.attach(server);
     cleanup.push(() => rtdb.close());
 
@@ -193,7 +197,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           setClockOffset(0);
           device.reset();
           await resetToSeed(parse.Parse, origin);
-          rtdb.clear();
+          await rtdb.clear();
         },
       }),
     );
