@@ -13,7 +13,7 @@ vi.mock('../routes', async () => (await import('./account_test_support')).fakeRo
 
 const TOKEN = 'sess-token-trip-5678';
 
-function setup(answers: Record<string, Answer>) {
+function setup(answers: Parameters<typeof scriptedBackend>[0]) {
   installMemoryPlatform();
   const auth = Get.put(new AuthController({ http: scriptedBackend().client }));
   auth.authRider.value = new Rider({
@@ -43,15 +43,64 @@ describe('createTrip', () => {
     ['another success status', { status: 202, data: { tripId: 'trip-42' } }, '', null],
     ['500', { status: 500, data: { error: 'boom' } }, '', 'err: '],
     ['400', { status: 400, data: { error: 'bad' } }, '', 'err: '],
-    ['a dropped connection', 'drop', '', 'err: '],
-  ])('answered %s completes with %j', async (_what, answer, result, line) => {
-    const { controller } = setup({ 'POST /v1/trip/create-trip': answer });
+  ])('answered %s completes with %j, sent once', async (_what, answer, result, line) => {
+    const { controller, sent } = setup({ 'POST /v1/trip/create-trip': answer });
     const pending = controller.createTrip(controller.tripRequest.value);
     expect(controller.isLoading.value).toBe(true);
     expect(await pending).toBe(result);
     expect(controller.isLoading.value).toBe(false);
     if (line) expect(logLines().some((l) => l.startsWith(line))).toBe(true);
     expect(signOut).not.toHaveBeenCalled();
+    // A reply, whatever its status, says what the backend did: nothing is sent again.
+    expect(sent).toHaveLength(1);
+  });
+
+  describe('an attempt that got no reply', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    /** Drops the first `drops` sends, then answers 201. */
+    function dropping(drops: number) {
+      let sends = 0;
+      return setup({
+        'POST /v1/trip/create-trip': () =>
+          ++sends <= drops ? 'drop' : { status: 201, data: { tripId: 'trip-7' } },
+      });
+    }
+
+    it('is sent again after 1 s and 3 s with the same idempotency key, and the trip id that came is the result', async () => {
+      const { controller, sent } = dropping(2);
+      const started = Date.now();
+      const pending = controller.createTrip(controller.tripRequest.value);
+      await vi.advanceTimersByTimeAsync(3_999);
+      expect(sent).toHaveLength(2);
+      expect(controller.isLoading.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await pending).toBe('trip-7');
+      expect(sent).toHaveLength(3);
+      expect(Date.now() - started).toBe(4_000);
+      const keys = sent.map((r) => r.headers['Idempotency-Key']);
+      expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+      expect(new Set(keys).size).toBe(1);
+      expect(sent[2].body).toEqual(sent[0].body);
+      expect(logLines().filter((l) => l.startsWith('Retrying '))).toHaveLength(2);
+      expect(controller.isLoading.value).toBe(false);
+
+      // The next confirm is another booking, with a key of its own.
+      const next = dropping(0);
+      await next.controller.createTrip(next.controller.tripRequest.value);
+      expect(next.sent[0].headers['Idempotency-Key']).not.toBe(keys[0]);
+    });
+
+    it('gives up after three sends with ""', async () => {
+      const { controller, sent } = dropping(Infinity);
+      const pending = controller.createTrip(controller.tripRequest.value);
+      await vi.runAllTimersAsync();
+      expect(await pending).toBe('');
+      expect(sent).toHaveLength(3);
+      expect(controller.isLoading.value).toBe(false);
+      expect(logLines().some((l) => l.startsWith('err: '))).toBe(true);
+    });
   });
 
   it('sends all 22 keys with the rider name and phone of the signed-in rider and his session', async () => {

@@ -94,6 +94,22 @@ describe('DioApi', () => {
     expect(sent).toHaveLength(2);
   });
 
+  it.each([
+    ['a dropped POST is not sent again: it may have been applied', 'post', {}, 'drop', 1],
+    ['a dropped POST with an idempotency key is retried', 'post', { 'Idempotency-Key': 'k-1' }, 'drop', 2],
+    ['a dropped PUT is retried', 'put', {}, 'drop', 2],
+    ['a POST answered 503 is retried', 'post', {}, 503, 2],
+  ] as const)('%s', async (_, method, headers, failure, sends) => {
+    const { api, sent } = scripted([failure, 200]);
+    api.configureInterceptors();
+    const reply = api.client
+      .request({ method, url: 'http://backend.test/x', data: {}, headers })
+      .catch(() => null);
+    await vi.runAllTimersAsync();
+    expect(sent).toHaveLength(sends);
+    expect((await reply)?.status ?? 'failed').toBe(sends === 2 ? 200 : 'failed');
+  });
+
   it('does not retry a 404 POST, raises its text, and waits for the network check first', async () => {
     const order: string[] = [];
     setUsableNetworkCheck(async () => {

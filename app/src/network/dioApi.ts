@@ -16,12 +16,19 @@ export function retryWaitMs(n: number): number {
   return WAITS_S[Math.min(n, WAITS_S.length) - 1] * 1000;
 }
 
+/** Methods whose repetition can do something twice (a second trip, a second charge). */
+const NOT_IDEMPOTENT = new Set(['post', 'patch']);
+
 export function isRetryable(error: AxiosError): boolean {
   if (axios.isCancel(error)) return false;
   // A reply with a status (a body that failed to decode included) is retried only for the transient statuses;
   // a transport failure or a reply without a status is worth another try.
   const status = error.response?.status;
-  return status ? RETRYABLE_STATUSES.has(status) : true;
+  if (status) return RETRYABLE_STATUSES.has(status);
+  // Without a reply nobody knows whether the backend acted: a request that must not act twice is sent again
+  // only when it carries an idempotency key, with which the backend answers a repeat with the first reply.
+  const method = error.config?.method?.toLowerCase() ?? 'get';
+  return !NOT_IDEMPOTENT.has(method) || !!error.config?.headers?.has?.('Idempotency-Key');
 }
 
 /**
