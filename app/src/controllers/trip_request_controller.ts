@@ -53,13 +53,9 @@ export class TripRequestController implements Controller {
     request.riderName = rider.riderFirstName;
     request.riderPhone = rider.riderPhone;
     try {
+      const client = await this.client();
       const { postOnce } = await import('../network/idempotent_post');
-      const reply = await postOnce(
-        await this.client(),
-        this.#url('v1/trip/create-trip'),
-        request.toJson(),
-        headers,
-      );
+      const reply = await postOnce(client, this.#url('v1/trip/create-trip'), request.toJson(), headers);
       if (reply.status !== 200 && reply.status !== 201) {
         this.isLoading.value = false;
         return '';
@@ -81,9 +77,8 @@ export class TripRequestController implements Controller {
     this.isLoading.value = true;
     const headers = this.#headers();
     try {
-      const reply = await (
-        await this.client()
-      ).post(
+      const client = await this.client();
+      const reply = await client.post(
         this.#url('functions/cancel-trip-by-client'),
         { tripRequestId: this.tripRequest.value.tripId ?? null },
         { headers },
