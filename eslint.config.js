@@ -16,6 +16,8 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'bench/results/**',
+      // The Android shell: native code, and the web build `cap sync` copies into it.
+      'app/android/**',
     ],
   },
   js.configs.recommended,

@@ -1,5 +1,5 @@
 // `npm test`: installs what is missing, then runs every test layer — static checks, unit, component and
-// integration tests (Vitest), and the rider journeys in Chromium (Playwright).
+// integration tests (Vitest), the Android shell's sync check, and the rider journeys in Chromium (Playwright).
 import { spawnSync } from 'node:child_process';
 import { ensureChromium, ensureNodeModules, root } from './lib.mjs';
 
@@ -13,6 +13,7 @@ const steps = [
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['Format', 'npx', ['prettier', '--check', '.']],
   ['Unit, component and integration tests', 'npx', ['vitest', 'run']],
+  ['Android shell (web build synced, manifest, channel)', 'node', ['scripts/android-check.mjs']],
   ['Journeys in Chromium', 'npx', ['playwright', 'test']],
 ];
 

@@ -492,5 +492,39 @@ jpg('images/fleet/back_seat.jpg', interior('back'));
 save('json/map_light_theme.json', Buffer.from(JSON.stringify(lightMapStyle, null, 2) + '\n'));
 save('json/map_night_theme.json', Buffer.from(JSON.stringify(nightMapStyle, null, 2) + '\n'));
 
+// ---------------------------------------------------------------------------------------------------------------
+// The Android shell's launcher icon and splash (android/app/src/main/res). The adaptive icon's background is the
+// brand colour (values/ic_launcher_background.xml); its foreground is the emblem inside the 66 dp safe zone of the
+// 108 dp layer, so the badge melts into the background and the mark stays whole under any launcher mask.
+
+const androidRes = join(here, '..', 'android', 'app', 'src', 'main', 'res');
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+
+function androidPng(path, svg, px) {
+  const image = new Resvg(svg, {
+    font: { loadSystemFonts: false },
+    shapeRendering: 2,
+    fitTo: { mode: 'width', value: px },
+  }).render();
+  const file = join(androidRes, path);
+  const bytes = image.asPng();
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, bytes);
+  written.push([relative(join(here, '..'), file), bytes.length]);
+}
+
+const launcherForeground = () => svgDoc(108, 108, emblem(20, 20, 68));
+const launcherLegacy = () => svgDoc(48, 48, emblem(2, 2, 44));
+const launcherRound = () =>
+  svgDoc(48, 48, `<circle cx="24" cy="24" r="23" fill="${BRAND}"/>${emblem(7, 7, 34)}`);
+
+for (const [density, scale] of Object.entries(DENSITIES)) {
+  androidPng(`mipmap-${density}/ic_launcher.png`, launcherLegacy(), 48 * scale);
+  androidPng(`mipmap-${density}/ic_launcher_round.png`, launcherRound(), 48 * scale);
+  androidPng(`mipmap-${density}/ic_launcher_foreground.png`, launcherForeground(), 108 * scale);
+  // The logo the splash centres on white (drawable/splash.xml), 160 dp wide as on the web splash.
+  androidPng(`drawable-${density}/splash_logo.png`, logoTransparent(), 160 * scale);
+}
+
 for (const [file, size] of written)
   console.log(`${file.padEnd(40)} ${(size / 1024).toFixed(1).padStart(7)} KiB`);
