@@ -14,7 +14,7 @@ const env = import.meta.env;
 const problems = settingsProblems(env);
 if (problems.length > 0) {
   const message = settingsMessage(problems);
-  log(message);
+  log(`The app's settings are not usable: ${problems.join('; ')}`);
   showSettingsProblems(problems);
   throw new Error(message);
 }

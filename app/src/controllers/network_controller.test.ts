@@ -91,6 +91,14 @@ describe('NetworkController', () => {
     expect(c.isSheetShown).toBe(false);
   });
 
+  it("counts a browser's opaque answer (a page without CORS headers) as a usable network", async () => {
+    fakes.connectivity.probeReply = { status: 0, opaque: true };
+    const c = new NetworkController('https://public.example/');
+    expect(await c.hasUsableNetwork()).toBe(true);
+    expect(fakes.connectivity.probed).toEqual(['https://public.example/']);
+    expect(logLines()).toEqual(['checking network ---', 'network good']);
+  });
+
   it('treats a refused connection as no network and logs the error', async () => {
     const c = new NetworkController('http://127.0.0.1:9/unreachable');
     expect(await c.hasUsableNetwork()).toBe(false);

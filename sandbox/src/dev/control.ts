@@ -3,7 +3,8 @@ import type { Settings } from '../config.js';
 import type { Backend } from '../parse/backend.js';
 import { badRequest, notFound } from '../parse/errors.js';
 import { driverLocationPath } from '../parse/trips.js';
-import { asyncRoute, errorReply, rawQueryValue, sendError } from '../routes/http.js';
+import { asyncRoute, errorReply, loopbackHostOnly, rawQueryValue, sendError } from '../routes/http.js';
+import { checkedJson } from '../routes/input.js';
 import type { Simulator } from '../simulator/index.js';
 import { parseFault, type Faults } from './faults.js';
 
@@ -29,11 +30,16 @@ function objectBody(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** The control API for tests and demos (`/dev/...`, JSON in and out). */
+/**
+ * The control API for tests and demos (`/dev/...`, JSON in and out). It reads one-time codes and moves
+ * trips, so it answers only calls addressed to this machine's loopback names and sends no cross-origin
+ * headers: a web page open in a browser here can neither read its answers nor reach it under another name.
+ */
 export function controlRouter(options: ControlOptions): Router {
   const { backend, simulator, faults, device } = options;
   const router = express.Router();
-  router.use(express.json({ limit: '256kb' }));
+  router.use(loopbackHostOnly);
+  router.use(checkedJson(express.json({ limit: '256kb' })));
 
   router.get('/settings', (_req, res) => {
     res.json(options.settings());

@@ -410,9 +410,12 @@ export interface Match {
  * "4 kilo" finds Arat Kilo before the stops named "4 Kilo …"), then a name word matches, then the rest.
  */
 export function searchPlaces(input: string, limit = 5): Match[] {
-  const tokens = (fold(input).match(WORD) ?? []).map(fold);
-  if (tokens.length === 0) return [];
-  const foldedInput = tokens.join(' ');
+  const typed = (fold(input).match(WORD) ?? []).map(fold);
+  if (typed.length === 0) return [];
+  const foldedInput = typed.join(' ');
+  // A word typed twice matches where it matched once: each is looked for once, so the work per place
+  // stays bounded by the words that can match it however long the input is.
+  const tokens = [...new Set(typed)];
   const scored: Array<Match & { rank: number; order: number }> = [];
   for (const [order, entry] of searchEntries().entries()) {
     const { place, words, aliasWords, name, aliases } = entry;

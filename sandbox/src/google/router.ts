@@ -21,9 +21,25 @@ import { DRIVING_SPEED, encodePolyline, joinSegments, legRoute, type RouteStep }
 const SERVICE_AREA = { south: 3.4, north: 14.9, west: 33.0, east: 48.0 };
 /** Reverse geocoding finds nothing farther than this from every known place. */
 const GEOCODE_REACH = 50_000;
-const SPEEDS: Record<string, number> = { driving: DRIVING_SPEED, walking: 5 / 3.6, bicycling: 15 / 3.6 };
+/** Travel modes by their query word (a Map: a word such as `__proto__` is only an unknown mode). */
+const SPEEDS: ReadonlyMap<string, number> = new Map([
+  ['driving', DRIVING_SPEED],
+  ['walking', 5 / 3.6],
+  ['bicycling', 15 / 3.6],
+]);
 /** Google's limit of waypoints between origin and destination. */
 const MAX_WAYPOINTS = 25;
+/**
+ * Longest address a stand-in reads. Google's own limit is 16,384 characters; a request of the app is a few
+ * hundred, and a full 25-waypoint request of coordinates fits well within this.
+ */
+export const MAX_URL_LENGTH = 8192;
+/**
+ * The most straight-line distance, summed over the legs, that one directions request may cover: more than
+ * any route inside the service area (about 2,100 km corner to corner), and it bounds the street-grid routes
+ * drawn for ends far from the city (a point every 150 m).
+ */
+const MAX_ROUTE_METERS = 2_500_000;
 
 // A 1×1 transparent PNG, the icon that place results point to.
 const ICON = Buffer.from(
@@ -87,12 +103,18 @@ function formatDuration(seconds: number): string {
 }
 
 function bounds(points: LatLng[]) {
-  const lats = points.map((p) => p.lat);
-  const lngs = points.map((p) => p.lng);
-  return {
-    northeast: { lat: Math.max(...lats), lng: Math.max(...lngs) },
-    southwest: { lat: Math.min(...lats), lng: Math.min(...lngs) },
-  };
+  // A loop, not Math.max(...points): a long line has more points than a call may take arguments.
+  let north = -Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let west = Infinity;
+  for (const { lat, lng } of points) {
+    north = Math.max(north, lat);
+    south = Math.min(south, lat);
+    east = Math.max(east, lng);
+    west = Math.min(west, lng);
+  }
+  return { northeast: { lat: north, lng: east }, southwest: { lat: south, lng: west } };
 }
 
 function viewport(p: LatLng) {
@@ -158,7 +180,13 @@ export function googleRouter(opts: { apiKey: string }): express.Router {
     res.set('Access-Control-Max-Age', '600');
     res.set('Cache-Control', 'no-store');
     if (req.method === 'OPTIONS') res.status(204).end();
-    else next();
+    else if (req.originalUrl.length > MAX_URL_LENGTH) {
+      // Checked before anything is read of it; Google answers an address over its limit with a 414.
+      res.status(414).json({
+        status: 'INVALID_REQUEST',
+        error_message: `The request is too long (${req.originalUrl.length} characters; at most ${MAX_URL_LENGTH}).`,
+      });
+    } else next();
   });
 
   router.get('/maps/api/place/icon.png', (_req, res) => {
@@ -309,7 +337,7 @@ export function googleRouter(opts: { apiKey: string }): express.Router {
     res.json({ results: found.map(geocodeResult), status: 'OK' });
   });
 
-  router.get('/maps/api/directions/json', (req, res) => {
+  router.get('/maps/api/directions/json', async (req, res) => {
     const empty = { geocoded_waypoints: [], routes: [] };
     if (denied(req, res, empty)) return;
     const origin = param(req, 'origin');
@@ -321,7 +349,7 @@ export function googleRouter(opts: { apiKey: string }): express.Router {
       res.json({ ...empty, status: 'ZERO_RESULTS' });
       return;
     }
-    const speed = SPEEDS[mode];
+    const speed = SPEEDS.get(mode);
     if (speed === undefined) return invalid(res, empty, `Invalid request. Invalid 'mode' parameter.`);
 
     const waypointTexts = (param(req, 'waypoints') ?? '')
@@ -363,12 +391,27 @@ export function googleRouter(opts: { apiKey: string }): express.Router {
       res.json({ geocoded_waypoints: geocoded, routes: [], status: 'ZERO_RESULTS' });
       return;
     }
+    let reach = 0;
+    for (let i = 1; i < resolved.length; i++)
+      reach += distanceMeters(resolved[i - 1].point, resolved[i].point);
+    if (reach > MAX_ROUTE_METERS) {
+      res.json({
+        geocoded_waypoints: geocoded,
+        routes: [],
+        status: 'MAX_ROUTE_LENGTH_EXCEEDED',
+        error_message: 'The requested route is too long and cannot be processed.',
+      });
+      return;
+    }
 
-    // Each leg goes from one stop to the next along the streets.
+    // Each leg goes from one stop to the next along the streets. Between legs the server answers other
+    // calls, so a request of many long legs never holds the others up for long.
     const legs = [];
     const streets: Array<{ street?: string; distance: number }> = [];
     const allSteps: RouteStep[] = [];
     for (let i = 1; i < resolved.length; i++) {
+      if (i > 1) await new Promise<void>((resolve) => setImmediate(resolve));
+      if (req.socket.destroyed) return;
       const { steps } = legRoute(resolved[i - 1].point, resolved[i].point);
       allSteps.push(...steps);
       const built = leg(resolved[i - 1], resolved[i], steps, speed, mode);

@@ -9,7 +9,8 @@ export function consoleLogger(quiet: boolean) {
       if (level !== 'error' && (quiet || level !== 'warn')) return;
       const detail = rest[0] as { code?: unknown; message?: unknown } | undefined;
       const answered = typeof detail?.code === 'number' && detail.code !== 1;
-      if (message === 'Parse error: ' && answered) return;
+      // Also a refused upload (not a picture), which Parse logs under its own heading.
+      if ((message === 'Parse error: ' || message === 'Error creating a file: ') && answered) return;
       if (typeof message === 'string' && message.startsWith('Permission denied')) {
         // An access rule refused a call (the caller got "Permission denied"); worth seeing while developing.
         if (!quiet) console.error(`[parse] refused: ${message}`);

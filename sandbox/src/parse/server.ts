@@ -47,6 +47,53 @@ function filesAdapter(filesDir: string) {
   return new FileSystemAdapter({ filesSubDirectory: relative });
 }
 
+/** The kinds of picture the file store keeps, told by their first bytes. */
+const IMAGE_SIGNATURES: ReadonlyArray<{ kind: string; matches(head: Buffer): boolean }> = [
+  {
+    kind: 'PNG',
+    matches: (h) => h.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { kind: 'JPEG', matches: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff },
+  { kind: 'GIF', matches: (h) => ['GIF87a', 'GIF89a'].includes(h.toString('latin1', 0, 6)) },
+  {
+    kind: 'WebP',
+    matches: (h) => h.toString('latin1', 0, 4) === 'RIFF' && h.toString('latin1', 8, 12) === 'WEBP',
+  },
+];
+
+/** The picture kind of some bytes, or undefined when they are not one of the kinds the store keeps. */
+export function imageKind(head: Buffer): string | undefined {
+  return IMAGE_SIGNATURES.find((signature) => signature.matches(head))?.kind;
+}
+
+/**
+ * Every upload is checked by its bytes before it is stored: a file named `.png` (or sent as `image/png`)
+ * that holds a page or a script is refused, since the store serves files back by address to anyone.
+ * Uploads streamed without a body Parse can hand to the hook are refused too, as they cannot be checked.
+ */
+function checkUploadsAreImages(Parse: ParseSDK): void {
+  // The SDK's types know only the object triggers; Parse Server takes `Parse.File` for the file trigger.
+  const beforeSaveFile = Parse.Cloud.beforeSave as unknown as (
+    target: typeof Parse.File,
+    handler: (request: { file: ParseNS.File; stream?: boolean }) => Promise<void>,
+  ) => void;
+  beforeSaveFile.call(Parse.Cloud, Parse.File, async (request) => {
+    const refused = new Parse.Error(
+      Parse.Error.FILE_SAVE_ERROR,
+      'Only PNG, JPEG, WebP and GIF pictures can be uploaded',
+    );
+    if (request.stream) throw refused;
+    let base64: string;
+    try {
+      base64 = await request.file.getData();
+    } catch {
+      throw refused;
+    }
+    // 24 base64 characters are the first 18 bytes, enough for every signature.
+    if (!imageKind(Buffer.from(base64.slice(0, 24), 'base64'))) throw refused;
+  });
+}
+
 export async function startParse(options: ParseStartOptions): Promise<ParseHandle> {
   let sdk: ParseSDK | undefined;
   const server = ParseServer({
@@ -62,6 +109,7 @@ export async function startParse(options: ParseStartOptions): Promise<ParseHandl
     filesAdapter: filesAdapter(options.filesDir),
     cloud: async (Parse: ParseSDK) => {
       sdk = Parse;
+      checkUploadsAreImages(Parse);
       await options.cloud(Parse);
     },
     schema: { definitions: classDefinitions, strict: false, lockSchemas: true },
@@ -74,7 +122,7 @@ export async function startParse(options: ParseStartOptions): Promise<ParseHandl
       enableForAnonymousUser: false,
       enableForAuthenticatedUser: true,
       allowedFileUrlDomains: [],
-      fileExtensions: ['png', 'jpe?g', 'gif', 'webp', 'heic'],
+      fileExtensions: ['png', 'jpe?g', 'gif', 'webp'],
     },
     loggerAdapter: consoleLogger(options.quiet),
     logsFolder: null as unknown as string,

@@ -1,9 +1,11 @@
+import type { Server } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { ErrorRequestHandler, NextFunction, Request, RequestHandler, Response } from 'express';
 import { ApiError } from '../parse/errors.js';
 
 /**
- * Cross-origin access for the plain routes and the control API: the app runs in a browser on another port and
- * sends the Parse headers. No cookies are involved, so any origin may call.
+ * Cross-origin access for the plain routes: the app runs in a browser on another port and sends the Parse
+ * headers. No cookies are involved, so any origin may call. (The control API has none: see `loopbackHostOnly`.)
  */
 export const cors: RequestHandler = (req, res, next) => {
   res.setHeader('Access-Control-Allow-Origin', '*');
@@ -32,23 +34,91 @@ export const asyncRoute =
     handler(req, res).catch(next);
   };
 
-export const errorReply: ErrorRequestHandler = (error: unknown, _req, res, next) => {
+/** What a body parser's refusal says, by its kind; nothing of the request or the server is echoed. */
+const BODY_REFUSALS: ReadonlyMap<string, string> = new Map([
+  ['entity.parse.failed', 'The body is not valid JSON'],
+  ['entity.too.large', 'The body is too large'],
+  ['entity.verify.failed', 'The body was refused'],
+  ['charset.unsupported', "The body's charset is not supported"],
+  ['encoding.unsupported', "The body's content encoding is not supported"],
+  ['request.aborted', 'The request was aborted'],
+  ['request.size.invalid', 'The body is shorter or longer than announced'],
+  ['stream.encoding.set', 'The body could not be read'],
+  ['stream.not.readable', 'The body could not be read'],
+  ['parameters.too.many', 'The body has too many parameters'],
+]);
+
+/**
+ * The error handler of the plain routes, the control API and, last of all, the whole server: JSON in Parse's
+ * form, never an HTML page or a stack. Client errors (malformed JSON, a body too large, a bad charset or
+ * encoding, an address that does not decode) keep their 4xx status; anything else is a generic 500 whose
+ * detail goes to the console only.
+ */
+export const errorReply: ErrorRequestHandler = (error: unknown, _req, res, _next) => {
   if (res.headersSent) {
-    next(error);
+    // The answer is already on its way; a half-sent one cannot be mended, only cut off.
+    if (!res.writableEnded) res.destroy();
     return;
   }
   if (error instanceof ApiError) {
     sendError(res, error.status, error.parseCode, error.message);
     return;
   }
-  const status = (error as { status?: unknown }).status;
+  const { status, type, expose, message } = (error ?? {}) as {
+    status?: unknown;
+    type?: unknown;
+    expose?: unknown;
+    message?: unknown;
+  };
   if (typeof status === 'number' && status >= 400 && status < 500) {
-    // Body parser refusals: malformed JSON, too large, wrong charset.
-    sendError(res, status, 107, (error as Error).message || 'Bad request');
+    const text =
+      (typeof type === 'string' ? BODY_REFUSALS.get(type) : undefined) ??
+      (expose === true && typeof message === 'string' && message !== '' ? message : 'Bad request');
+    sendError(res, status, 107, text);
     return;
   }
   console.error('[sandbox] request failed:', error instanceof Error ? error.message : error);
   sendError(res, 500, 1, 'Internal server error');
+};
+
+/**
+ * Requests Node's HTTP parser refuses before any route sees them (a header block or address over its size
+ * limit, a malformed request line) are answered in JSON as well, instead of a bare status line.
+ */
+export function answerClientErrors(server: Server): void {
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (!socket.writable || error.code === 'ECONNRESET') {
+      socket.destroy();
+      return;
+    }
+    const [status, reason, text] =
+      error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, 'Request Header Fields Too Large', 'The address or headers are too long']
+        : error.code === 'HPE_REQUEST_TIMEOUT' || error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+          ? [408, 'Request Timeout', 'The request took too long']
+          : [400, 'Bad Request', 'Malformed request'];
+    const body = JSON.stringify({ code: 107, error: text });
+    socket.end(
+      `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  });
+}
+
+/** Host names of this machine's loopback interface, as a Host header names them (with or without a port). */
+const LOOPBACK_HOST = /^(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Only calls addressed to a loopback name pass: a web page elsewhere that gets a browser to call this
+ * machine under a name of its own (DNS rebinding) is refused with a 403.
+ */
+export const loopbackHostOnly: RequestHandler = (req, res, next) => {
+  const host = req.headers.host;
+  if (typeof host === 'string' && LOOPBACK_HOST.test(host)) {
+    next();
+    return;
+  }
+  sendError(res, 403, 119, 'This address answers only calls to 127.0.0.1, localhost or [::1]');
 };
 
 /**

@@ -1,0 +1,50 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { clearLog, logLines } from '../../core/logger';
+import { registerWebApp, type WebAppRegistration } from '.';
+
+function host(overrides: Partial<WebAppRegistration> = {}) {
+  const idle: Array<() => void> = [];
+  let registered = 0;
+  const how: WebAppRegistration = {
+    isNative: () => false,
+    hasServiceWorkers: () => true,
+    whenIdle: (task) => idle.push(task),
+    register: async () => {
+      registered++;
+    },
+    ...overrides,
+  };
+  return { how, idle, registered: () => registered };
+}
+
+describe('registering the offline copy', () => {
+  beforeEach(() => clearLog());
+
+  it('waits for an idle moment after the first screen, then registers once', async () => {
+    const h = host();
+    registerWebApp(h.how);
+    expect(h.registered()).toBe(0);
+    expect(h.idle).toHaveLength(1);
+    h.idle[0]!();
+    await Promise.resolve();
+    expect(h.registered()).toBe(1);
+  });
+
+  it.each([
+    ['in the Capacitor shell', { isNative: () => true }],
+    ['in a browser without service workers', { hasServiceWorkers: () => false }],
+  ])('does nothing %s', (_where, overrides) => {
+    const h = host(overrides);
+    registerWebApp(h.how);
+    expect(h.idle).toHaveLength(0);
+    expect(h.registered()).toBe(0);
+  });
+
+  it('logs a failed registration instead of throwing', async () => {
+    const h = host({ register: () => Promise.reject(new Error('blocked')) });
+    registerWebApp(h.how);
+    h.idle[0]!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(logLines()).toEqual(['Web app: registration failed: Error: blocked']);
+  });
+});
