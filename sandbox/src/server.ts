@@ -15,7 +15,8 @@ import { OtpStore } from './parse/otp.js';
 import { startPostgres } from './parse/postgres.js';
 import { loadSecrets } from './parse/secrets.js';
 import { RealtimeDatabase } from './rtdb/index.js';
-import { cors, sendError } from './routes/http.js';
+import { answerClientErrors, cors, errorReply, sendError } from './routes/http.js';
+import { backendInputGuard } from './routes/input.js';
 import { siteRouter } from './routes/site.js';
 import { v1Router } from './routes/v1.js';
 import { resetToSeed, seed } from './seed/index.js';
@@ -96,6 +97,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const app = express();
     app.disable('x-powered-by');
     const server = http.createServer(app);
+    answerClientErrors(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(requestedPort, HOST, () => {
@@ -180,7 +182,6 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     };
 
     app.use(faults.middleware());
-    app.use('/dev', cors);
     app.use(
       '/dev',
       controlRouter({
@@ -204,11 +205,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.use(staticRouter());
     app.use(mapRouter());
     app.use(siteRouter());
+    app.use(MOUNT_PATH, backendInputGuard());
     app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend));
     app.use(MOUNT_PATH, parse.app);
     app.use(googleRouter({ apiKey: config.googleApiKey }));
     app.use(device.router);
     app.use((_req, res) => sendError(res, 404, 404, 'Not found'));
+    app.use(errorReply);
 
     // Stopping begins with refusing new calls, before the services behind them go away.
     cleanup.push(closeServer);
