@@ -1,7 +1,8 @@
-// `npm run android [-- --mode <mode>] [cap run options]`: builds the web app, syncs it into the Android shell
-// (app/android) and runs the shell on a device or emulator with `cap run android`. The mode picks the settings
-// (app/.env.<mode>): `production` when app/.env.production exists, else `sandbox`. Without an Android SDK it stops
-// after the sync, which is all a machine without one can do.
+// `npm run android [-- --mode <mode>] [--no-run] [cap run options]`: builds the web app, syncs it into the Android
+// shell (app/android) and runs the shell on a device or emulator with `cap run android`. The mode picks the settings
+// (app/.env.<mode>): `production` when app/.env.production exists, else `sandbox`. `--no-run` stops after the sync
+// (before a release build with Gradle). Without an Android SDK it stops after the sync too, which is all a machine
+// without one can do.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -12,13 +13,19 @@ import { ensureNodeModules, root } from './lib.mjs';
 function parseArgs(argv) {
   const rest = [];
   let mode;
+  let run = true;
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--mode') mode = argv[++i];
+    else if (argv[i] === '--no-run') run = false;
     else if (argv[i].startsWith('--mode=')) mode = argv[i].slice('--mode='.length);
     else rest.push(argv[i]);
   }
   if (mode === '') mode = undefined;
-  return { mode: mode ?? (existsSync(join(appDir, '.env.production')) ? 'production' : 'sandbox'), rest };
+  return {
+    mode: mode ?? (existsSync(join(appDir, '.env.production')) ? 'production' : 'sandbox'),
+    run,
+    rest,
+  };
 }
 
 /** The Android SDK as Gradle would find it: local.properties, ANDROID_HOME / ANDROID_SDK_ROOT, the usual places. */
@@ -48,7 +55,7 @@ function step(title, status) {
 }
 
 ensureNodeModules();
-const { mode, rest } = parseArgs(process.argv.slice(2));
+const { mode, run: runShell, rest } = parseArgs(process.argv.slice(2));
 console.log(`Building the web app with the ${mode} settings (app/.env.${mode})…`);
 const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--mode', mode], {
   cwd: root,
@@ -56,6 +63,10 @@ const build = spawnSync('npm', ['run', 'build', '-w', 'app', '--', '--mode', mod
 });
 step('Building the web app', build.status ?? 1);
 step('cap sync android', capacitor(['sync', 'android'], { mode }).status);
+if (!runShell) {
+  console.log('\nThe web app is built and synced into app/android.');
+  process.exit(0);
+}
 
 const sdk = findAndroidSdk();
 if (!sdk) {
