@@ -108,13 +108,10 @@ describe('directions limits', () => {
     expect(across.status).toBe('OK');
   });
 
-  it.each(['__proto__', 'constructor', 'flying'])(
-    'answers mode=%s as an invalid request',
-    async (mode) => {
-      const reply = JSON.parse((await call(directions({ mode }))).text);
-      expect(reply).toMatchObject({ status: 'INVALID_REQUEST', routes: [] });
-    },
-  );
+  it.each(['__proto__', 'constructor', 'flying'])('answers mode=%s as an invalid request', async (mode) => {
+    const reply = JSON.parse((await call(directions({ mode }))).text);
+    expect(reply).toMatchObject({ status: 'INVALID_REQUEST', routes: [] });
+  });
 
   it('refuses an address over the length limit, in JSON', async () => {
     const reply = await call(`/maps/api/geocode/json?latlng=9.01,38.76&key=${KEY}&pad=${'x'.repeat(9000)}`);
