@@ -154,7 +154,7 @@ describe('reset and restart', () => {
 
   it('goes back to the seed data and clears the realtime database', async () => {
     const rider = await newRider('Gone', url);
-    await createTrip(rider, {}, url);
+    const tripId = await createTrip(rider, {}, url);
     const demo = await signIn('+251911000000', url);
     const profileId = (demo.result.rider as { objectId: string }).objectId;
     await backend(url).put(
@@ -188,8 +188,9 @@ describe('reset and restart', () => {
 
     const live = realtime(url);
     try {
-      expect((await get(ref(live.db, 'tripReqests'))).exists()).toBe(false);
-      expect((await get(ref(live.db, 'riders'))).exists()).toBe(false);
+      // Clients may read a trip and a rider's pointer, not the collections.
+      expect((await get(ref(live.db, `tripReqests/${tripId}`))).exists()).toBe(false);
+      expect((await get(ref(live.db, `riders/${rider.profileId}/newRequest`))).exists()).toBe(false);
     } finally {
       await live.close();
     }
