@@ -2,13 +2,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { settingsCheck } from './vite.settings';
 import { webApp } from './vite.web_app';
-import { aliases } from './vite.aliases';
+import { aliases, reactOnPreact } from './vite.aliases';
 
 // The app is always built for one environment; `sandbox` (the default) points it at the local stack.
 export default defineConfig(({ mode }) => ({
   plugins: [settingsCheck(), react(), webApp(mode)],
   envDir: '.',
-  resolve: { alias: aliases },
+  resolve: { alias: [...aliases, ...reactOnPreact] },
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,
   // Modules that only lazily loaded screens import: bundled when the dev server starts, so the first visit is
   // not reloaded once per newly found dependency.
