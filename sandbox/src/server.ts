@@ -11,7 +11,7 @@ import { drivingRoute, googleRouter } from './google/index.js';
 import { mapRouter } from './map/index.js';
 import { createBackend, type Backend } from './parse/backend.js';
 import { defineCloud } from './parse/cloud.js';
-import { OtpStore } from './parse/otp.js';
+import { OtpStore, otpLimits } from './parse/otp.js';
 import { startPostgres } from './parse/postgres.js';
 import { loadSecrets } from './parse/secrets.js';
 import { RealtimeDatabase } from './rtdb/index.js';
@@ -86,6 +86,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   try {
     // Parse Server takes a while to load; the database starts meanwhile.
     const starting = startPostgres(path.join(dataDir, 'pg'), secrets.databasePassword);
+    // Awaited below; until then a refusal (the folder in use by another sandbox) must not count as unhandled.
+    starting.catch(() => undefined);
     const loaded = await loadParseServer().catch(async (error: unknown) => {
       await starting.then((pg) => pg.stop()).catch(() => undefined);
       throw error;
@@ -206,6 +208,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.use(mapRouter());
     app.use(siteRouter());
     app.use(MOUNT_PATH, backendInputGuard());
+    app.use(MOUNT_PATH, otpLimits(otp));
     app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend));
     app.use(MOUNT_PATH, parse.app);
     app.use(googleRouter({ apiKey: config.googleApiKey }));

@@ -42,6 +42,19 @@ async function readPid(file: string): Promise<number | undefined> {
   return Number.isInteger(pid) && pid > 0 ? pid : undefined;
 }
 
+/** The data folder belongs to a sandbox that is still running. */
+export class DataFolderInUse extends Error {
+  constructor(
+    readonly holder: number,
+    readonly folder: string,
+  ) {
+    super(
+      `another sandbox (process ${holder}) is using the data folder ${folder}; stop it first, ` +
+        'or give this one another folder with SANDBOX_DATA_DIR',
+    );
+  }
+}
+
 /**
  * One sandbox per data folder. The folder's lock names the process that holds it; a database server left
  * running by a sandbox that died without stopping it is shut down, so the next start does not fail.
@@ -49,9 +62,7 @@ async function readPid(file: string): Promise<number | undefined> {
 async function claim(dir: string): Promise<() => Promise<void>> {
   const lock = path.join(path.dirname(dir), 'sandbox.lock');
   const holder = await readPid(lock);
-  if (holder && holder !== process.pid && alive(holder)) {
-    throw new Error(`Another sandbox (process ${holder}) is using ${path.dirname(dir)}`);
-  }
+  if (holder && holder !== process.pid && alive(holder)) throw new DataFolderInUse(holder, path.dirname(dir));
   const orphan = await readPid(path.join(dir, 'postmaster.pid'));
   // Only a database server of this very folder is stopped, never a process that merely reuses the number.
   const command = orphan ? await fs.readFile(`/proc/${orphan}/cmdline`, 'utf8').catch(() => '') : '';
@@ -107,8 +118,10 @@ export async function startPostgres(dir: string, password: string): Promise<Post
       `listen_addresses=${HOST}`,
       '-c',
       'unix_socket_directories=',
+      // A commit is answered only once it is on the disk, so a trip that was answered 201 survives a crash
+      // or a power cut. (The default, spelt out because the cost of turning it off is data loss.)
       '-c',
-      'synchronous_commit=off',
+      'synchronous_commit=on',
     ],
     onLog: remember,
     onError: remember,

@@ -28,6 +28,7 @@ export const CANCELLABLE_STATUSES: ReadonlySet<string> = new Set([
 ]);
 
 export const tripNodePath = (tripId: string) => `tripReqests/${tripId}`;
+const riderQueue = (riderProfileId: string) => `rider:${riderProfileId}`;
 export const driverLocationPath = (driverId: string) => `drivers/${driverId}/location`;
 export const riderPointerPath = (riderProfileId: string) => `riders/${riderProfileId}/newRequest`;
 
@@ -80,6 +81,26 @@ function matchesColumn(column: string, value: unknown): boolean {
   }
 }
 
+/** The trip request's own fields, checked for their type and range. */
+function newTripFields(body: Record<string, unknown>) {
+  return {
+    sourceLat: coordinate(body, 'sourceLat', 90),
+    sourceLng: coordinate(body, 'sourceLng', 180),
+    destLat: coordinate(body, 'destLat', 90),
+    destLng: coordinate(body, 'destLng', 180),
+    sourceAdress: optionalText(body, 'sourceAdress') ?? '',
+    destAdress: optionalText(body, 'destAdress') ?? '',
+    distanceEstimation: optionalNumber(body, 'distanceEstimation'),
+    priceEstimation: optionalNumber(body, 'priceEstimation'),
+    durationMunitEstimqtion: optionalText(body, 'durationMunitEstimqtion'),
+    carModel: optionalText(body, 'carModel'),
+    zemolevel: optionalText(body, 'zemolevel'),
+    requestType: optionalText(body, 'requestType') ?? 'client',
+  };
+}
+
+type NewTripFields = ReturnType<typeof newTripFields>;
+
 export interface TripEvents {
   created: [tripId: string];
   ended: [tripId: string, status: string];
@@ -91,8 +112,13 @@ export interface TripEvents {
  */
 export class Trips {
   readonly events = new EventEmitter<TripEvents>();
-  /** Changes of one trip run one after the other, so a status read before a write is still current. */
+  /**
+   * Changes of one trip run one after the other, so a status read before a write is still current; so do a
+   * rider's new trips and the ending of his trips when his account goes (keyed `rider:<profileId>`).
+   */
   private readonly queues = new Map<string, Promise<unknown>>();
+  /** Riders whose account is being deleted: they get no new trip. */
+  private readonly closedRiders = new Set<string>();
 
   constructor(
     private readonly Parse: ParseSDK,
@@ -134,20 +160,7 @@ export class Trips {
     if (riderId !== undefined && riderId !== profile.id) {
       throw new ApiError(403, 'riderId is not the signed-in rider', 119);
     }
-    const fields = {
-      sourceLat: coordinate(body, 'sourceLat', 90),
-      sourceLng: coordinate(body, 'sourceLng', 180),
-      destLat: coordinate(body, 'destLat', 90),
-      destLng: coordinate(body, 'destLng', 180),
-      sourceAdress: optionalText(body, 'sourceAdress') ?? '',
-      destAdress: optionalText(body, 'destAdress') ?? '',
-      distanceEstimation: optionalNumber(body, 'distanceEstimation'),
-      priceEstimation: optionalNumber(body, 'priceEstimation'),
-      durationMunitEstimqtion: optionalText(body, 'durationMunitEstimqtion'),
-      carModel: optionalText(body, 'carModel'),
-      zemolevel: optionalText(body, 'zemolevel'),
-      requestType: optionalText(body, 'requestType') ?? 'client',
-    };
+    const fields = newTripFields(body);
     // Checked for their type even though the server's own values are used.
     for (const key of ['tripId', 'status', 'riderName', 'riderPhone', 'driverName', 'driverPhone']) {
       optionalText(body, key);
@@ -163,6 +176,24 @@ export class Trips {
 
     const riderName = (profile.get('firstName') as string | undefined) ?? '';
     const riderPhone = (profile.get('phoneNumber') as string | undefined) ?? '';
+    // In the rider's queue: a deletion of his account that began first sees no trip of his appear after it
+    // has ended them, and one that begins meanwhile waits for this trip and ends it too.
+    return this.serial(riderQueue(profile.id!), async () => {
+      if (this.closedRiders.has(profile.id!)) throw new ApiError(403, 'This account has been deleted', 119);
+      const tripId = await this.saveNew(user, profile, fields, car, riderName, riderPhone);
+      this.events.emit('created', tripId);
+      return tripId;
+    });
+  }
+
+  private async saveNew(
+    user: User,
+    profile: ParseObject,
+    fields: NewTripFields,
+    car: CarJson | undefined,
+    riderName: string,
+    riderPhone: string,
+  ): Promise<string> {
     const row = new this.Parse.Object('trips');
     row.set(
       withoutEmpty({
@@ -183,7 +214,8 @@ export class Trips {
     await row.save(null, master);
     const tripId = row.id!;
 
-    this.rtdb.set(
+    // Answered only once the live screens' node and the rider's pointer are on the disk as well.
+    await this.rtdb.set(
       tripNodePath(tripId),
       withoutEmpty({
         tripReqestsId: tripId,
@@ -205,8 +237,7 @@ export class Trips {
         createdAt: row.createdAt!.toISOString(),
       }),
     );
-    this.rtdb.set(riderPointerPath(profile.id!), { requestId: tripId });
-    this.events.emit('created', tripId);
+    await this.rtdb.set(riderPointerPath(profile.id!), { requestId: tripId });
     return tripId;
   }
 
@@ -307,13 +338,19 @@ export class Trips {
     });
   }
 
-  /** Ends every live trip of a rider (for example when the account is deleted). */
-  async endLiveTrips(riderProfileId: string, status: string): Promise<void> {
-    const rows = await new this.Parse.Query('trips')
-      .equalTo('riderId', riderProfileId)
-      .containedIn('status', [...LIVE_STATUSES])
-      .findAll(master);
-    for (const row of rows) await this.update(row.id!, { status });
-    this.rtdb.remove(`riders/${riderProfileId}`);
+  /**
+   * Ends every live trip of a rider whose account is being deleted, and removes his realtime data. Trip
+   * requests of his still being made are waited for and ended too; later ones are refused.
+   */
+  endLiveTrips(riderProfileId: string, status: string): Promise<void> {
+    this.closedRiders.add(riderProfileId);
+    return this.serial(riderQueue(riderProfileId), async () => {
+      const rows = await new this.Parse.Query('trips')
+        .equalTo('riderId', riderProfileId)
+        .containedIn('status', [...LIVE_STATUSES])
+        .findAll(master);
+      for (const row of rows) await this.update(row.id!, { status });
+      await this.rtdb.remove(`riders/${riderProfileId}`);
+    });
   }
 }
