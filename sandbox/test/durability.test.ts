@@ -1,0 +1,122 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { backend, control, newRider, parseHeaders, tripBody, type Rider } from './helpers.js';
+
+// The sandbox as `npm start` runs it, in a process group of its own (so that a kill of the group takes its
+// database server down with it), on a free port and a data folder of this file.
+const sandboxDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const children = new Set<ChildProcess>();
+let dataDir: string;
+
+interface Stack {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  output: () => string;
+}
+
+function launch(): Stack {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: sandboxDir,
+    env: { ...process.env, SANDBOX_PORT: '0', SANDBOX_DATA_DIR: dataDir, SANDBOX_SIMULATOR: 'manual' },
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  let output = '';
+  child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return { child, exited, output: () => output };
+}
+
+async function startStack(): Promise<Stack & { url: string }> {
+  const stack = launch();
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`the sandbox did not start:\n${stack.output()}`)),
+      60_000,
+    );
+    const poll = setInterval(() => {
+      const ready = /ready in [\d.]+ s at (http:\/\/127\.0\.0\.1:\d+)/.exec(stack.output());
+      if (!ready) return;
+      clearInterval(poll);
+      clearTimeout(timer);
+      resolve(ready[1]!);
+    }, 50);
+    void stack.exited.then((code) => {
+      clearInterval(poll);
+      clearTimeout(timer);
+      reject(new Error(`the sandbox exited with ${code}:\n${stack.output()}`));
+    });
+  });
+  return { ...stack, url };
+}
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zemora-durable-'));
+});
+
+afterAll(async () => {
+  for (const child of children) {
+    if (child.exitCode === null && child.signalCode === null) process.kill(-child.pid!, 'SIGKILL');
+  }
+  await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+describe('the sandbox on its data folder', () => {
+  it('refuses a second sandbox on the folder in use with one line, and keeps every trip answered 201 through a kill -9', async () => {
+    const first = await startStack();
+
+    const second = launch();
+    const code = await second.exited;
+    expect(code).not.toBe(0);
+    expect(second.output().trim()).toBe(
+      `The sandbox could not start: another sandbox (process ${first.child.pid}) is using the data folder ` +
+        `${dataDir}; stop it first, or give this one another folder with SANDBOX_DATA_DIR`,
+    );
+    // The first one goes on serving.
+    expect((await control(first.url).get('settings')).status).toBe(200);
+
+    // Fifty requests from five riders at once; the whole stack is killed once twenty have been answered.
+    const riders: Rider[] = await Promise.all([1, 2, 3, 4, 5].map((n) => newRider(`Durable${n}`, first.url)));
+    const api = backend(first.url);
+    const acknowledged: string[] = [];
+    let killed = false;
+    await Promise.all(
+      Array.from({ length: 50 }, async (_, i) => {
+        const rider = riders[i % riders.length]!;
+        const reply = await api
+          .post('v1/trip/create-trip', tripBody(rider), { headers: parseHeaders(rider.sessionToken) })
+          .catch(() => undefined);
+        if (reply?.status !== 201 || killed) return;
+        acknowledged.push((reply.data as { tripId: string }).tripId);
+        if (acknowledged.length === 20) {
+          killed = true;
+          process.kill(-first.child.pid!, 'SIGKILL');
+        }
+      }),
+    );
+    await first.exited;
+    expect(killed).toBe(true);
+
+    const again = await startStack();
+    const found = await Promise.all(acknowledged.map((id) => control(again.url).get(`trips/${id}`)));
+    const missing = acknowledged.filter((_, i) => found[i]!.status !== 200);
+    expect(missing, 'trips answered 201 without a row after the restart').toEqual([]);
+    found.forEach((reply, i) => {
+      const { row, node } = reply.data as { row: { status: string }; node: Record<string, unknown> | null };
+      expect(row.status).toBe('pending');
+      expect(node, `realtime node of ${acknowledged[i]}`).toMatchObject({
+        tripReqestsId: acknowledged[i],
+        status: 'pending',
+      });
+    });
+
+    process.kill(again.child.pid!, 'SIGINT');
+    expect(await again.exited).toBe(0);
+  }, 120_000);
+});
