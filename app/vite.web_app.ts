@@ -29,7 +29,8 @@ export function webApp(mode: string): PluginOption {
     // The app registers the worker itself, after its first screen (src/platform/web_app).
     injectRegister: false,
     registerType: 'prompt',
-    includeAssets: ['assets/icons/apple-touch-icon-180.png'],
+    // The icons are among the files the worker keeps already (below); listed twice they would stop its install.
+    includeManifestIcons: false,
     manifest: {
       id: './',
       name,
@@ -55,6 +56,9 @@ export function webApp(mode: string): PluginOption {
       globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,svg,json,woff2}'],
       // The browser map's library is one large chunk; it belongs to the app shell all the same.
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      // Only the bundler's hashed files may be kept without a revision. The pictures, map styles and icons copied
+      // from public/assets/ keep their names from version to version: they are compared by content.
+      dontCacheBustURLsMatching: /^assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
       // Any address the app opens at starts the cached page (the app routes inside it).
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,

@@ -460,7 +460,7 @@ jpg('images/logo_bg_white.jpg', logoWhite(), 90);
 png('icons/icon-192.png', webAppIcon(192));
 png('icons/icon-512.png', webAppIcon(512));
 png('icons/maskable-512.png', webAppIcon(512, { maskable: true }));
-png('icons/apple-touch-icon-180.png', webAppIcon(180, { maskable: true }));
+png('icons/apple_touch_icon.png', webAppIcon(180, { maskable: true }));
 png('images/bmwexact.png', onboardingWelcome());
 png('images/tesla.png', onboardingExperience());
 png('images/nice.png', onboardingTrusted());

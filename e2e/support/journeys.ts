@@ -29,8 +29,8 @@ export async function lastCode(phone: string): Promise<string> {
 }
 
 /** From a fresh start (no session) to the login screen through the onboarding's "Skip". */
-export async function openLogin(page: Page) {
-  await page.goto(appUrl());
+export async function openLogin(page: Page, url = appUrl()) {
+  await page.goto(url);
   await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
   await page.getByText('Skip', { exact: true }).click();
   await expect(page.getByText('Enter your phone number to start')).toBeVisible();
@@ -166,9 +166,9 @@ export async function tripThroughBackend(rider: Awaited<ReturnType<typeof riderT
   return String(reply.body?.tripId);
 }
 
-/** Signs an existing rider with a profile in through the app, landing on home. */
-export async function signIn(page: Page, national: string) {
-  await openLogin(page);
+/** Signs an existing rider with a profile in through the app (the journeys' build, or `url`), landing on home. */
+export async function signIn(page: Page, national: string, url = appUrl()) {
+  await openLogin(page, url);
   await requestCode(page, national);
   await enterCode(page, await lastCode(`+251${national}`));
   await expectHome(page);
