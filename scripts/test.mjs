@@ -12,6 +12,7 @@ const steps = [
   ['Type check (journeys)', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['Format', 'npx', ['prettier', '--check', '.']],
+  ["First screens' bytes budget (production build)", 'node', ['scripts/bundle-budget.mjs']],
   ['Unit, component and integration tests', 'npx', ['vitest', 'run']],
   ['Android shell (web build synced, manifest, channel)', 'node', ['scripts/android-check.mjs']],
   ['Journeys in Chromium', 'npx', ['playwright', 'test']],

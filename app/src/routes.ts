@@ -2,6 +2,7 @@ import { createElement, type ComponentType } from 'react';
 import { loadedScreen, prefetchScreen, type ScreenSource } from './core/navigation';
 import { bindUiLayer } from './core/ui_binding';
 import { loadLocalization } from './i18n/load';
+import { log } from './core/logger';
 
 type ScreenModule<P> = { default: ComponentType<P> };
 type Loader<P> = () => Promise<ScreenModule<P>>;
@@ -11,19 +12,25 @@ function withUi<M>(load: () => Promise<M>): () => Promise<M> {
   return () => Promise.all([bindUiLayer(), load()]).then(([, module]) => module);
 }
 
-/** A screen that shows texts of the localisation service: the service starts before the screen is shown. */
+/**
+ * A screen that shows texts of the localisation service: loading it starts the service, which the screen does not
+ * wait for (until it runs, the screen shows the start language's texts from the table).
+ */
 function withTexts<M>(load: () => Promise<M>): () => Promise<M> {
-  return () => Promise.all([loadLocalization(), load()]).then(([, module]) => module);
+  return () => {
+    void loadLocalization().catch((e: unknown) => log(`Localisation failed to load: ${String(e)}`));
+    return load();
+  };
 }
 
 /**
- * One lazy factory per screen (the onboarding pages use none of the UI library). Controllers and services that open screens go through this table, so nothing
+ * One lazy factory per screen (the onboarding and sign-in screens use none of the UI library). Controllers and services that open screens go through this table, so nothing
  * below the screens imports a screen module and every screen after the first loads on demand.
  */
 export const routes = {
   welcome: () => import('./screens/welcome_screen'),
-  login: withUi(withTexts(() => import('./screens/login_screenV2'))),
-  otp: withUi(withTexts(() => import('./screens/otp_screenV2'))),
+  login: withTexts(() => import('./screens/login_screenV2')),
+  otp: withTexts(() => import('./screens/otp_screenV2')),
   setupProfile: withUi(() => import('./screens/setup_profile_screen')),
   editProfile: withUi(() => import('./screens/edit_profile_setting')),
   home: withUi(() => import('./screens/home_screenV2')),

@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { search } from 'ionicons/icons';
+import search from 'ionicons/svg/search.svg?raw';
+import { Icon } from './widgets/Icon';
 import { getCountries } from 'libphonenumber-js/min';
 import names from 'react-phone-number-input/locale/en';
 import { CountryFlag } from './country_flags';
@@ -45,7 +45,7 @@ export default function CountryPicker({
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
-        <IonIcon icon={search} aria-hidden="true" />
+        <Icon icon={search} size={22} className="zemo-country-picker__search-icon" />
       </label>
       <ul className="zemo-country-picker__list">
         {shown.map((c) => (

@@ -1,6 +1,6 @@
 import { lazy, Suspense, useId, useState, type Ref } from 'react';
-import { IonIcon } from '@ionic/react';
-import { caretDown } from 'ionicons/icons';
+import caretDown from 'ionicons/svg/caret-down.svg?raw';
+import { Icon } from './widgets/Icon';
 import { showDialog } from '../core/navigation';
 import { ZemoCenterLoadingIndicator } from './widgets/ZemoCenterLoadingIndicator';
 import { CountryFlag } from './country_flags';
@@ -91,11 +91,7 @@ export function PhoneField({
         >
           <CountryFlag country={country} />
           <span>{dialCode(country)}</span>
-          <IonIcon
-            icon={caretDown}
-            aria-hidden="true"
-            style={{ fontSize: 14, color: textSecondaryColorGlobal }}
-          />
+          <Icon icon={caretDown} size={14} color={textSecondaryColorGlobal} />
         </button>
         <input
           ref={inputRef}

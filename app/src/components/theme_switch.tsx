@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
-import { sunny, sunnyOutline } from 'ionicons/icons';
+import sunny from 'ionicons/svg/sunny.svg?raw';
+import sunnyOutline from 'ionicons/svg/sunny-outline.svg?raw';
+import { Icon } from './widgets/Icon';
 import { ThemeService, themeMode } from '../theme/theme_service';
 import { brandRed } from '../utils/Colors';
 
@@ -38,11 +39,7 @@ export function ThemeSwitch({ onSwitched, className }: ThemeSwitchProps) {
         color: brandRed,
       }}
     >
-      <IonIcon
-        icon={dark ? sunny : sunnyOutline}
-        aria-hidden="true"
-        style={{ fontSize: 30, color: brandRed }}
-      />
+      <Icon icon={dark ? sunny : sunnyOutline} size={30} color={brandRed} />
     </button>
   );
 }

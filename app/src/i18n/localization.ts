@@ -1,6 +1,6 @@
 import i18next, { type i18n } from 'i18next';
-import { initReactI18next, useTranslation } from 'react-i18next';
-import { translations, type TextKey } from './translations';
+import { translations } from './translations';
+import { setTranslator } from './texts';
 import { log } from '../core/logger';
 
 /** The one localisation service of the process. */
@@ -14,13 +14,16 @@ export const supportedLocales = Object.keys(translations);
  * and again whenever the language changes.
  */
 export function configureLocalization(onTranslatedLanguage: (locale: string) => void): void {
-  localization.on('languageChanged', (lng) => onTranslatedLanguage(lng));
+  localization.on('languageChanged', (lng) => {
+    setTranslator((key) => localization.t(key));
+    onTranslatedLanguage(lng);
+  });
   if (localization.isInitialized) {
+    setTranslator((key) => localization.t(key));
     onTranslatedLanguage(localization.language);
     return;
   }
   void localization
-    .use(initReactI18next)
     .init({
       resources: Object.fromEntries(
         Object.entries(translations).map(([lng, texts]) => [lng, { translation: texts }]),
@@ -32,11 +35,4 @@ export function configureLocalization(onTranslatedLanguage: (locale: string) => 
       returnNull: false,
     })
     .catch((e: unknown) => log(`Localisation failed to start: ${String(e)}`));
-}
-
-/** The text of a key in the current language. */
-export function useText(): (key: TextKey) => string {
-  const { t } = useTranslation(undefined, { i18n: localization });
-  // Until the service has started (its module loads beside the splash), the texts of the language set at start.
-  return (key) => (localization.isInitialized ? t(key) : translations.en[key]);
 }

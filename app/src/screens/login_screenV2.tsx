@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { call } from 'ionicons/icons';
+import call from 'ionicons/svg/call.svg?raw';
+import { Icon } from '../components/widgets/Icon';
 import { Get } from '../core/registry';
 import { useObservable } from '../core/observable';
 import { log } from '../core/logger';
@@ -8,7 +8,7 @@ import { showDialog, showFailureBar } from '../core/navigation';
 import { AuthController } from '../controllers/auth_controller';
 import { prefetch, routes } from '../routes';
 import { UpdateController } from '../controllers/update_controller';
-import { useText } from '../i18n/localization';
+import { useText } from '../i18n/texts';
 import { privacyUrl } from '../config';
 import { red, withOpacity } from '../utils/Colors';
 import { BusyBar } from '../components/busy_bar';
@@ -31,7 +31,7 @@ function PhoneConfirmDialog({
     <div className="phone-confirm">
       <h2 className="phone-confirm__title">Zemora </h2>
       <div className="phone-confirm__body">
-        <IonIcon icon={call} aria-hidden="true" style={{ color: red, fontSize: 24 }} />
+        <Icon icon={call} size={24} color={red} />
         <div className="phone-confirm__number">{phone}</div>
         <div className="phone-confirm__question">{question}</div>
       </div>

@@ -5,7 +5,7 @@ import { useObservable } from '../core/observable';
 import { log } from '../core/logger';
 import { AuthController } from '../controllers/auth_controller';
 import { prefetch, routes } from '../routes';
-import { useText } from '../i18n/localization';
+import { useText } from '../i18n/texts';
 import { primaryColor } from '../utils/Colors';
 import { primaryTextStyle, secondaryTextStyle } from '../utils/Common';
 import { BusyBar } from '../components/busy_bar';

@@ -1,4 +1,3 @@
-import { IonButton } from '@ionic/react';
 import './widgets.css';
 
 export interface ZemoRectangularButtonProps {
@@ -11,18 +10,19 @@ export interface ZemoRectangularButtonProps {
 
 /**
  * The app's main action button: raised, as wide as its parent, 55 high, corners rounded by 8, brand red.
- * A screen waiting for a reply shows `ZemoCenterLoadingIndicator` in its place.
+ * A screen waiting for a reply shows `ZemoCenterLoadingIndicator` in its place. A plain button: the sign-in
+ * screens draw it before the UI library has loaded.
  */
 export function ZemoRectangularButton({ label, onClick, disabled, className }: ZemoRectangularButtonProps) {
   return (
-    <IonButton
+    <button
+      type="button"
       className={className ? `zemo-rect-button ${className}` : 'zemo-rect-button'}
-      expand="block"
       onClick={onClick}
       disabled={disabled}
     >
       {label}
-    </IonButton>
+    </button>
   );
 }
 
