@@ -96,6 +96,11 @@ describe('one-time code abuse', () => {
     expectRefusedSend(await client.send(phone), /^A code was sent to this phone moments ago/, 30);
     // The limit is the phone's, whoever asks.
     expectRefusedSend(await sendOtp(phone), /moments ago/, 30);
+    // Also under the other spellings of the address that reach the code request.
+    for (const address of ['V1/OTP/Send-Otp', 'v1/otp/send-otp/']) {
+      const reply = await backend().post(`${address}?phone=${phone}`, undefined, { headers: parseHeaders() });
+      expect([404, 429]).toContain(reply.status);
+    }
     expect(await lastCode(phone)).toBe(code);
 
     expect((await client.login(phone, code)).data.result.success).toBe(true);

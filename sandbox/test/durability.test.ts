@@ -82,6 +82,7 @@ describe('the sandbox on its data folder', () => {
     expect((await control(first.url).get('settings')).status).toBe(200);
 
     // Fifty requests from five riders at once; the whole stack is killed once twenty have been answered.
+    let again: Stack & { url: string };
     const riders: Rider[] = await Promise.all([1, 2, 3, 4, 5].map((n) => newRider(`Durable${n}`, first.url)));
     const api = backend(first.url);
     const acknowledged: string[] = [];
@@ -103,7 +104,21 @@ describe('the sandbox on its data folder', () => {
     await first.exited;
     expect(killed).toBe(true);
 
-    const again = await startStack();
+    // On a busy machine the dead processes' numbers go to new processes: here one started after the crash
+    // holds the number in the folder's lock and in the database server's own lock file.
+    const squatter = spawn('sleep', ['60'], { stdio: 'ignore' });
+    try {
+      const lock = path.join(dataDir, 'sandbox.lock');
+      await fs.writeFile(lock, `${squatter.pid}\n`);
+      const longAgo = new Date(Date.now() - 60_000);
+      await fs.utimes(lock, longAgo, longAgo);
+      const serverLock = path.join(dataDir, 'pg', 'postmaster.pid');
+      const lines = (await fs.readFile(serverLock, 'utf8')).split('\n');
+      await fs.writeFile(serverLock, [String(squatter.pid), ...lines.slice(1)].join('\n'));
+      again = await startStack();
+    } finally {
+      squatter.kill('SIGKILL');
+    }
     const found = await Promise.all(acknowledged.map((id) => control(again.url).get(`trips/${id}`)));
     const missing = acknowledged.filter((_, i) => found[i]!.status !== 200);
     expect(missing, 'trips answered 201 without a row after the restart').toEqual([]);

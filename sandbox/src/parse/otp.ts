@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import express, { type Request, type RequestHandler, type Response, type Router } from 'express';
+import type { Request, RequestHandler, Response } from 'express';
 import { config } from '../config.js';
 import { rawQueryValue } from '../routes/http.js';
 
@@ -253,8 +253,8 @@ function rightKeys(req: Request): boolean {
  * as a failed sign-in (200, `success` false), which is what the app shows the rider; the lock itself is
  * enforced by the store, with or without this answer.
  */
-export function otpLimits(store: OtpStore): Router {
-  const router = express.Router();
+export function otpLimits(store: OtpStore): RequestHandler {
+  // Plain middleware rather than routes: a router would answer the browser's preflight itself.
   const sendGate: RequestHandler = (req, res, next) => {
     const phone = rawQueryValue(req, 'phone');
     const wellFormed =
@@ -270,8 +270,7 @@ export function otpLimits(store: OtpStore): Router {
     if (refusal) refuse(res, 429, refusal);
     else next();
   };
-  router.post('/v1/otp/send-otp', sendGate);
-  router.post('/functions/loginRider', (req, res, next) => {
+  const signInGate: RequestHandler = (req, res, next) => {
     const phone = (req.body as Record<string, unknown> | undefined)?.phone;
     const locked = typeof phone === 'string' && rightKeys(req) ? store.lockedFor(phone) : 0;
     if (locked <= 0) {
@@ -286,6 +285,15 @@ export function otpLimits(store: OtpStore): Router {
         retryAfterSeconds: seconds(locked),
       },
     });
-  });
-  return router;
+  };
+  return (req, res, next) => {
+    // Matched as the routes behind match: the address in any case, with or without a trailing slash (a
+    // cloud function's own name is matched exactly).
+    const route = req.path.replace(/\/+$/, '');
+    const lower = route.toLowerCase();
+    if (req.method !== 'POST') next();
+    else if (lower === '/v1/otp/send-otp') sendGate(req, res, next);
+    else if (lower.startsWith('/functions/') && route.slice(11) === 'loginRider') signInGate(req, res, next);
+    else next();
+  };
 }

@@ -36,6 +36,46 @@ function alive(pid: number): boolean {
   }
 }
 
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+interface ProcessInfo {
+  zombie: boolean;
+  /** When the process started (ms since 1970), where the system tells. */
+  startedAt?: number;
+  command: string[];
+}
+
+/** What the system shows of a process, or undefined when there is none (or no /proc to ask). */
+async function processInfo(pid: number): Promise<ProcessInfo | undefined> {
+  const stat = await fs.readFile(`/proc/${pid}/stat`, 'utf8').catch(() => undefined);
+  if (stat === undefined) return undefined;
+  // "pid (name) state ppid ...": the name may hold anything, so fields are counted from its closing ")".
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  const command = await fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+  const boot = /^btime (\d+)$/m.exec(await fs.readFile('/proc/stat', 'utf8').catch(() => ''));
+  // Field 22 of the line (the 20th after the name) is the start in clock ticks (100 a second) after boot.
+  const ticks = Number(fields[19]);
+  return {
+    zombie: fields[0] === 'Z',
+    startedAt: boot && Number.isFinite(ticks) ? Number(boot[1]) * 1000 + ticks * 10 : undefined,
+    command: command.split('\0'),
+  };
+}
+
+/**
+ * Whether the process that wrote `file` still runs: alive, not a zombie, and not a newer process that was
+ * given the same number after it ended (it must have started before the file was written).
+ */
+async function runsSince(pid: number, file: string): Promise<boolean> {
+  if (!alive(pid)) return false;
+  const info = await processInfo(pid);
+  if (!info) return true;
+  if (info.zombie) return false;
+  const written = (await fs.stat(file).catch(() => undefined))?.mtimeMs;
+  // The boot time is known to the second only.
+  return info.startedAt === undefined || written === undefined || info.startedAt <= written + 2_000;
+}
+
 async function readPid(file: string): Promise<number | undefined> {
   const text = await fs.readFile(file, 'utf8').catch(() => '');
   const pid = Number(text.split('\n')[0]);
@@ -62,13 +102,24 @@ export class DataFolderInUse extends Error {
 async function claim(dir: string): Promise<() => Promise<void>> {
   const lock = path.join(path.dirname(dir), 'sandbox.lock');
   const holder = await readPid(lock);
-  if (holder && holder !== process.pid && alive(holder)) throw new DataFolderInUse(holder, path.dirname(dir));
-  const orphan = await readPid(path.join(dir, 'postmaster.pid'));
-  // Only a database server of this very folder is stopped, never a process that merely reuses the number.
-  const command = orphan ? await fs.readFile(`/proc/${orphan}/cmdline`, 'utf8').catch(() => '') : '';
-  if (orphan && alive(orphan) && command.split('\0').includes(dir)) {
-    process.kill(orphan, 'SIGINT');
-    for (let i = 0; i < 100 && alive(orphan); i++) await new Promise((r) => setTimeout(r, 50));
+  if (holder && holder !== process.pid && (await runsSince(holder, lock))) {
+    throw new DataFolderInUse(holder, path.dirname(dir));
+  }
+  const pidFile = path.join(dir, 'postmaster.pid');
+  const orphan = await readPid(pidFile);
+  if (orphan) {
+    // A server killed a moment ago stays a zombie until its new parent collects it.
+    for (let i = 0; i < 40 && (await processInfo(orphan))?.zombie; i++) await sleep(50);
+    const info = await processInfo(orphan);
+    if (info && !info.zombie && info.command.includes(dir)) {
+      // Only a database server of this very folder is stopped, never a process that merely reuses the number.
+      process.kill(orphan, 'SIGINT');
+      for (let i = 0; i < 100 && alive(orphan); i++) await sleep(50);
+    } else if (info) {
+      // The number now belongs to another process (or to a zombie nobody collects): PostgreSQL would take
+      // the file for a running server and refuse to start, so the stale file goes.
+      await fs.rm(pidFile, { force: true });
+    }
   }
   await fs.mkdir(path.dirname(lock), { recursive: true });
   await fs.writeFile(lock, `${process.pid}\n`);
