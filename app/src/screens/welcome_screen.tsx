@@ -60,17 +60,30 @@ function Ring() {
   );
 }
 
-function Page({ page, first }: { page: OnboardingPage; first: boolean }) {
+function Page({
+  page,
+  first,
+  showPicture,
+  onPictureDone,
+}: {
+  page: OnboardingPage;
+  first: boolean;
+  showPicture: boolean;
+  onPictureDone?: () => void;
+}) {
   return (
     <div className="welcome-page">
-      <img
-        className="welcome-page__picture"
-        src={page.picture}
-        alt=""
-        draggable={false}
-        // The first picture is what a new rider sees first; the others load after it.
-        fetchPriority={first ? 'high' : 'low'}
-      />
+      {showPicture && (
+        <img
+          className="welcome-page__picture"
+          src={page.picture}
+          alt=""
+          draggable={false}
+          fetchPriority={first ? 'high' : 'low'}
+          onLoad={onPictureDone}
+          onError={onPictureDone}
+        />
+      )}
       <div className="welcome-page__head">
         <h1 className="welcome-page__title">{page.title}</h1>
         <div className="welcome-page__badge">
@@ -113,6 +126,9 @@ interface Drag {
 export default function WelcomeScreen() {
   useEffect(() => prefetch(routes.login), []);
   const [currentIndex, setCurrentIndex] = useState(0);
+  // The first picture is what a new rider sees first: the others are asked for once it is here, so that on a slow
+  // link they do not share its bandwidth.
+  const [firstPictureDone, setFirstPictureDone] = useState(false);
   const indexRef = useRef(0);
   // The page the view last settled on.
   const settledRef = useRef(0);
@@ -265,8 +281,17 @@ export default function WelcomeScreen() {
       >
         <div ref={trackRef} className="welcome-screen__track">
           {PAGES.map((page, i) => (
-            <div key={page.title} className="welcome-screen__slide" aria-hidden={i !== currentIndex || undefined}>
-              <Page page={page} first={i === 0} />
+            <div
+              key={page.title}
+              className="welcome-screen__slide"
+              aria-hidden={i !== currentIndex || undefined}
+            >
+              <Page
+                page={page}
+                first={i === 0}
+                showPicture={i === 0 || firstPictureDone}
+                onPictureDone={i === 0 ? () => setFirstPictureDone(true) : undefined}
+              />
             </div>
           ))}
         </div>
