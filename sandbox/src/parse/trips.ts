@@ -309,12 +309,12 @@ export class Trips {
       else if (matchesColumn(column, value)) row.set(column, value);
     }
     await row.save(null, master);
-    if (Object.keys(fields).length) this.rtdb.update(tripNodePath(tripId), fields);
+    if (Object.keys(fields).length) await this.rtdb.update(tripNodePath(tripId), fields);
 
     if (status !== undefined && !LIVE_STATUSES.has(status)) {
       const riderId = row.get('riderId') as string;
       const pointer = this.rtdb.get(riderPointerPath(riderId)) as { requestId?: unknown } | null;
-      if (pointer?.requestId === tripId) this.rtdb.remove(riderPointerPath(riderId));
+      if (pointer?.requestId === tripId) await this.rtdb.remove(riderPointerPath(riderId));
       this.events.emit('ended', tripId, status);
     }
     return this.node(tripId) ?? {};
