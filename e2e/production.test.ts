@@ -34,13 +34,14 @@ function buildProduction(settings: Record<string, string>, outDir: string) {
 }
 
 test.describe('a production build', () => {
-  const outDir = mkdtempSync(join(tmpdir(), 'zemora-production-'));
+  let outDir = '';
   let server: ChildProcess | undefined;
   let url = '';
   const plainPage = () => `${sandboxUrl()}/site/plain`;
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
+    outDir = mkdtempSync(join(tmpdir(), 'zemora-production-'));
     const settings: Record<string, string> = {
       ...loadEnv('sandbox', appDir, 'VITE_'),
       ...(await appEnvFor(sandboxUrl())),
@@ -74,7 +75,7 @@ test.describe('a production build', () => {
       server.kill('SIGTERM');
       await new Promise((r) => server!.once('exit', r));
     }
-    rmSync(outDir, { recursive: true, force: true });
+    if (outDir) rmSync(outDir, { recursive: true, force: true });
   });
 
   test('signs a rider in, its probe reaching a page that sends no CORS headers', async ({ page }) => {
