@@ -13,14 +13,19 @@ function withUi<M>(load: () => Promise<M>): () => Promise<M> {
 }
 
 /**
- * A screen that shows texts of the localisation service: loading it starts the service, which the screen does not
- * wait for (until it runs, the screen shows the start language's texts from the table).
+ * A screen that shows texts of the localisation service. The screen does not wait for the service: until it
+ * runs, the screen shows the start language's texts from the table. The service loads once the screen's own code
+ * is here and the browser has a moment, so that it does not hold the screen up on a slow link.
  */
 function withTexts<M>(load: () => Promise<M>): () => Promise<M> {
-  return () => {
+  const startService = () =>
     void loadLocalization().catch((e: unknown) => log(`Localisation failed to load: ${String(e)}`));
-    return load();
-  };
+  return () =>
+    load().then((module) => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(startService, { timeout: 3_000 });
+      else setTimeout(startService, 0);
+      return module;
+    });
 }
 
 /**

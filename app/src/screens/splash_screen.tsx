@@ -38,8 +38,11 @@ export default function SplashScreen() {
     const auth = Get.put(new AuthController());
     const trips = Get.put(new TripRequestController());
     const network = Get.put(new NetworkController());
-    // The screen the stored flags point to starts loading while the splash waits.
-    void prefetchScreen(targets[splashTarget(sharedPref())]).catch(() => undefined);
+    // The screen the stored flags point to starts loading while the splash waits; for a rider who is not signed
+    // in, the login screen too, so that "Skip" opens it at once.
+    const target = splashTarget(sharedPref());
+    void prefetchScreen(targets[target]).catch(() => undefined);
+    if (target === 'welcome') void prefetchScreen(routes.login).catch(() => undefined);
     return { auth, trips, network };
   });
 

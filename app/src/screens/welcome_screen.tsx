@@ -5,9 +5,9 @@ import happy from 'ionicons/svg/happy.svg?raw';
 import { log } from '../core/logger';
 import { prefersReducedMotion } from '../core/navigation/animation';
 import { Icon } from '../components/widgets/Icon';
-import { launchScreen, useIsTopScreen } from '../core/navigation';
+import { launchScreen, prefetchScreen, useIsTopScreen } from '../core/navigation';
 import { Images } from '../assets';
-import { prefetch, routes } from '../routes';
+import { routes } from '../routes';
 import './welcome_screen.css';
 
 interface OnboardingPage {
@@ -124,10 +124,21 @@ interface Drag {
  * nothing on the screen moves while it appears, so "Skip" takes the first tap where it is drawn.
  */
 export default function WelcomeScreen() {
-  useEffect(() => prefetch(routes.login), []);
+  // The login screen's code (asked for by the splash already) comes first; the other pictures after it.
+  const [loginReady, setLoginReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void Promise.resolve()
+      .then(() => prefetchScreen(routes.login))
+      .catch(() => undefined)
+      .then(() => live && setLoginReady(true));
+    return () => {
+      live = false;
+    };
+  }, []);
   const [currentIndex, setCurrentIndex] = useState(0);
-  // The first picture is what a new rider sees first: the others are asked for once it is here, so that on a slow
-  // link they do not share its bandwidth.
+  // The first picture is what a new rider sees first: the others are asked for once it and the login screen's
+  // code are here, so that on a slow link they do not share its bandwidth.
   const [firstPictureDone, setFirstPictureDone] = useState(false);
   const indexRef = useRef(0);
   // The page the view last settled on.
@@ -289,7 +300,7 @@ export default function WelcomeScreen() {
               <Page
                 page={page}
                 first={i === 0}
-                showPicture={i === 0 || firstPictureDone}
+                showPicture={i === 0 || (firstPictureDone && loginReady)}
                 onPictureDone={i === 0 ? () => setFirstPictureDone(true) : undefined}
               />
             </div>

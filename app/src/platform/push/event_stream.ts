@@ -13,25 +13,45 @@ export type OpenEventStream = (url: string) => EventStream;
 /** `readyState` of a stream the browser has given up on (an error status, or closed by us). */
 export const STREAM_CLOSED = 2;
 
-/** How long after the page has loaded the first stream waits, so the start's own requests finish first. */
-const SETTLE_MS = 2_000;
+/** How long the page's own requests must have been quiet before the first stream opens. */
+const QUIET_MS = 2_000;
+/** The longest the first stream waits after the page has loaded, however busy the page stays. */
+const MAX_WAIT_MS = 15_000;
 
 let pageIdle: Promise<void> | undefined;
 
+/** When the page's last request ended (0 when it made none), from the browser's resource timing. */
+function lastRequestEnd(): number {
+  let last = 0;
+  for (const entry of performance.getEntriesByType('resource')) {
+    last = Math.max(last, (entry as PerformanceResourceTiming).responseEnd);
+  }
+  return last;
+}
+
 /**
- * Resolves once the page has loaded, settled and gone idle (once per page). A stream stays open for as long as
- * the app runs: opened during the start it would compete with the first screens for a slow link, and the page
- * would never look finished loading to the browser's tools.
+ * Resolves once the page has loaded and its requests have been quiet for a while (once per page). A stream stays
+ * open for as long as the app runs: opened during the start it would compete with the first screens for a slow
+ * link, and the page would never look finished loading to the browser's tools.
  */
 function whenPageIdle(): Promise<void> {
   pageIdle ??= new Promise<void>((resolve) => {
-    const idle = () =>
-      typeof requestIdleCallback === 'function'
-        ? requestIdleCallback(() => resolve(), { timeout: 1_000 })
-        : setTimeout(resolve, 0);
-    const settle = () => setTimeout(idle, SETTLE_MS);
-    if (document.readyState === 'complete') settle();
-    else window.addEventListener('load', settle, { once: true });
+    const loaded = () => {
+      const giveUpAt = performance.now() + MAX_WAIT_MS;
+      const check = () => {
+        const now = performance.now();
+        if (now - lastRequestEnd() >= QUIET_MS || now >= giveUpAt) {
+          if (typeof requestIdleCallback === 'function')
+            requestIdleCallback(() => resolve(), { timeout: 1_000 });
+          else resolve();
+          return;
+        }
+        setTimeout(check, 500);
+      };
+      setTimeout(check, QUIET_MS);
+    };
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', loaded, { once: true });
   });
   return pageIdle;
 }
