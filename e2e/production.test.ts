@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
-import { loadEnv } from 'vite';
 // @ts-expect-error plain ESM helpers shared with the repository's commands
 import { freePort, waitForUrl } from '../scripts/lib.mjs';
 // @ts-expect-error plain ESM helper shared with the repository's commands
@@ -43,7 +42,7 @@ test.describe('a production build', () => {
     test.setTimeout(120_000);
     outDir = mkdtempSync(join(tmpdir(), 'zemora-production-'));
     const settings: Record<string, string> = {
-      ...loadEnv('sandbox', appDir, 'VITE_'),
+      ...(parseEnv(readFileSync(join(appDir, '.env.sandbox'), 'utf8')) as Record<string, string>),
       ...(await appEnvFor(sandboxUrl())),
       VITE_PROBE_URL: plainPage(),
     };
