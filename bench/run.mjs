@@ -1,4 +1,5 @@
 // `npm run bench`: every benchmark in turn.
+await import('./first_screens.mjs');
 await import('./startup.mjs');
 await import('./home_map.mjs');
 await import('./live_trip.mjs');

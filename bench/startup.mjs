@@ -85,7 +85,7 @@ try {
     medianHomeMs: Math.round(homeMs),
     medianFloorMs: Math.round(floorMs),
     ratio: Number((homeMs / floorMs).toFixed(3)),
-    target: 1.3,
+    target: 1.1,
     initialJs: {
       files: sizes.length,
       rawBytes: sizes.reduce((a, s) => a + s.raw, 0),

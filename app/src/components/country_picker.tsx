@@ -1,10 +1,9 @@
 import { useMemo, useState } from 'react';
 import search from 'ionicons/svg/search.svg?raw';
 import { Icon } from './widgets/Icon';
-import { getCountries } from 'libphonenumber-js/min';
 import names from 'react-phone-number-input/locale/en';
 import { CountryFlag } from './country_flags';
-import { dialCode, type CountryCode, type PickedCountry } from './phone_number';
+import { dialCode, getCountries, type CountryCode, type PickedCountry } from './phone_number';
 
 interface Entry extends PickedCountry {
   dial: string;

@@ -9,6 +9,8 @@ import {
   dialCode,
   digitsOnly,
   fitsCountry,
+  loadPhoneMetadata,
+  usePhoneMetadata,
   type CountryCode,
   type PickedCountry,
 } from './phone_number';
@@ -17,7 +19,10 @@ import './phone_field.css';
 
 export type { PickedCountry };
 
-const CountryPicker = lazy(() => import('./country_picker'));
+// The picker lists every country of the numbering plans: it opens once they are here.
+const CountryPicker = lazy(() =>
+  Promise.all([import('./country_picker'), loadPhoneMetadata()]).then(([module]) => module),
+);
 
 export interface PhoneFieldProps {
   label: string;
@@ -40,6 +45,7 @@ export function PhoneField({
   onCountryChange,
   inputRef,
 }: PhoneFieldProps) {
+  usePhoneMetadata();
   const [country, setCountry] = useState<CountryCode>(defaultCountry);
   const [digits, setDigits] = useState('');
   const [touched, setTouched] = useState(false);

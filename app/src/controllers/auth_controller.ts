@@ -184,7 +184,9 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     try {
       // The phone goes into the address as it is: the backend reads the "+" of the raw query itself.
-      const reply = await (await this.#http()).post(`${this.baseUrl}/v1/otp/send-otp?phone=${phone}`, undefined, {
+      const reply = await (
+        await this.#http()
+      ).post(`${this.baseUrl}/v1/otp/send-otp?phone=${phone}`, undefined, {
         headers: this.#headers(),
       });
       this.isLoading.value = false;
@@ -204,7 +206,9 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let signIn: SignIn;
     try {
-      const reply = await (await this.#http()).post(
+      const reply = await (
+        await this.#http()
+      ).post(
         `${this.baseUrl}/functions/loginRider`,
         { phone, code, isDriver: false },
         { headers: this.#headers() },
@@ -287,11 +291,9 @@ export class AuthController implements Controller {
         log('error:-- the push service gave no token');
         return;
       }
-      const reply = await (await this.#http()).put(
-        `${this.baseUrl}/v1/client/fcm`,
-        { fcmTocken },
-        { headers: this.#headers(sessionToken) },
-      );
+      const reply = await (
+        await this.#http()
+      ).put(`${this.baseUrl}/v1/client/fcm`, { fcmTocken }, { headers: this.#headers(sessionToken) });
       if (reply.status === 200 || reply.status === 201) log('Fcm uodated updated success-----------');
       else log(`error:--${loggable(reply.data)}`);
     } catch (e) {
@@ -314,7 +316,9 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let failure: unknown;
     try {
-      await (await this.#http()).post(`${this.baseUrl}/logout`, undefined, {
+      await (
+        await this.#http()
+      ).post(`${this.baseUrl}/logout`, undefined, {
         headers: this.#headers(this.authRider.value.riderSessionTocken),
       });
     } catch (e) {
@@ -334,7 +338,9 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     const current = this.authRider.value;
     try {
-      const reply = await (await this.#http()).post(
+      const reply = await (
+        await this.#http()
+      ).post(
         `${this.baseUrl}/functions/riders`,
         {
           firstName,
@@ -398,7 +404,9 @@ export class AuthController implements Controller {
       return;
     }
     try {
-      const reply = await (await this.#http()).put(
+      const reply = await (
+        await this.#http()
+      ).put(
         `${this.baseUrl}/classes/riders/${current.riderProfileId}`,
         { firstName, lastName, email, profilePic },
         { headers: this.#headers(current.riderSessionTocken) },
@@ -435,7 +443,9 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let deleted = false;
     try {
-      const reply = await (await this.#http()).delete(`${this.baseUrl}/v1/client/delete`, {
+      const reply = await (
+        await this.#http()
+      ).delete(`${this.baseUrl}/v1/client/delete`, {
         headers: this.#headers(this.authRider.value.riderSessionTocken),
         data: {},
       });

@@ -11,9 +11,7 @@ export function showFailureBar(message: string, durationMs?: number): () => void
     title: FAILURE_BAR_TITLE,
     message,
     messageColor: FAILURE_RED,
-    icon: (
-      <Icon icon={alertCircleOutline} size={28} color={FAILURE_RED} />
-    ),
+    icon: <Icon icon={alertCircleOutline} size={28} color={FAILURE_RED} />,
     durationMs,
   });
 }

@@ -14,9 +14,9 @@ export type OpenEventStream = (url: string) => EventStream;
 export const STREAM_CLOSED = 2;
 
 /** How long the page's own requests must have been quiet before the first stream opens. */
-const QUIET_MS = 2_000;
+const QUIET_MS = 1_500;
 /** The longest the first stream waits after the page has loaded, however busy the page stays. */
-const MAX_WAIT_MS = 15_000;
+const MAX_WAIT_MS = 5_000;
 
 let pageIdle: Promise<void> | undefined;
 
