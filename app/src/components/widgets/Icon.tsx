@@ -1,30 +1,22 @@
 import type { CSSProperties } from 'react';
 import './Icon.css';
 
-// The icon set's outline pictures leave stroke and fill to the stylesheet of its web component; a mask needs them
-// in the picture itself.
-const ICON_STYLE =
-  '<style>svg{fill:black;stroke:black}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-
-const sources = new Map<string, string>();
-
-function maskSource(icon: string): string {
-  let source = sources.get(icon);
-  if (source === undefined) {
-    source = icon.startsWith('<')
-      ? // An SVG file's own text (imported with `?raw`), whose strokes and fills are set in the file.
-        `data:image/svg+xml,${encodeURIComponent(icon)}`
-      : icon.replace(/"/g, "'").replace(/(<svg[^>]*>)/, `$1${ICON_STYLE}`);
-    sources.set(icon, source);
-  }
-  return source;
+/** The SVG markup of an icon: an SVG file's own text, or the markup inside an SVG data address. */
+function markup(icon: string): string {
+  if (icon.startsWith('<')) return icon;
+  const comma = icon.indexOf(',');
+  const body = icon.slice(comma + 1);
+  return icon.slice(0, comma).endsWith(';base64') ? atob(body) : decodeURIComponent(body);
 }
 
+const markups = new Map<string, string>();
+
 /**
- * An icon drawn as a mask painted in the text colour, from an SVG data address (the `ionicons/icons` exports) or
- * an SVG file's text (`ionicons/svg/<name>.svg?raw`: the first screens import single files, because the icon
- * table is one module that the bundler would place, with every icon the app uses, beside them). Screens that
- * need a few icons then do not carry the icon web component. `size` is the box in CSS pixels.
+ * An icon drawn inline from Ionicons' SVG pictures, painted in the text colour: an SVG file's text
+ * (`ionicons/svg/<name>.svg?raw`: the first screens import single files, because the icon table is one module
+ * that the bundler would place, with every icon the app uses, beside them) or one of the `ionicons/icons` data
+ * addresses. Screens that need a few icons then do not carry the icon web component. The pictures are the
+ * bundle's own, never outside input. `size` is the box in CSS pixels.
  */
 export function Icon({
   icon,
@@ -39,20 +31,18 @@ export function Icon({
   className?: string;
   style?: CSSProperties;
 }) {
-  const image = `url("${maskSource(icon)}")`;
+  let svg = markups.get(icon);
+  if (svg === undefined) {
+    svg = markup(icon);
+    markups.set(icon, svg);
+  }
   return (
     <span
       aria-hidden="true"
       className={className ? `zemo-icon ${className}` : 'zemo-icon'}
       data-icon
-      style={{
-        width: size,
-        height: size,
-        color,
-        WebkitMaskImage: image,
-        maskImage: image,
-        ...style,
-      }}
+      style={{ width: size, height: size, color, ...style }}
+      dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
 }

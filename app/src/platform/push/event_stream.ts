@@ -86,9 +86,19 @@ class IdleEventStream implements EventStream {
   }
 }
 
+/** A browser stream opened once the page is idle (the push messages' stream: nothing is sent before a trip). */
 export const browserEventStream: OpenEventStream = (url) => {
   if (typeof EventSource === 'undefined') throw new Error('This environment has no EventSource');
   return new IdleEventStream(url);
+};
+
+/**
+ * A browser stream opened at once: for a stream whose updates are not sent again, so that one sent while the
+ * stream waited would be lost (the remote configuration's).
+ */
+export const immediateEventStream: OpenEventStream = (url) => {
+  if (typeof EventSource === 'undefined') throw new Error('This environment has no EventSource');
+  return new EventSource(url);
 };
 
 /** The JSON data of a stream event, or undefined when it is not JSON. */

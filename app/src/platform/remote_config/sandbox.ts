@@ -1,7 +1,7 @@
 import { config } from '../../config';
 import { log } from '../../core/logger';
 import {
-  browserEventStream,
+  immediateEventStream,
   eventData,
   STREAM_CLOSED,
   type EventStream,
@@ -49,7 +49,7 @@ export class SandboxRemoteConfig implements RemoteConfig {
   constructor(options: SandboxRemoteConfigOptions = {}) {
     this.#url = (options.url ?? config.remoteConfigUrl).replace(/\/+$/, '');
     if (!this.#url) throw new Error('No remote config address is set');
-    this.#openStream = options.openStream ?? browserEventStream;
+    this.#openStream = options.openStream ?? immediateEventStream;
     this.#now = options.now ?? Date.now;
   }
 
