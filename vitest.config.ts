@@ -36,7 +36,7 @@ export default defineConfig({
           env,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['./src/test/setup.components.ts'],
-          server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/, /swiper/] } },
+          server: { deps: { inline: [/@ionic\//, /@stencil\//, /ionicons/] } },
         },
       },
       {

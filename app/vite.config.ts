@@ -14,8 +14,8 @@ export default defineConfig(({ mode }) => ({
   // not reloaded once per newly found dependency.
   optimizeDeps: {
     include: [
-      'swiper/react',
-      'libphonenumber-js/min',
+      'libphonenumber-js/core',
+      'libphonenumber-js/metadata.min.json',
       'react-phone-number-input/flags',
       'input-otp',
       '@capacitor/camera',
