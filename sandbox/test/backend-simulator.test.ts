@@ -42,6 +42,14 @@ describe('the simulated driver on a fast clock', () => {
       if (snapshot.exists()) seen.push(snapshot.val());
     });
 
+    // The watcher has the pending trip before the driver starts: on this clock he accepts within milliseconds.
+    await new Promise<void>((resolve) => {
+      const off = onValue(ref(live.db, path), (snapshot) => {
+        if ((snapshot.val() as TripNode | null)?.status !== 'pending') return;
+        off();
+        resolve();
+      });
+    });
     const started = await control().post(`simulate/${tripId}`, { speed: 100 });
     expect(started.status).toBe(202);
     const nodes = (await statuses).filter((n): n is TripNode => n !== null);

@@ -11,6 +11,8 @@ export type ProbeRequest = (url: string) => Promise<ProbeReply>;
  */
 export const browserProbe: ProbeRequest = async (url) => {
   const reply = await fetch(url, { mode: 'no-cors', cache: 'no-store' });
+  // Only the answer matters: the page itself is not downloaded (an unread body would also keep the request open).
+  void reply.body?.cancel().catch(() => undefined);
   return reply.type === 'opaque' ? { status: 0, opaque: true } : { status: reply.status, opaque: false };
 };
 

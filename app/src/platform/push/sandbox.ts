@@ -168,6 +168,8 @@ export class SandboxPushMessaging implements PushMessaging {
       method: 'POST',
       body: JSON.stringify({ token }),
     });
+    // The reply's body is read to its end, so that the request counts as finished (an unread body keeps it open).
+    await reply.text().catch(() => '');
     if (reply.status === 404) return 'unknown token';
     if (!reply.ok) throw new Error(`Push subscription to ${topic} failed: HTTP ${reply.status}`);
     return 'ok';
