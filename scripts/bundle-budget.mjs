@@ -60,7 +60,8 @@ export function firstScreenChunks(outDir) {
     for (const imported of entry.imports ?? []) visit(imported);
   };
   for (const [key, entry] of Object.entries(manifest)) if (entry.isEntry) visit(key);
-  for (const screen of FIRST_SCREENS) visit(screen);
+  // A screen without a chunk of its own is bundled into one that is counted already (the entry).
+  for (const screen of FIRST_SCREENS) if (manifest[screen]) visit(screen);
   return [...files].map(([file, gzip]) => ({ file, gzip })).sort((a, b) => b.gzip - a.gzip);
 }
 

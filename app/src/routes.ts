@@ -1,6 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import { loadedScreen, prefetchScreen, type ScreenSource } from './core/navigation';
 import { bindUiLayer } from './core/ui_binding';
+import * as welcomeScreen from './screens/welcome_screen';
 import { loadLocalization } from './i18n/load';
 import { log } from './core/logger';
 
@@ -33,7 +34,9 @@ function withTexts<M>(load: () => Promise<M>): () => Promise<M> {
  * below the screens imports a screen module and every screen after the first loads on demand.
  */
 export const routes = {
-  welcome: () => import('./screens/welcome_screen'),
+  // Bundled with the first screen: a rider who is not signed in sees it next, and a separate file would cost a
+  // round trip on a slow link; it is small.
+  welcome: () => Promise.resolve(welcomeScreen),
   login: withTexts(() => import('./screens/login_screenV2')),
   otp: withTexts(() => import('./screens/otp_screenV2')),
   setupProfile: withUi(() => import('./screens/setup_profile_screen')),

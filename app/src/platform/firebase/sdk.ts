@@ -1,26 +1,29 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { AppCheck, AuthSignOut, FirebaseCore, FirebaseOptions } from './port';
 
+let options: FirebaseOptions | undefined;
 let defaultApp: Promise<FirebaseApp> | undefined;
 
 /**
  * The Firebase JavaScript SDK's default app (the realtime database runs on it on the phone and in a browser).
- * Making the app is only a matter of recording its options: the SDK's code loads beside the first screen and the
- * app is made as soon as it is here, so the first paint does not wait for it. Everything that uses the app waits
- * for `firebaseApp()`.
+ * Making the app is only a matter of recording its options: the SDK's code loads, and the app is made, with the
+ * first use of the app (`firebaseApp()`, the realtime database), so neither the first paint nor the first
+ * screens wait for it.
  */
 export class SdkFirebaseCore implements FirebaseCore {
   hasApp() {
-    return defaultApp !== undefined;
+    return options !== undefined;
   }
-  async initializeApp(options: FirebaseOptions) {
-    defaultApp ??= import('firebase/app').then((sdk) => sdk.getApps()[0] ?? sdk.initializeApp(options));
+  async initializeApp(given: FirebaseOptions) {
+    options ??= given;
   }
 }
 
-/** The default Firebase app, once it has been made. */
+/** The default Firebase app, made on first use from the options start-up recorded. */
 export function firebaseApp(): Promise<FirebaseApp> {
-  if (!defaultApp) return Promise.reject(new Error('The Firebase app has not been initialised'));
+  const recorded = options;
+  if (!recorded) return Promise.reject(new Error('The Firebase app has not been initialised'));
+  defaultApp ??= import('firebase/app').then((sdk) => sdk.getApps()[0] ?? sdk.initializeApp(recorded));
   return defaultApp;
 }
 
