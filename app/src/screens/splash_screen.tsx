@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { Get } from '../core/registry';
 import {
   buildPageRoute,
@@ -45,6 +45,9 @@ export default function SplashScreen() {
     if (target === 'welcome') void prefetchScreen(routes.login).catch(() => undefined);
     return { auth, trips, network };
   });
+
+  // The page draws the same splash before any script runs (index.html); this one takes its place unseen.
+  useLayoutEffect(() => document.getElementById('boot-splash')?.remove(), []);
 
   useEffect(
     () =>
