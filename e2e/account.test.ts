@@ -32,7 +32,7 @@ test.describe('rider account', () => {
     page,
   }) => {
     await page.goto(appUrl());
-    await expect(page.getByText('Zemora Ethiopia')).toBeVisible();
+    await expect(page.getByText('Zemora Ethiopia').first()).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
     await shot(page, 'onboarding-1');
     const swipe = async () => {
@@ -173,7 +173,7 @@ test.describe('rider account', () => {
     await sandbox('/dev/faults', { body: { method: 'GET', path: '/probe', drop: true, times: 1000 } });
     await page.reload();
     await expect(page.getByText("You don't seem to have a good internet")).toBeVisible();
-    await expect(page.getByText('Zemora Ethiopia')).toBeVisible();
+    await expect(page.getByText('Zemora Ethiopia').first()).toBeVisible();
     await shot(page, 'offline-splash');
 
     await sandbox('/dev/faults', { method: 'DELETE' });

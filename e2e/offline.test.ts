@@ -27,7 +27,7 @@ test('a rider who opened the web app once starts it offline on the splash with t
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByText('Zemora Ethiopia')).toBeVisible();
+  await expect(page.getByText('Zemora Ethiopia').first()).toBeVisible();
   await expect(page.getByText(NOTICE)).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('offline-start.png') });
 });

@@ -5,7 +5,7 @@ for (const mode of ['light', 'dark'] as const) {
     await setDarkMode(page, mode === 'dark');
     await page.goto(appUrl());
     // The splash stays for half a second before it routes on: take what it shows in one go.
-    await expect(page.getByText('Zemora Ethiopia')).toBeVisible();
+    await expect(page.getByText('Zemora Ethiopia').first()).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`splash-${mode}.png`) });
     const seen = await page.evaluate(() => ({
       loading: document.body.innerText.includes('Loading....'),

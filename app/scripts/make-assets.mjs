@@ -456,6 +456,9 @@ const nightMapStyle = [
 // ---------------------------------------------------------------------------------------------------------------
 
 png('images/logo_bg_transparent.png', logoTransparent());
+// The same logo as a drawing: the page's own splash (index.html) shows it before any script, at a fraction of
+// the picture's bytes.
+save('images/logo_bg_transparent.svg', Buffer.from(logoTransparent()));
 jpg('images/logo_bg_white.jpg', logoWhite(), 90);
 png('icons/icon-192.png', webAppIcon(192));
 png('icons/icon-512.png', webAppIcon(512));

@@ -42,12 +42,20 @@ export default function SplashScreen() {
     // in, the login screen too, so that "Skip" opens it at once.
     const target = splashTarget(sharedPref());
     void prefetchScreen(targets[target]).catch(() => undefined);
-    if (target === 'welcome') void prefetchScreen(routes.login).catch(() => undefined);
+    if (target === 'welcome') {
+      void prefetchScreen(routes.login).catch(() => undefined);
+      // The onboarding's first picture, the largest thing on it, is asked for during the pause.
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = Images.onboardingWelcome;
+    }
     return { auth, trips, network };
   });
 
-  // The page draws the same splash before any script runs (index.html); this one takes its place unseen.
-  useLayoutEffect(() => document.getElementById('boot-splash')?.remove(), []);
+  // The page draws the same splash before any script runs (index.html). It gives way once this one's logo is
+  // drawn, or when this screen closes, so the swap is never seen.
+  const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
+  useLayoutEffect(() => removeBootSplash, []);
 
   useEffect(
     () =>
@@ -64,7 +72,14 @@ export default function SplashScreen() {
   return (
     <div className="splash-screen">
       <div className="splash-screen__centre">
-        <img src={Images.logoTransparent} alt="Zemora" width={200} height={200} fetchPriority="high" />
+        <img
+          src={Images.logoTransparent}
+          alt="Zemora"
+          width={200}
+          height={200}
+          onLoad={removeBootSplash}
+          onError={removeBootSplash}
+        />
         <div className="splash-screen__name">Zemora Ethiopia</div>
       </div>
       <div className="splash-screen__bottom">
