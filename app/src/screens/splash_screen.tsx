@@ -18,10 +18,15 @@ import './splash_screen.css';
 
 const targets = { welcome: routes.welcome, setupProfile: routes.setupProfile, home: routes.home } as const;
 
+/** The splash the page draws before any script (index.html), above the app's own until it gives way. */
+const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
+
 /** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
 async function open(target: SplashTarget): Promise<void> {
   // When loading fails (for example offline) the navigator loads it again and shows the page until it arrives.
   await prefetchScreen(targets[target]).catch(() => undefined);
+  // The page's splash must not cover the next screen for a moment: its controls take taps at once.
+  removeBootSplash();
   const screen = targets[target];
   if (target === 'welcome') void navigator.replace(buildPageRoute(screen));
   else if (target === 'setupProfile')
@@ -53,8 +58,7 @@ export default function SplashScreen() {
   });
 
   // The page draws the same splash before any script runs (index.html). It gives way once this one's logo is
-  // drawn, or when this screen closes, so the swap is never seen.
-  const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
+  // drawn, or when the next screen opens, so the swap is never seen.
   useLayoutEffect(() => removeBootSplash, []);
 
   useEffect(
