@@ -1,8 +1,21 @@
 import type { SecureStore } from './port';
 
 const PREFIX = 'zemora.secure.';
+/** The key database; index.html opens it under the same name, version and store. */
 const DB_NAME = 'zemora-keys';
 const KEY_ID = 'secure-store';
+
+/**
+ * The key database the page started opening before any of the app's code ran (index.html), so that reading the
+ * stored session at start does not wait for it; handed over once, to the store of the page's own IndexedDB.
+ */
+function takeEarlyKeyDatabase(idb: IDBFactory): Promise<IDBDatabase> | undefined {
+  if (typeof window === 'undefined' || idb !== window.indexedDB) return undefined;
+  const holder = window as unknown as { __zemoraKeyDatabase?: Promise<IDBDatabase> };
+  const early = holder.__zemoraKeyDatabase;
+  delete holder.__zemoraKeyDatabase;
+  return early;
+}
 
 /**
  * Browser secure store: values are encrypted with AES-GCM before they reach localStorage. The key is generated
@@ -61,13 +74,20 @@ export class WebSecureStore implements SecureStore {
     return this.keyPromise;
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+  private openDatabase(): Promise<IDBDatabase> {
+    // The page opens the key database before the app's code has loaded (index.html): take that one once.
+    const early = takeEarlyKeyDatabase(this.idb);
+    if (early) return early.catch(() => this.openDatabase());
+    return new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.idb.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore('keys');
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error);
     });
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const db = await this.openDatabase();
     const tx = (mode: IDBTransactionMode) => db.transaction('keys', mode).objectStore('keys');
     const existing = await new Promise<CryptoKey | undefined>((resolve, reject) => {
       const req = tx('readonly').get(KEY_ID);
