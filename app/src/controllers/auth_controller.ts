@@ -12,7 +12,7 @@ import { sharedPref } from '../app_values';
 import { Rider } from '../models/Rider';
 import { asJsonMap, boolField, optBool, textField } from '../models/json';
 import { setSignOutOnRejection } from '../network/backend_hooks';
-import { isAxiosError } from '../network/axios_error';
+import { isAxiosError, requestErrorText } from '../network/axios_error';
 import { routes, withProps } from '../routes';
 import { FirebaseMessagingService } from '../services/FirebaseMessagingService';
 import { messagingService } from '../startup';
@@ -51,12 +51,7 @@ const PROFILE_FIELDS = ['firstName', 'lastName', 'phoneNumber', 'email', 'profil
 const ACCOUNT_TIMEOUT_MS = 15_000;
 const SECRET_KEYS = /session.?to(c)?ken/i;
 
-function errorText(error: unknown): string {
-  if (isAxiosError(error)) {
-    return error.response ? `${error.message} (status ${error.response.status})` : error.message;
-  }
-  return error instanceof Error ? error.message : String(error);
-}
+const errorText = requestErrorText;
 
 /** A reply body for the log, with every session token in it replaced. */
 function loggable(data: unknown): string {

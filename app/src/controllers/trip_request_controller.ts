@@ -5,15 +5,10 @@ import { log } from '../core/logger';
 import { config } from '../config';
 import { TripRequest } from '../models/TripRequest';
 import { asJsonMap, textField } from '../models/json';
-import { isAxiosError } from '../network/axios_error';
+import { requestErrorText } from '../network/axios_error';
 import { AuthController } from './auth_controller';
 
-function errorText(error: unknown): string {
-  if (isAxiosError(error)) {
-    return error.response ? `${error.message} (status ${error.response.status})` : error.message;
-  }
-  return error instanceof Error ? error.message : String(error);
-}
+const errorText = requestErrorText;
 
 /**
  * Holds the one trip the rider is ordering or following, and creates or cancels it on the backend. The record

@@ -10,3 +10,11 @@ export function isAxiosError(error: unknown): error is AxiosError {
     typeof error === 'object' && error !== null && (error as { isAxiosError?: unknown }).isAxiosError === true
   );
 }
+
+/** The text of a failed backend request for a log line: the client's message, with the status when one came. */
+export function requestErrorText(error: unknown): string {
+  if (isAxiosError(error)) {
+    return error.response ? `${error.message} (status ${error.response.status})` : error.message;
+  }
+  return error instanceof Error ? error.message : String(error);
+}

@@ -3,6 +3,7 @@ import axiosRetry from 'axios-retry';
 import { config } from '../config';
 import { log } from '../core/logger';
 import { signOutAfterRejection, waitForUsableNetworkCheck } from './backend_hooks';
+import { requestErrorText } from './axios_error';
 
 /** Statuses worth another try: time-outs, rate limits, gateway and origin failures. */
 export const RETRYABLE_STATUSES = new Set([
@@ -74,12 +75,7 @@ const fetchAdapterWithHeadersLimit: AxiosAdapter = async (request) => {
   }
 };
 
-function errorText(error: unknown): string {
-  if (error instanceof AxiosError) {
-    return error.response ? `${error.message} (status ${error.response.status})` : error.message;
-  }
-  return error instanceof Error ? error.message : String(error);
-}
+const errorText = requestErrorText;
 
 /**
  * The backend request helper: Parse credentials on every request, the session token when one is given,
