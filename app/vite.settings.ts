@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite';
-import { settingsMessage, settingsProblems } from './src/settings';
+import { settingsMessage, settingsProblems } from './src/config/settings';
 
 /**
  * Stops a build whose settings the app would refuse at start, before anything is bundled, with the same list of

@@ -14,9 +14,9 @@ import { root } from './lib.mjs';
 export const BUDGET_BYTES = 100_000;
 /** The screens a new rider sees before he is signed in, after the splash (which is in the entry). */
 export const FIRST_SCREENS = [
-  'src/screens/welcome_screen.tsx',
-  'src/screens/login_screenV2.tsx',
-  'src/screens/otp_screenV2.tsx',
+  'src/features/account/welcome_screen.tsx',
+  'src/features/account/login_screen.tsx',
+  'src/features/account/otp_screen.tsx',
 ];
 
 const appDir = join(root, 'app');

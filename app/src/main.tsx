@@ -5,8 +5,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme/fonts';
 import './theme/theme.css';
-import { main } from './startup';
-import { MyApp } from './MyApp';
+import { main } from './app/startup';
+import { MyApp } from './app/root';
 import { registerWebApp } from './platform/web_app';
 
 void main(() => {

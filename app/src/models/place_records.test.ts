@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { GoogleMapSearchModel, Prediction } from './GoogleMapSearchModel';
-import { GooglePlaceIdModel } from './GooglePlaceIdModel';
+import { GoogleMapSearchModel, Prediction } from './place_suggestions';
+import { GooglePlaceIdModel } from './place_details';
 import { JsonDecodeError } from './json';
 
 describe('GoogleMapSearchModel and Prediction', () => {

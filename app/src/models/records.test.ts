@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { Car } from './Car';
+import { Car } from './car';
 import { JsonDecodeError } from './json';
-import { LatLng } from './LatLng';
-import { Rider } from './Rider';
-import { TripRequest } from './TripRequest';
-import { isLiveStatus, TripStatus } from './tripStatus';
-import { ZemoService } from './ZemoServices';
+import { LatLng } from './lat_lng';
+import { Rider } from './rider';
+import { TripRequest } from './trip_request';
+import { isLiveStatus, TripStatus } from './trip_status';
+import { ZemoService } from './zemo_services';
 
 const TRIP_KEYS = [
   'tripId',

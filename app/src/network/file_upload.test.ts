@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '../core/logger';
-import { config } from '../config';
+import { config } from '../config/config';
 import { uploadBinaryFileToParse, uploadNameAndType } from './file_upload';
 
 interface Received {

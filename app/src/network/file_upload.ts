@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import { log } from '../core/logger';
 
 /** A picture picked on a profile screen. */

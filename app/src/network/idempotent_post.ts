@@ -1,6 +1,6 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { log } from '../core/logger';
-import { retryWaitMs } from './dioApi';
+import { retryWaitMs } from './backend_api';
 
 /** The header that tells the backend a request is the same one sent again, not a new one. */
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

@@ -1,7 +1,7 @@
 import { log } from '../core/logger';
-import { Car } from '../models/Car';
+import { Car } from '../models/car';
 import { asJsonMap } from '../models/json';
-import { config } from '../config';
+import { config } from '../config/config';
 
 /** A car list that has not answered by then counts as failed, so no screen waits for ever. */
 export const NEAREST_CARS_TIME_LIMIT_MS = 20_000;

@@ -58,7 +58,7 @@ import {
   OnDemandStatusBar,
 } from './on_demand';
 import { OnDemandDirections } from './directions/on_demand';
-import { config } from '../config';
+import { config } from '../config/config';
 
 export interface Platform {
   keyValueStore: KeyValueStore;

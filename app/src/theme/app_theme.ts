@@ -1,4 +1,4 @@
-import { brandRed, darkCardColor, darkPageColor, hexToRgb, lightPageColor } from '../utils/Colors';
+import { brandRed, darkCardColor, darkPageColor, hexToRgb, lightPageColor } from './colors';
 
 export type ThemeMode = 'light' | 'dark';
 

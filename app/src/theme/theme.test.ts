@@ -1,6 +1,6 @@
 /** @vitest-environment jsdom */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setSharedPref, sharedPref } from '../app_values';
+import { setSharedPref, sharedPref } from '../platform/preferences/shared';
 import { MemoryKeyValueStore, SharedPreferences } from '../platform/preferences';
 import { AppTheme, applyTheme } from './app_theme';
 import { ThemeService, themeMode } from './theme_service';

@@ -1,4 +1,4 @@
-import { sharedPref } from '../app_values';
+import { sharedPref } from '../platform/preferences/shared';
 import { log } from '../core/logger';
 import type { SharedPreferences } from '../platform/preferences';
 import { applyTheme, type ThemeMode } from './app_theme';

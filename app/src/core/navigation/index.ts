@@ -35,6 +35,6 @@ export {
   type MessageBarOptions,
   type MessageBarEntry,
 } from './navigator';
-export { launchScreen, type LaunchScreenOptions } from './launchScreen';
-export { showFailureBar, FAILURE_RED, FAILURE_BAR_TITLE } from './messageBar';
-export { NavigatorHost, useIsTopScreen, type NavigatorHostProps } from './NavigatorHost';
+export { launchScreen, type LaunchScreenOptions } from './launch_screen';
+export { showFailureBar, FAILURE_RED, FAILURE_BAR_TITLE } from './message_bar';
+export { NavigatorHost, useIsTopScreen, type NavigatorHostProps } from './navigator_host';

@@ -11,10 +11,10 @@ import {
   showDialog,
   showMessageBar,
 } from './navigator';
-import { launchScreen } from './launchScreen';
-import { NavigatorHost, useIsTopScreen } from './NavigatorHost';
+import { launchScreen } from './launch_screen';
+import { NavigatorHost, useIsTopScreen } from './navigator_host';
 import { PageRouteAnimation, buildPageRoute } from './route';
-import { showFailureBar } from './messageBar';
+import { showFailureBar } from './message_bar';
 
 /** A screen with state of its own, to show that a covered screen keeps it. */
 function Counter({ name }: { name: string }) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { WebReverseGeocoder } from './web';
-import { config } from '../../config';
+import { config } from '../../config/config';
 
 // Against the sandbox's stand-in for Google's Geocoding web service.
 describe('browser reverse geocoder', () => {

@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '../../config/config';
 import type { Placemark, ReverseGeocoder } from './port';
 
 interface AddressComponent {

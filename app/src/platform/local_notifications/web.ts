@@ -1,4 +1,4 @@
-import { Images } from '../../assets';
+import { Images } from '../../theme/assets';
 import { log } from '../../core/logger';
 import type { LocalNotification, LocalNotifications } from './port';
 

@@ -1,4 +1,4 @@
-import { config } from '../../config';
+import { config } from '../../config/config';
 import { withDistanceFilter } from './distance';
 import type { LocationPermission, LocationService, Position, WatchOptions } from './port';
 

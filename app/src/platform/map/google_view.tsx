@@ -16,7 +16,7 @@ import {
   type MapEvent,
   type MapMouseEvent,
 } from '@vis.gl/react-google-maps';
-import { config } from '../../config';
+import { config } from '../../config/config';
 import { parseGoogleStyle } from './look';
 import { PIN_HEIGHT, PIN_WIDTH, defaultPinPicture } from './pin';
 import type {

@@ -14,7 +14,7 @@ import {
   type StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { config } from '../../config';
+import { config } from '../../config/config';
 import { mapLibreStyleFromGoogle, type MapLook } from './look';
 import { cameraMirror, linesMirror, markersMirror } from './mirror';
 import { defaultPinPicture } from './pin';

@@ -2,16 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { clearLog, logLines } from '../../core/logger';
-import { config } from '../../config';
-import { Rider } from '../../models/Rider';
-import { AuthController } from '../../controllers/auth_controller';
-import { ZemoServicesController } from '../../controllers/zemo_services_controller';
+import { config } from '../../config/config';
+import { Rider } from '../../models/rider';
+import { AuthController } from '../../features/account/auth_controller';
+import { ZemoServicesController } from '../../features/home/zemo_services_controller';
 import { installMemoryPlatform } from '../../test/fakes';
 import { installPlatform } from '..';
 import { HttpNetworkTime } from './http';
 
-vi.mock('../../routes', async () =>
-  (await import('../../controllers/account_test_support')).fakeRoutesModule(),
+vi.mock('../../app/routes', async () =>
+  (await import('../../test/account_support')).fakeRoutesModule(),
 );
 
 const sandboxUrl = process.env.SANDBOX_URL ?? '';

@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventSource } from 'eventsource';
 import { SandboxPushMessaging } from './sandbox';
 import type { PushMessage } from './port';
-import { FirebaseMessagingService } from '../../services/FirebaseMessagingService';
-import { resetNotificationSetup } from '../../services/NotificationService';
+import { FirebaseMessagingService } from '../../features/notifications/push_messaging_service';
+import { resetNotificationSetup } from '../../features/notifications/notification_service';
 import { installMemoryPlatform } from '../../test/fakes';
-import { config } from '../../config';
+import { config } from '../../config/config';
 import { installPlatform } from '..';
 
 const sandboxUrl = process.env.SANDBOX_URL ?? '';

@@ -1,0 +1,30 @@
+import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
+import { NavigatorHost, buildPageRoute, navigator } from '../core/navigation';
+import { setLanguageCallback } from '../i18n/load';
+import { applyTheme } from '../theme/app_theme';
+import { themeMode } from '../theme/theme_service';
+import { config } from '../config/config';
+import SplashScreen from '../features/account/splash_screen';
+
+/**
+ * The root: the localisation service, the saved look (switching applies at once), the navigator with the
+ * splash screen as its first screen. The screens' texts come from the one localisation service (its hook needs no
+ * provider), and the UI library's components need no root element of their own, so the first screen carries
+ * neither library.
+ */
+export function MyApp() {
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useState(() => {
+    // The localisation service and its texts serve the sign-in screens only: they load with those screens.
+    setLanguageCallback(() => rebuild());
+    document.title = config.taskTitle;
+    if (navigator.stack.value.length === 0) void navigator.push(buildPageRoute(() => <SplashScreen />));
+  });
+  const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
+  useLayoutEffect(() => applyTheme(mode), [mode]);
+  return (
+    <div className="zemo-app">
+      <NavigatorHost />
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import alertCircleOutline from 'ionicons/svg/alert-circle-outline.svg?raw';
+import { Icon } from '../../widgets/icon';
+import { showMessageBar } from './navigator';
+
+export const FAILURE_RED = '#F44336';
+export const FAILURE_BAR_TITLE = 'Zemora ';
+
+/** The app's failure bar: title "Zemora " (the trailing blank is the app's own), the text in red, an alert icon. */
+export function showFailureBar(message: string, durationMs?: number): () => void {
+  return showMessageBar({
+    title: FAILURE_BAR_TITLE,
+    message,
+    messageColor: FAILURE_RED,
+    icon: <Icon icon={alertCircleOutline} size={28} color={FAILURE_RED} />,
+    durationMs,
+  });
+}

@@ -1,0 +1,97 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { Get } from '../../core/registry';
+import {
+  buildPageRoute,
+  launchScreen,
+  navigator,
+  PageRouteAnimation,
+  prefetchScreen,
+} from '../../core/navigation';
+import { AuthController } from './auth_controller';
+import { TripRequestController } from '../trip/trip_request_controller';
+import { NetworkController } from '../connectivity/network_controller';
+import { sharedPref } from '../../platform/preferences/shared';
+import { routes } from '../../app/routes';
+import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
+import { Images } from '../../theme/assets';
+import './splash_screen.css';
+
+const targets = { welcome: routes.welcome, setupProfile: routes.setupProfile, home: routes.home } as const;
+
+/** The splash the page draws before any script (index.html), above the app's own until it gives way. */
+const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
+
+/** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
+async function open(target: SplashTarget): Promise<void> {
+  // When loading fails (for example offline) the navigator loads it again and shows the page until it arrives.
+  await prefetchScreen(targets[target]).catch(() => undefined);
+  // The page's splash must not cover the next screen for a moment: its controls take taps at once.
+  removeBootSplash();
+  const screen = targets[target];
+  if (target === 'welcome') void navigator.replace(buildPageRoute(screen));
+  else if (target === 'setupProfile')
+    void launchScreen(screen, { animation: PageRouteAnimation.Slide, isNewTask: true });
+  else void launchScreen(screen, { animation: PageRouteAnimation.SlideBottomTop, isNewTask: true });
+}
+
+/**
+ * The first screen: registers the long-lived controllers, restores the stored rider and routes on. What it shows
+ * never changes while it is up.
+ */
+export default function SplashScreen() {
+  const [controllers] = useState(() => {
+    const auth = Get.put(new AuthController());
+    const trips = Get.put(new TripRequestController());
+    const network = Get.put(new NetworkController());
+    // The screen the stored flags point to starts loading while the splash waits; for a rider who is not signed
+    // in, the login screen too, so that "Skip" opens it at once.
+    const target = splashTarget(sharedPref());
+    void prefetchScreen(targets[target]).catch(() => undefined);
+    if (target === 'welcome') {
+      void prefetchScreen(routes.login).catch(() => undefined);
+      // The onboarding's first picture, the largest thing on it, is asked for during the pause.
+      const picture = new Image();
+      picture.fetchPriority = 'high';
+      picture.src = Images.onboardingWelcome;
+    }
+    return { auth, trips, network };
+  });
+
+  // The page draws the same splash before any script runs (index.html). It gives way once this one's logo is
+  // drawn, or when the next screen opens, so the swap is never seen.
+  useLayoutEffect(() => removeBootSplash, []);
+
+  useEffect(
+    () =>
+      startSplashRouting({
+        restoreRider: () => controllers.auth.getAuthUser(),
+        isConnected: controllers.network.isConnected,
+        hasReported: () => controllers.network.hasReported,
+        prefs: sharedPref,
+        open: (target) => void open(target),
+      }),
+    [controllers],
+  );
+
+  return (
+    <div className="splash-screen">
+      <div className="splash-screen__centre">
+        <img
+          src={Images.logoTransparent}
+          alt="Zemora"
+          width={200}
+          height={200}
+          onLoad={removeBootSplash}
+          onError={removeBootSplash}
+        />
+        <div className="splash-screen__name">Zemora Ethiopia</div>
+      </div>
+      <div className="splash-screen__bottom">
+        <div className="splash-screen__loading">Loading....</div>
+        <div className="splash-screen__bar" role="progressbar" aria-label="Loading">
+          <div className="splash-screen__bar-run" />
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { Observable } from '../../core/observable';
+import type { Controller } from '../../core/registry';
+import { appLifecycle } from '../../core/lifecycle';
+import { log } from '../../core/logger';
+import { navigator } from '../../core/navigation';
+import { config } from '../../config/config';
+import { platform } from '../../platform';
+import { setUsableNetworkCheck } from '../../network/backend_hooks';
+import { createElement } from 'react';
+import NoNetworkSheet from './no_network_sheet';
+
+/**
+ * Decides whether the internet is usable by fetching the probe page, checks again on every connection change
+ * and every return to the foreground, and shows a sheet while it is not.
+ */
+export class NetworkController implements Controller {
+  readonly isConnected = new Observable<boolean>(true);
+  isSheetShown = false;
+  /** Whether any probe has completed: until then `isConnected` holds its initial value, not a report. */
+  hasReported = false;
+
+  constructor(private readonly probeUrl: string = config.probeUrl) {}
+
+  onInit(): void {
+    appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    setUsableNetworkCheck(() => this.hasUsableNetwork());
+    void this.hasUsableNetwork();
+    platform().connectivity.onChange(() => void this.hasUsableNetwork());
+  }
+
+  didChangeAppLifecycleState(state: 'resumed' | 'paused'): void {
+    if (state !== 'resumed') return;
+    log('App resumed---');
+    void this.hasUsableNetwork();
+  }
+
+  async hasUsableNetwork(): Promise<boolean> {
+    log('checking network ---');
+    try {
+      // In a browser the public probe page's answer is opaque (it sends no CORS headers): it answered.
+      const reply = await platform().connectivity.probe(this.probeUrl);
+      if (reply.opaque || reply.status === 200) {
+        log('network good');
+        this.hasReported = true;
+        this.isConnected.value = true;
+        if (this.isSheetShown && navigator.isBottomSheetOpen()) navigator.closeBottomSheet();
+        this.isSheetShown = false;
+        return true;
+      }
+      log('network bad');
+    } catch (e) {
+      log(`network err ${e instanceof Error ? e.message : String(e)}`);
+    }
+    this.hasReported = true;
+    this.isConnected.value = false;
+    this.showDialogBox();
+    return false;
+  }
+
+  showDialogBox(): void {
+    if (navigator.isBottomSheetOpen() !== false) return;
+    this.isSheetShown = true;
+    void navigator
+      .showBottomSheet((close) => createElement(NoNetworkSheet, { onOk: () => close() }), {
+        dismissible: true,
+      })
+      .finally(() => {
+        this.isSheetShown = false;
+      });
+  }
+}

@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { logLines } from '../../core/logger';
+import { screenProps } from '../../test/account_support';
+import { green, hexToRgb, red } from '../../theme/colors';
+import RiderTripHistory, { TRIP_HISTORY_TIME_LIMIT_MS } from './trip_history_screen';
+import { freshRun, showScreen } from '../../test/screens';
+import { heldBackend } from '../../test/trip_support';
+
+vi.mock('../../app/routes', async () => {
+  const { createElement } = await import('react');
+  const fake = (await import('../../test/account_support')).fakeRoutesModule();
+  return {
+    ...fake,
+    routes: { ...fake.routes, tripDetail: () => createElement('screen', { name: 'tripDetail' }) },
+  };
+});
+
+const TOKEN = 'r:0123456789abcdef0123456789abcdef';
+const PROFILE = 'riderProfile7';
+const STATS = { result: { driverId: PROFILE, status: 'completed', trips: 1 } };
+
+const COMPLETED = {
+  objectId: 'trip2',
+  status: 'completed',
+  createdAt: '2024-01-31T15:45:12.000Z',
+  sourceAdress: 'Meskel Square, Addis Ababa',
+  destAdress: 'Bole International Airport, Addis Ababa',
+  finalPrice: 271,
+  finalWaitingTime: '03:40',
+  finalDistance: 7.1,
+};
+const CANCELLED = {
+  objectId: 'trip1',
+  status: 'canceld-by-client',
+  createdAt: '2024-01-30T08:05:00.000Z',
+  sourceAdress: 'Piassa',
+  destAdress: 'Edna Mall',
+};
+
+async function openHistory() {
+  await freshRun({ riderSessionTocken: TOKEN, riderProfileId: PROFILE });
+  const backend = heldBackend();
+  showScreen(<RiderTripHistory />);
+  return backend;
+}
+
+const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
+const cards = () => [...document.querySelectorAll<HTMLElement>('.trip-history__trip')];
+const rgb = (hex: string) => `rgb(${hexToRgb(hex).join(', ')})`;
+
+/** What a card shows, line by line. */
+function cardText(card: HTMLElement) {
+  const status = card.querySelector<HTMLElement>('.trip-history__status')!;
+  return {
+    status: status.textContent,
+    colour: status.style.color,
+    time: card.querySelector('.trip-history__time')!.textContent,
+    pickup: within(card).getByTestId('zemo-path-pickup').textContent,
+    destination: within(card).getByTestId('zemo-path-destination').textContent,
+    figures: [...card.querySelectorAll('.trip-history__figures > span')].map((s) => s.textContent),
+  };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('trip history', () => {
+  it("asks for the rider's trips and the day's statistics at once, and waits for both", async () => {
+    const backend = await openHistory();
+    expect(screen.getByText('Trip History')).toBeInTheDocument();
+    const stats = await backend.request('POST', 'functions/driver-todays-trip');
+    const trips = await backend.request('GET', 'classes/trips');
+    expect(stats.body).toEqual({ driverId: PROFILE, status: 'completed' });
+    expect(trips.query).toEqual({
+      limit: '15',
+      skip: '0',
+      order: '-createdAt',
+      where: JSON.stringify({ riderId: PROFILE }),
+    });
+    for (const sent of [stats, trips]) {
+      expect(sent.headers.get('X-Parse-Session-Token')).toBe(TOKEN);
+      expect(sent.headers.get('X-Parse-Application-Id')).toBeTruthy();
+    }
+    expect(spinner()).toBeInTheDocument();
+
+    await backend.answer('GET', 'classes/trips', 200, { results: [] });
+    expect(spinner()).toBeInTheDocument();
+    expect(screen.queryByText(/hopped on/)).toBeNull();
+
+    await backend.answer('POST', 'functions/driver-todays-trip', 200, STATS);
+    expect(spinner()).toBeNull();
+    expect(screen.getByText("Looks like you haven't hopped on the Zemora ride yet !")).toBeInTheDocument();
+    expect(screen.getByText("Don't miss out on the star treatment !")).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+    expect(logLines()).toContain(`driver-todays-trip-response: ${JSON.stringify(STATS.result)}`);
+    expect(logLines().join('\n')).not.toContain(TOKEN);
+  });
+
+  it('shows one card per trip in the order of the reply, with the status word and colour, time, route and figures', async () => {
+    const backend = await openHistory();
+    await backend.answer('POST', 'functions/driver-todays-trip', 200, STATS);
+    await backend.answer('GET', 'classes/trips', 200, { results: [COMPLETED, CANCELLED] });
+
+    expect(cards().map(cardText)).toEqual([
+      {
+        status: 'COMPLETED',
+        colour: rgb(green),
+        time: '1/31/2024 3:45:12 PM',
+        pickup: 'Meskel Square, Addis Ababa',
+        destination: 'Bole International Airport, Addis Ababa',
+        figures: ['271 ETB', '03:40', '7.1 Km'],
+      },
+      {
+        status: 'CANCELED',
+        colour: rgb(red),
+        time: '1/30/2024 8:05:00 AM',
+        pickup: 'Piassa',
+        destination: 'Edna Mall',
+        figures: ['_ _ ETB', '_ _', '_ _ Km'],
+      },
+    ]);
+    expect(cards()[0].querySelector('.trip-history__status')).toHaveStyle({ fontSize: '20px' });
+  });
+
+  it('shows a row with missing or mistyped fields with the missing mark, beside the good ones', async () => {
+    const backend = await openHistory();
+    await backend.answer('POST', 'functions/driver-todays-trip', 200, STATS);
+    await backend.answer('GET', 'classes/trips', 200, {
+      results: [
+        {
+          objectId: 'bad',
+          status: 7,
+          createdAt: 'yesterday',
+          destAdress: 12,
+          finalPrice: { amount: 5 },
+          finalDistance: '',
+        },
+        null,
+        'trip',
+        COMPLETED,
+      ],
+    });
+    const shown = cards().map(cardText);
+    expect(shown).toHaveLength(4);
+    expect(shown[0]).toMatchObject({
+      status: '_ _',
+      time: '_ _',
+      pickup: '_ _',
+      destination: '_ _',
+      figures: ['_ _ ETB', '_ _', '_ _ Km'],
+    });
+    expect(shown[1]).toEqual(shown[2]);
+    expect(shown[3].figures).toEqual(['271 ETB', '03:40', '7.1 Km']);
+  });
+
+  it('a tap on a card opens its trip in the detail; a card without an id opens nothing', async () => {
+    const backend = await openHistory();
+    await backend.answer('POST', 'functions/driver-todays-trip', 200, STATS);
+    await backend.answer('GET', 'classes/trips', 200, { results: [{ status: 'pending' }, COMPLETED] });
+    await act(async () => fireEvent.click(cards()[0]));
+    expect(screenProps()).toHaveLength(1);
+    await act(async () => fireEvent.click(cards()[1]));
+    expect(screenProps()[1]).toMatchObject({ name: 'tripDetail', objectId: 'trip2' });
+  });
+
+  it.each([
+    ['the statistics call fails', 'POST', 'functions/driver-todays-trip', 404, { code: 141, error: 'no' }],
+    ['the statistics reply has no result', 'POST', 'functions/driver-todays-trip', 200, { other: 1 }],
+    ['the trips query fails', 'GET', 'classes/trips', 404, {}],
+    ['the trips reply has no list', 'GET', 'classes/trips', 200, { results: { trip: 1 } }],
+  ] as const)('when %s the spinner ends with "Failed Try again"', async (_, method, path, status, body) => {
+    const backend = await openHistory();
+    const other =
+      path === 'classes/trips'
+        ? (['POST', 'functions/driver-todays-trip', STATS] as const)
+        : (['GET', 'classes/trips', { results: [COMPLETED] }] as const);
+    await backend.answer(other[0], other[1], 200, other[2]);
+    await backend.answer(method, path, status, body);
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Failed Try again')).toBeInTheDocument();
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('gives up on a call that never answers once the time limit has passed', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const backend = await openHistory();
+    await backend.answer('GET', 'classes/trips', 200, { results: [COMPLETED] });
+    await backend.request('POST', 'functions/driver-todays-trip');
+    await act(() => vi.advanceTimersByTimeAsync(TRIP_HISTORY_TIME_LIMIT_MS - 1000));
+    expect(spinner()).toBeInTheDocument();
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(spinner()).toBeNull();
+    expect(screen.getByText('Failed Try again')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,196 @@
+import { useEffect, useState } from 'react';
+import axios from 'axios';
+import { IonIcon } from '@ionic/react';
+import { carSportOutline } from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { log } from '../../core/logger';
+import { buildPageRoute, navigator } from '../../core/navigation';
+import { config } from '../../config/config';
+import { AuthController } from '../account/auth_controller';
+import type { JsonMap } from '../../models/json';
+import { DioApi } from '../../network/backend_api';
+import { routes, withProps } from '../../app/routes';
+import { StatusIndicator } from './status_indicator';
+import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
+import { ZemoPathIndicator } from '../../widgets/zemo_path_indicator';
+import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
+import { formatDateTime, MISSING_VALUE, tripValue } from '../../i18n/formatting';
+import './trip_history_screen.css';
+import { errorText } from '../../core/error_text';
+
+/** How many trips the list holds: the newest ones. */
+export const TRIP_HISTORY_LIMIT = 15;
+
+/**
+ * The list's two calls must both have answered by then, or the screen gives up waiting. The backend client's own
+ * retries could otherwise keep the spinner going for minutes.
+ */
+export const TRIP_HISTORY_TIME_LIMIT_MS = 20_000;
+
+function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A backend client of its own for one call, carrying the rider's session token. */
+function backendClient(auth: AuthController): DioApi {
+  const client = new DioApi(axios.create(), config.backendBaseUrl);
+  client.configureInterceptors(auth.authRider.value.riderSessionTocken);
+  return client;
+}
+
+/** The rider's newest trips, newest first, as the backend's `trips` class lists them; undefined on any failure. */
+export async function getTodayTrips(auth: AuthController): Promise<unknown[] | undefined> {
+  const reply = await backendClient(auth).get('classes/trips', {
+    limit: String(TRIP_HISTORY_LIMIT),
+    skip: '0',
+    order: '-createdAt',
+    where: JSON.stringify({ riderId: auth.authRider.value.riderProfileId ?? '' }),
+  });
+  if (!reply) return undefined;
+  const results = isJsonObject(reply.data) ? reply.data.results : undefined;
+  log(`trip-history-response: ${JSON.stringify(results)}`);
+  if (!Array.isArray(results)) {
+    log('The trips reply has no "results" list');
+    return undefined;
+  }
+  return results;
+}
+
+/** The `result` of the backend's daily statistics function; undefined on any failure or when it is absent. */
+export async function getDriverDailyStatics(auth: AuthController): Promise<unknown> {
+  try {
+    const reply = await backendClient(auth).post('functions/driver-todays-trip', {
+      driverId: auth.authRider.value.riderProfileId ?? '',
+      status: 'completed',
+    });
+    const result = isJsonObject(reply.data) ? reply.data.result : undefined;
+    log(`driver-todays-trip-response: ${JSON.stringify(result)}`);
+    return result ?? undefined;
+  } catch (error) {
+    log(`driver-todays-trip failed: ${errorText(error)}`);
+    return undefined;
+  }
+}
+
+/** The card shown when the rider has no trips yet. */
+function EmptyCard() {
+  return (
+    <div className="trip-history__card trip-history__empty" role="status">
+      <IonIcon icon={carSportOutline} aria-hidden="true" />
+      <span className="trip-history__empty-head">
+        Looks like you haven&apos;t hopped on the Zemora ride yet !
+      </span>
+      <span>Don&apos;t miss out on the star treatment !</span>
+    </div>
+  );
+}
+
+/** Opens the trip's detail; a trip without an id has nothing to open. */
+function openTrip(objectId: unknown): void {
+  if (typeof objectId !== 'string' || objectId === '') return;
+  void navigator.push(buildPageRoute(withProps(routes.tripDetail, { objectId })));
+}
+
+/**
+ * One past trip: its status, when it was asked for, the route, and the final price, waiting time and distance.
+ * Whatever the row holds, the card shows what it can and `MISSING_VALUE` for the rest.
+ */
+export function TripCard({ trip }: { trip: JsonMap }) {
+  const address = (value: unknown) => (typeof value === 'string' && value !== '' ? value : MISSING_VALUE);
+  return (
+    <button
+      type="button"
+      className="trip-history__card trip-history__trip"
+      onClick={() => openTrip(trip.objectId)}
+    >
+      <StatusIndicator status={trip.status} size={20} className="trip-history__status" />
+      <span className="trip-history__time">{formatDateTime(trip.createdAt)}</span>
+      <ZemoPathIndicator pickup={address(trip.sourceAdress)} destination={address(trip.destAdress)} />
+      <span className="trip-history__figures">
+        <span>{`${tripValue(trip.finalPrice)} ETB`}</span>
+        <span>{tripValue(trip.finalWaitingTime)}</span>
+        <span>{`${tripValue(trip.finalDistance)} Km`}</span>
+      </span>
+    </button>
+  );
+}
+
+/**
+ * "My Trips": the rider's fifteen newest trips, newest first, each opening its detail. Both backend calls start at
+ * once on opening; the spinner stays until both have answered, and "Failed Try again" replaces it when one of
+ * them fails or they have not both answered within the time limit.
+ */
+export default function RiderTripHistory() {
+  const [auth] = useState(() => Get.find(AuthController));
+  const [result, setResult] = useState<unknown>(undefined);
+  const [results, setResults] = useState<unknown[] | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    const fail = (why: string) => {
+      if (!live) return;
+      log(`Trip history failed: ${why}`);
+      setFailed(true);
+    };
+    void getDriverDailyStatics(auth).then((value) => {
+      if (!live) return;
+      if (value === undefined) fail('no statistics');
+      else setResult(value);
+    });
+    void getTodayTrips(auth).then((value) => {
+      if (!live) return;
+      if (value === undefined) fail('no trips list');
+      else setResults(value);
+    });
+    const timer = setTimeout(
+      () => fail(`no answer within ${TRIP_HISTORY_TIME_LIMIT_MS} ms`),
+      TRIP_HISTORY_TIME_LIMIT_MS,
+    );
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [auth]);
+
+  // The time limit only matters while something is still missing.
+  const ready = result !== undefined && results !== undefined;
+
+  let body;
+  if (ready && results.length === 0) {
+    body = (
+      <div className="trip-history__list">
+        <EmptyCard />
+      </div>
+    );
+  } else if (ready) {
+    body = (
+      <ul className="trip-history__list">
+        {results.map((trip, index) => (
+          <li key={isJsonObject(trip) && typeof trip.objectId === 'string' ? trip.objectId : `row${index}`}>
+            <TripCard trip={isJsonObject(trip) ? trip : {}} />
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (failed) {
+    body = (
+      <div className="trip-history__center">
+        <span>Failed Try again</span>
+      </div>
+    );
+  } else {
+    body = (
+      <div className="trip-history__center">
+        <ZemoCenterLoadingIndicator />
+      </div>
+    );
+  }
+
+  return (
+    <div className="trip-history">
+      <ZemoraAppBar title="Trip History" onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      {body}
+    </div>
+  );
+}

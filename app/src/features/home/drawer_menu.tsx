@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import {
+  informationCircleOutline,
+  layersOutline,
+  logOutOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+  timeOutline,
+} from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { useObservable } from '../../core/observable';
+import { launchScreen, navigator, rightToLeftRoute } from '../../core/navigation';
+import { AuthController } from '../account/auth_controller';
+import { platform } from '../../platform';
+import { aboutUrl, privacyUrl } from '../../config/config';
+import { routes } from '../../app/routes';
+import { openWebPage } from '../../platform/url_opener/open_web_page';
+import { ProfileAvatar } from '../account/profile_avatar';
+import { ThemeSwitch } from '../../widgets/theme_switch';
+import './drawer_menu.css';
+
+interface MenuItem {
+  label: string;
+  icon: string;
+  /** Items without an action are shown but do nothing yet. */
+  action?: () => void;
+}
+
+export interface DrawerMenuv2Props {
+  /** Closes the drawer; called before an item opens another screen. */
+  onClose?: () => void;
+}
+
+/**
+ * The home drawer: the rider's picture, the links to the other main screens, the two web pages, logout, the theme
+ * switch in the top right corner and the app version at the foot. Built each time the drawer opens.
+ */
+export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
+  const [auth] = useState(() => Get.find(AuthController));
+  const rider = useObservable(auth.authRider);
+  const [appVersion, setAppVersion] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    platform()
+      .appInfo.version()
+      .then(
+        (version) => live && setAppVersion(version),
+        () => {},
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const openEditProfile = () => {
+    onClose?.();
+    void navigator.push(rightToLeftRoute(routes.editProfile, 600));
+  };
+
+  const openTrips = () => {
+    onClose?.();
+    void navigator.push(rightToLeftRoute(routes.tripHistory, 600));
+  };
+
+  const openServices = () => {
+    onClose?.();
+    void navigator.push(rightToLeftRoute(routes.services, 600));
+  };
+
+  const items: MenuItem[] = [
+    { label: 'Setting', icon: settingsOutline, action: openEditProfile },
+    { label: 'My Trips', icon: timeOutline, action: openTrips },
+    { label: 'Services', icon: layersOutline, action: openServices },
+    { label: 'About Us', icon: informationCircleOutline, action: () => openWebPage(aboutUrl()) },
+    { label: 'Privacy', icon: shieldCheckmarkOutline, action: () => openWebPage(privacyUrl()) },
+    { label: 'Log Out', icon: logOutOutline, action: () => void auth.logout() },
+  ];
+
+  return (
+    <div className="zemo-drawer-menu">
+      <ThemeSwitch
+        className="zemo-drawer-menu__theme"
+        onSwitched={() => void launchScreen(routes.home, { isNewTask: true })}
+      />
+      <ProfileAvatar picture={rider.profilePic} size={80} onClick={openEditProfile} label="Edit profile" />
+      <div className="zemo-drawer-menu__divider" role="separator" />
+      <ul className="zemo-drawer-menu__items">
+        {items.map(({ label, icon, action }) => (
+          <li key={label}>
+            {action ? (
+              <button type="button" className="zemo-drawer-menu__item" onClick={action}>
+                <IonIcon icon={icon} aria-hidden="true" />
+                <span>{label}</span>
+              </button>
+            ) : (
+              <div className="zemo-drawer-menu__item">
+                <IonIcon icon={icon} aria-hidden="true" />
+                <span>{label}</span>
+              </div>
+            )}
+          </li>
+        ))}
+      </ul>
+      <div className="zemo-drawer-menu__version">{`V ${appVersion}`}</div>
+    </div>
+  );
+}
+
+export default DrawerMenuv2;

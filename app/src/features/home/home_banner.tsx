@@ -1,0 +1,104 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { car, carSportOutline } from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { log } from '../../core/logger';
+import { TripRequestController } from '../trip/trip_request_controller';
+import { NotificationService, type TripRequestRecord } from '../notifications/notification_service';
+import { themeMode } from '../../theme/theme_service';
+import { brandRed, darkPageColor } from '../../theme/colors';
+import './home_banner.css';
+
+/** Statuses of a trip that is still going on: the banner shows it instead of the order card. */
+const LIVE_STATUSES = new Set(['pending', 'accepted', 'arrived', 'arriving', 'started']);
+
+/** The record's status when it is one of a live trip, else null. */
+export function liveStatus(record: TripRequestRecord | null | undefined): string | null {
+  const status = record?.status;
+  return typeof status === 'string' && LIVE_STATUSES.has(status) ? status : null;
+}
+
+export interface HomeBannerProps {
+  /** Opens the ordering screen; absent while ordering is not available. */
+  onOrderNow?: () => void;
+  /** Opens the list of online cars; absent while it is not available. */
+  onOnlineCars?: () => void;
+  /** Opens the ongoing trip; absent while its page is not available. */
+  onOpenTrip?: () => void;
+}
+
+/**
+ * The card over the home map: the rider's ongoing trip when the realtime database has one, the order card
+ * otherwise (also while waiting for the first answer and after an error). A live trip's record is copied into the
+ * trip request, so the trip screens find it filled.
+ */
+export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerProps) {
+  const [tripController] = useState(() => Get.find(TripRequestController));
+  const [service] = useState(() => new NotificationService());
+  const [status, setStatus] = useState<string | null>(null);
+
+  useEffect(() => {
+    return service.getNewRequestStream().listen(
+      (record) => {
+        const live = liveStatus(record);
+        if (live && record) {
+          try {
+            tripController.tripRequest.value.fillFromSnapshot(record);
+          } catch (error) {
+            // The trip is still live; its card shows, and the trip request keeps what it had.
+            log(`trip request not copied: ${error instanceof Error ? error.message : String(error)}`);
+          }
+        }
+        setStatus(live);
+      },
+      (error) => {
+        log(`new request error: ${error instanceof Error ? error.message : String(error)}`);
+        setStatus(null);
+      },
+    );
+  }, [service, tripController]);
+
+  return status ? (
+    <BannerCard status={status} onTap={onOpenTrip} />
+  ) : (
+    <RequestTrip onOrderNow={onOrderNow} onOnlineCars={onOnlineCars} />
+  );
+}
+
+/** The ongoing trip: "Ongoing Trip" and its status on a dark gradient; tapping opens the trip. */
+export function BannerCard({ status, onTap }: { status: string; onTap?: () => void }) {
+  return (
+    <button type="button" className="home-banner home-banner--trip" onClick={onTap} data-testid="banner-card">
+      <span className="home-banner__title">Ongoing Trip</span>
+      <span className="home-banner__status">Status: {status}</span>
+    </button>
+  );
+}
+
+/** The order card: "Order Now" and "Online Cars". Its background follows the saved light or dark mode. */
+export function RequestTrip({
+  onOrderNow,
+  onOnlineCars,
+}: {
+  onOrderNow?: () => void;
+  onOnlineCars?: () => void;
+}) {
+  const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
+  return (
+    <div
+      className="home-banner home-banner--order"
+      data-testid="request-trip"
+      data-theme-mode={mode}
+      style={{ background: mode === 'dark' ? darkPageColor : '#ffffff' }}
+    >
+      <button type="button" className="home-banner__row" onClick={onOrderNow}>
+        <IonIcon icon={car} aria-hidden="true" style={{ fontSize: 40, color: brandRed }} />
+        <span style={{ fontSize: 18 }}>Order Now</span>
+      </button>
+      <button type="button" className="home-banner__row home-banner__row--end" onClick={onOnlineCars}>
+        <span>Online Cars</span>
+        <IonIcon icon={carSportOutline} aria-hidden="true" style={{ fontSize: 30, color: brandRed }} />
+      </button>
+    </div>
+  );
+}

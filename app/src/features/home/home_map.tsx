@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { arrowBack, arrowForward, call } from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { log } from '../../core/logger';
+import { useIsTopScreen } from '../../core/navigation';
+import { AuthController } from '../account/auth_controller';
+import { CurrentLocationConroller } from './current_location_controller';
+import type { Car } from '../../models/car';
+import { LatLng } from '../../models/lat_lng';
+import { fetchNearestCars } from '../../network/nearest_cars';
+import { platform } from '../../platform';
+import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
+import { MapStyleService } from '../../theme/map_style_service';
+import { themeMode } from '../../theme/theme_service';
+import { getNetworkImageMarker } from '../../widgets/map_markers';
+import { darkCardColor, darkPageColor } from '../../theme/colors';
+import { config } from '../../config/config';
+import './home_map.css';
+
+/** The home map's camera at start: close over the rider, slightly tilted and turned. */
+export const HOME_ZOOM = 16.151926040649414;
+export const HOME_TILT = 30.440717697143555;
+export const HOME_BEARING = 2.8334901395799;
+const PULSE_MS = 600;
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** Where a car stands on the map: its reported position, latitude clamped and longitude wrapped. */
+export function carPosition(car: Car) {
+  const at = new LatLng(car.driverLat, car.driverLng);
+  return { latitude: at.latitude, longitude: at.longitude };
+}
+
+/** The next carousel index, without wrapping round at either end. */
+export function stepCarIndex(index: number, count: number, step: 1 | -1): number {
+  const next = index + step;
+  return next < 0 || next > count - 1 ? index : next;
+}
+
+/**
+ * The full-screen home map: the rider's surroundings, the cars near him drawn from their side pictures, a carousel
+ * to step from car to car, a call button for the service hotline and a pulsing dot over the rider.
+ */
+export function Googlemapcomp() {
+  const [location] = useState(() => Get.find(CurrentLocationConroller));
+  const [auth] = useState(() => Get.find(AuthController));
+  const [initialCamera] = useState<CameraPosition>(() => {
+    const at = new LatLng(location.latitude.value, location.longitude.value);
+    return {
+      target: { latitude: at.latitude, longitude: at.longitude },
+      zoom: HOME_ZOOM,
+      tilt: HOME_TILT,
+      bearing: HOME_BEARING,
+    };
+  });
+  const [cars, setCars] = useState<Car[]>([]);
+  const [markers, setMarkers] = useState<MapMarker[]>([]);
+  const [lastLoadedIndex, setLastLoadedIndex] = useState(-1);
+  const [carIndex, setCarIndex] = useState(0);
+  const [pulseSize, setPulseSize] = useState(30);
+  const [styles, setStyles] = useState<{ light?: string; dark?: string }>({});
+  const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
+  const mapHandle = useRef<MapController | null>(null);
+  /** A camera move asked for before the map was ready; made as soon as it is. */
+  const pendingTarget = useRef<{ latitude: number; longitude: number } | null>(null);
+  const isTop = useIsTopScreen();
+  const { MapView } = platform().map;
+
+  const focusOn = (target: { latitude: number; longitude: number }) => {
+    if (mapHandle.current) mapHandle.current.animateCamera({ target });
+    else pendingTarget.current = target;
+  };
+
+  useEffect(() => {
+    const service = new MapStyleService();
+    let live = true;
+    void (async () => {
+      try {
+        const dark = await service.getDarkMapStyle();
+        const light = await service.getLightMapStyle();
+        log(dark);
+        if (live) setStyles({ light, dark });
+      } catch (error) {
+        log(`map style error: ${errorText(error)}`);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void (async () => {
+      try {
+        const found = await fetchNearestCars(
+          location.latitude.value,
+          location.longitude.value,
+          auth.authRider.value.riderSessionTocken ?? '',
+        );
+        for (const [index, car] of found.entries()) {
+          const icon = await getNetworkImageMarker(car.sideCarImageUrl);
+          if (!live) return;
+          const marker: MapMarker = {
+            id: `Driver${car.carPlateNumber}`,
+            position: carPosition(car),
+            icon,
+            anchor: { x: 0.5, y: 1 },
+            infoTitle: car.carModel,
+            zIndex: 0,
+          };
+          setMarkers((all) => [...all, marker]);
+          setLastLoadedIndex(index);
+          setCars((all) => [...all, car]);
+          if (index === 0) focusOn(marker.position);
+        }
+      } catch (error) {
+        if (live) log(`Error fetching data: ${errorText(error)}`);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [location, auth]);
+
+  useEffect(() => {
+    if (!isTop) return;
+    const timer = setInterval(() => setPulseSize((size) => (size !== 10 ? 10 : 60)), PULSE_MS);
+    return () => clearInterval(timer);
+  }, [isTop]);
+
+  const focusOnCar = (car: Car) => {
+    log(`focus on car ${car.carModel} ${car.carPlateNumber}`);
+    focusOn(carPosition(car));
+  };
+  const step = (direction: 1 | -1) => {
+    const next = stepCarIndex(carIndex, cars.length, direction);
+    if (next === carIndex) return;
+    setCarIndex(next);
+    focusOnCar(cars[next]);
+  };
+
+  const makePhoneCall = async () => {
+    try {
+      const opened = await platform().urlOpener.openUrl(`tel:${config.hotline}`);
+      if (!opened) throw new Error(`Could not launch tel:${config.hotline}`);
+    } catch (error) {
+      log(`launch call err ${errorText(error)}`);
+    }
+  };
+
+  const dark = mode === 'dark';
+  return (
+    <div className="home-map">
+      <MapView
+        className="home-map__view"
+        initialCamera={initialCamera}
+        markers={markers}
+        style={dark ? styles.dark : styles.light}
+        gestures={{ scroll: true, zoom: true, tilt: true, rotate: false }}
+        controls={{
+          compass: false,
+          mapToolbar: true,
+          zoomControls: false,
+          myLocation: true,
+          myLocationButton: false,
+          traffic: false,
+          indoor: false,
+          buildings: true,
+        }}
+        liteMode={false}
+        onMapCreated={(controller) => {
+          mapHandle.current = controller;
+          const target = pendingTarget.current;
+          pendingTarget.current = null;
+          if (target) controller.animateCamera({ target });
+        }}
+      />
+      <button
+        type="button"
+        className="home-map__call"
+        aria-label="Call Zemora"
+        onClick={() => void makePhoneCall()}
+        style={{ background: dark ? darkPageColor : '#E4D4D3', color: dark ? '#ffffff' : '#000000' }}
+      >
+        <IonIcon icon={call} aria-hidden="true" style={{ fontSize: 30 }} />
+      </button>
+      <div className="home-map__pulse-row">
+        <div
+          className="home-map__pulse"
+          data-testid="map-pulse-dot"
+          style={{ width: pulseSize, height: pulseSize }}
+        />
+      </div>
+      {lastLoadedIndex !== -1 && cars.length > 0 && (
+        <div
+          className="home-map__carousel"
+          data-testid="car-carousel"
+          style={{ background: dark ? darkCardColor : '#E4D4D3', color: dark ? '#ffffff' : '#000000' }}
+        >
+          <button type="button" aria-label="Previous car" onClick={() => step(-1)}>
+            <IonIcon icon={arrowBack} aria-hidden="true" />
+          </button>
+          <span className="home-map__car-model">{cars[carIndex]?.carModel}</span>
+          <button type="button" aria-label="Next car" onClick={() => step(1)}>
+            <IonIcon icon={arrowForward} aria-hidden="true" />
+          </button>
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default Googlemapcomp;

@@ -1,0 +1,160 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { Get } from '../../core/registry';
+import { Observable, useObservable } from '../../core/observable';
+import { PageRouteAnimation, launchScreen, useIsTopScreen } from '../../core/navigation';
+import { routes, withProps } from '../../app/routes';
+import { platform } from '../../platform';
+import { log } from '../../core/logger';
+import { TripRequestController } from '../trip/trip_request_controller';
+import { UpdateController } from '../app_update/update_controller';
+import { ZemoServicesController } from './zemo_services_controller';
+import { CurrentLocationConroller } from './current_location_controller';
+import { Googlemapcomp } from './home_map';
+import { HomeBanner } from './home_banner';
+import { DrawerMenuv2 } from './drawer_menu';
+import { HambergerMenu } from './menu_button';
+import { SideDrawer } from './side_drawer';
+import './home_screen.css';
+
+/** Where the rider is, as the home screen reads it. */
+export interface HomeLocation {
+  latitude: Observable<number>;
+  longitude: Observable<number>;
+  currentAddress: Observable<string>;
+}
+
+/** The position counts as known once both coordinates are non-zero and the address is not empty. */
+export function isLocated(latitude: number, longitude: number, currentAddress: string): boolean {
+  return latitude !== 0 && longitude !== 0 && currentAddress !== '';
+}
+
+/** A position nobody fills in: the home screen shows its locating view with it. */
+export function unknownLocation(): HomeLocation {
+  return {
+    latitude: new Observable(0),
+    longitude: new Observable(0),
+    currentAddress: new Observable(''),
+  };
+}
+
+const PULSE_MS = 600;
+
+/** The pulse of the locating dot: from 30 to 10, then between 60 and 10. */
+export function nextPulseSize(size: number): number {
+  return size !== 10 ? 10 : 60;
+}
+
+/** The pulsing blue dot above "Checking where you are". */
+export function LocatingView({ pulseSize }: { pulseSize: number }) {
+  return (
+    <div className="home-locating" role="status">
+      <div className="home-locating__dot-row">
+        <div
+          className="home-locating__dot"
+          data-testid="pulse-dot"
+          style={{ width: pulseSize, height: pulseSize }}
+        />
+      </div>
+      <p className="home-locating__text">Checking where you are</p>
+    </div>
+  );
+}
+
+export interface HomeBodyProps {
+  location: HomeLocation;
+  pulseSize: number;
+  onOpenDrawer: () => void;
+  /** What shows once the rider is located: the map and the banner (a test may give its own). */
+  located?: () => ReactNode;
+}
+
+/**
+ * The banner with its actions: the order card opens ordering and the list of cars; the ongoing trip's card opens the
+ * created-trip page on top of home, sliding in.
+ */
+export function HomeBannerWithActions() {
+  return (
+    <HomeBanner
+      onOrderNow={() =>
+        void launchScreen(withProps(routes.orderTrip, { zemoLevel: '1', displayName: 'ZEMO ONE' }))
+      }
+      onOnlineCars={() => void launchScreen(routes.cars)}
+      onOpenTrip={() => void launchScreen(routes.createdTrip, { animation: PageRouteAnimation.Slide })}
+    />
+  );
+}
+
+/** The map at the bottom, then the banner over it. */
+function HomeMapAndBanner() {
+  return (
+    <>
+      <Googlemapcomp />
+      <HomeBannerWithActions />
+    </>
+  );
+}
+
+/**
+ * The locating view until the position and address are known, then the map with the banner. The menu button stays
+ * on top in both states, so a rider whose position cannot be found can still reach the profile and sign out.
+ */
+export function HomeBody({ location, pulseSize, onOpenDrawer, located = HomeMapAndBanner }: HomeBodyProps) {
+  const latitude = useObservable(location.latitude);
+  const longitude = useObservable(location.longitude);
+  const currentAddress = useObservable(location.currentAddress);
+  const isKnown = isLocated(latitude, longitude, currentAddress);
+  return (
+    <div className="home-screen__stack">
+      {isKnown ? located() : <LocatingView pulseSize={pulseSize} />}
+      <HambergerMenu onOpen={onOpenDrawer} />
+    </div>
+  );
+}
+
+/** Every build of the home screen sets the system's status bar to black with light icons. */
+function useBlackStatusBar() {
+  useEffect(() => {
+    platform()
+      .statusBar.setLook({ background: '#000000', lightIcons: true })
+      .catch((e: unknown) => log(`status bar: ${e instanceof Error ? e.message : String(e)}`));
+  });
+}
+
+/**
+ * The signed-in rider's landing screen. It registers the controllers the ordering needs, shows the locating view
+ * until the rider's position is known, and holds the side drawer.
+ */
+export default function HomeScreenv2() {
+  // When the screen is made: the tiers and fares, and the rider's position (the registry keeps earlier ones).
+  const [location] = useState<HomeLocation>(() => {
+    Get.put(new ZemoServicesController());
+    return Get.put(new CurrentLocationConroller());
+  });
+  // Before the first frame: the forced-update check and the trip request (the registry keeps any existing one).
+  useState(() => {
+    Get.put(new UpdateController());
+    Get.put(new TripRequestController());
+    return true;
+  });
+  const [pulseSize, setPulseSize] = useState(30);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const isTop = useIsTopScreen();
+
+  useEffect(() => {
+    if (!isTop) return;
+    const timer = setInterval(() => setPulseSize(nextPulseSize), PULSE_MS);
+    return () => clearInterval(timer);
+  }, [isTop]);
+
+  useBlackStatusBar();
+
+  return (
+    <div className="home-screen">
+      <HomeBody location={location} pulseSize={pulseSize} onOpenDrawer={() => setDrawerOpen(true)} />
+      <SideDrawer open={drawerOpen} onClose={closeDrawer}>
+        <DrawerMenuv2 onClose={closeDrawer} />
+      </SideDrawer>
+    </div>
+  );
+}

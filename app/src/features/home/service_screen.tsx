@@ -1,0 +1,60 @@
+import { useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { useObservable } from '../../core/observable';
+import { navigator } from '../../core/navigation';
+import { ZemoServicesController } from './zemo_services_controller';
+import { ZemoServiceCard } from './zemo_service_card';
+import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
+import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
+import './service_screen.css';
+
+/**
+ * The service tiers with their day and night prices: the list once loaded, the spinner while the first load
+ * runs, otherwise a failure view whose button loads them again.
+ */
+export default function ServiceScreen() {
+  const [controller] = useState(() => Get.find(ZemoServicesController));
+  const isServiceFetched = useObservable(controller.isServiceFetched);
+  const isServiceLoading = useObservable(controller.isServiceLoading);
+
+  let body;
+  if (isServiceFetched) {
+    body = (
+      <div className="service-screen__list">
+        {controller.zemoServices.map((service, i) => (
+          <ZemoServiceCard key={i} service={service} />
+        ))}
+      </div>
+    );
+  } else if (isServiceLoading) {
+    body = (
+      <div className="service-screen__center">
+        <ZemoCenterLoadingIndicator />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="service-screen__center">
+        {/* The icon and its texts are one tap target. */}
+        <button
+          type="button"
+          className="service-screen__retry"
+          onClick={() => void controller.getZemoServices()}
+        >
+          <IonIcon icon={refresh} aria-hidden="true" />
+          <span>Failed to get Services.</span>
+          <span>Try again !</span>
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div className="service-screen">
+      <ZemoraAppBar title="Zemo Services" onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Get } from '../../core/registry';
+import { useObservable } from '../../core/observable';
+import { log } from '../../core/logger';
+import { AuthController } from '../account/auth_controller';
+import { CurrentLocationConroller } from '../home/current_location_controller';
+import { TripRequestController } from '../trip/trip_request_controller';
+import { Estimatedtrippanel } from './estimated_trip_panel';
+import { StyledMapLayer } from './trip_map/styled_map_layer';
+import { TripMapClose } from './trip_map/trip_map_close';
+import { routeFrame, useTripMapLayers } from './trip_map/trip_map_layers';
+import { useMapStyle } from './trip_map/use_map_style';
+import { platform } from '../../platform';
+import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
+import { themeMode } from '../../theme/theme_service';
+import { darkCardColor } from '../../theme/colors';
+import { errorText } from '../../core/error_text';
+import { DESTINATION_HUE, addMarker, getPolyline, mapPoint, routeVariants } from './trip_map/route_procedure';
+import './trip_map/trip_map.css';
+import './estimated_trip_page.css';
+
+/** The page's first camera: over the rider, slightly tilted and turned, as the home map. */
+const START_ZOOM = 16.151926040649414;
+const START_TILT = 30.440717697143555;
+const START_BEARING = 2.8334901395799;
+
+/**
+ * The trip about to be ordered on a styled map: pickup, destination and the driving route, the destination at the
+ * top, and the panel in which the rider picks a tier and a car and books it.
+ */
+export default function EstimatedTripPage() {
+  const [location] = useState(() => Get.find(CurrentLocationConroller));
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const [auth] = useState(() => Get.find(AuthController));
+  const latitude = useObservable(location.latitude);
+  const longitude = useObservable(location.longitude);
+  const trip = useObservable(trips.tripRequest);
+  const dark = useSyncExternalStore(themeMode.subscribe, themeMode.get) === 'dark';
+  const style = useMapStyle(dark);
+  const { markers, polylines, routePoints, _addPolyLine } = useTripMapLayers(() => {
+    const record = trips.tripRequest.value;
+    let placed: ReadonlyMap<string, MapMarker> = new Map();
+    if (record.sourceLat !== undefined && record.sourceLng !== undefined) {
+      placed = addMarker(placed, mapPoint(record.sourceLat, record.sourceLng), 'origin');
+    }
+    if (record.destLat !== undefined && record.destLng !== undefined) {
+      placed = addMarker(placed, mapPoint(record.destLat, record.destLng), 'destination', {
+        hue: DESTINATION_HUE,
+      });
+    }
+    return placed;
+  });
+  const mapController = useRef<MapController | null>(null);
+  const shown = useRef(false);
+  const started = useRef(false);
+  const { MapView } = platform().map;
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      const record = trips.tripRequest.value;
+      record.riderId = auth.authRider.value.riderProfileId;
+      getPolyline(record, routeVariants.estimatedTrip()).then(
+        (outcome) => {
+          // The route's length is in the record now: the fares of the listed cars can be priced.
+          trips.tripRequest.refresh();
+          if (!shown.current) return;
+          routePoints.current.push(...outcome.points);
+          _addPolyLine();
+          frameRoute();
+        },
+        (error: unknown) => log(`route: ${errorText(error)}`),
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+    // Runs once per page: the route procedure is not repeated.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /**
+   * Frames pickup and destination once both the map and the route's length are there: at the map's ready
+   * callback when the length is known, else as soon as the route procedure has written it (a new order starts
+   * without a length, and leaving the camera on the rider would keep the route off screen).
+   */
+  const framed = useRef(false);
+  const frameRoute = () => {
+    const controller = mapController.current;
+    const camera = routeFrame(trips.tripRequest.value);
+    if (framed.current || !controller || !camera) return;
+    framed.current = true;
+    controller.moveCamera(camera);
+  };
+
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    frameRoute();
+  };
+
+  const [initialCamera] = useState<CameraPosition>(() => ({
+    target: mapPoint(location.latitude.value, location.longitude.value),
+    zoom: START_ZOOM,
+    tilt: START_TILT,
+    bearing: START_BEARING,
+  }));
+
+  return (
+    <div className="trip-map-screen estimated-trip">
+      <div className="trip-map-layer">
+        <StyledMapLayer ready={latitude !== 0 && longitude !== 0} style={style}>
+          {(styleText) => (
+            <MapView
+              className="trip-map-view"
+              initialCamera={initialCamera}
+              style={styleText}
+              markers={markers}
+              polylines={polylines}
+              gestures={{ scroll: true, zoom: true, tilt: true, rotate: false }}
+              controls={{
+                myLocation: true,
+                myLocationButton: false,
+                compass: false,
+                mapToolbar: true,
+                zoomControls: true,
+                buildings: true,
+                traffic: false,
+                indoor: false,
+              }}
+              liteMode={false}
+              onMapCreated={onMapCreated}
+            />
+          )}
+        </StyledMapLayer>
+      </div>
+      <Estimatedtrippanel />
+      <div
+        className="estimated-trip__to"
+        style={{ background: dark ? darkCardColor : '#ffffff', color: dark ? '#ffffff' : '#000000' }}
+      >
+        {`TO-> ${trip.destAdress ?? ''}`}
+      </div>
+      <TripMapClose />
+    </div>
+  );
+}

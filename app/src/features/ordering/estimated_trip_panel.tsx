@@ -1,0 +1,393 @@
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonIcon } from '@ionic/react';
+import { alertCircleOutline, arrowBack, arrowForward, bus, refresh } from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { useObservable } from '../../core/observable';
+import { log } from '../../core/logger';
+import { isDialogOpen, launchScreen, showDialog, type CloseOverlay } from '../../core/navigation';
+import { AuthController } from '../account/auth_controller';
+import { TripRequestController } from '../trip/trip_request_controller';
+import { ZemoServicesController } from '../home/zemo_services_controller';
+import type { Car } from '../../models/car';
+import { fetchNearestCars } from '../../network/nearest_cars';
+import { routes } from '../../app/routes';
+import { themeMode } from '../../theme/theme_service';
+import { brandRed, darkCardColor, darkPageColor, green, lightPageColor, red } from '../../theme/colors';
+import { config } from '../../config/config';
+import { TripPrice } from './trip_price';
+import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
+import { Shimmer } from '../../widgets/shimmer';
+import './estimated_trip_panel.css';
+
+/** This module's panel, opened and closed from here. */
+export const panelController = new PanelController();
+
+/** The tabs, in order; a tab's cars are those of tier index + 1. */
+export const TABS = ['ZEMORA', 'STANDARD'] as const;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+function useDarkMode(): boolean {
+  return useSyncExternalStore(themeMode.subscribe, themeMode.get) === 'dark';
+}
+
+/**
+ * The estimated-trip page's sliding panel: "Choose Your Best Car", the tier tabs and the nearby cars of the selected
+ * tier, each with its fare; a car opens the confirm dialog.
+ */
+export function Estimatedtrippanel() {
+  const [auth] = useState(() => Get.find(AuthController));
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const dark = useDarkMode();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState(false);
+  const [cars, setCars] = useState<Car[]>([]);
+  const [selectedTab, setSelectedTab] = useState(0);
+  const [, setRebuilds] = useState(0);
+  // Only the reply to the latest request may change the list: a slower reply for a tab the rider has left, or
+  // for an earlier try, is dropped.
+  const latestRequest = useRef(0);
+  const shown = useRef(false);
+
+  const loadCars = async (tab: number) => {
+    const request = ++latestRequest.current;
+    log('fetching cars');
+    setError(false);
+    const record = trips.tripRequest.value;
+    try {
+      const found = await fetchNearestCars(
+        record.sourceLat ?? 0,
+        record.sourceLng ?? 0,
+        auth.authRider.value.riderSessionTocken ?? '',
+        tab + 1,
+      );
+      if (!shown.current || request !== latestRequest.current) return;
+      setCars(found);
+      setLoading(false);
+    } catch (e) {
+      log(`Error fetching data: ${errorText(e)}`);
+      if (!shown.current || request !== latestRequest.current) return;
+      setLoading(false);
+      setCars([]);
+      setError(true);
+    }
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    // The first tab's cars, once per panel (a second mount in development keeps the running request).
+    if (latestRequest.current === 0) void loadCars(0);
+    return () => {
+      shown.current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseTab = (index: number) => {
+    setLoading(true);
+    setSelectedTab(index);
+    log(String(index));
+    void loadCars(index);
+  };
+
+  return (
+    <SlidingPanel
+      minHeight={0.45}
+      maxHeight={0.8}
+      borderRadius={30}
+      background={dark ? darkPageColor : lightPageColor}
+      controller={panelController}
+      onPanelOpened={() => setRebuilds((n) => n + 1)}
+      onPanelClosed={() => setRebuilds((n) => n + 1)}
+      className="estimated-panel"
+    >
+      <DragHandle />
+      <div className="estimated-panel__title">Choose Your Best Car</div>
+      <div className="estimated-panel__tabs" role="tablist">
+        {TABS.map((label, index) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            aria-selected={index === selectedTab}
+            className="estimated-panel__tab"
+            style={index === selectedTab ? { color: brandRed, borderBottomColor: brandRed } : undefined}
+            onClick={() => chooseTab(index)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div className="sliding-panel__scroll" role="tabpanel" aria-label={TABS[selectedTab]}>
+        <CarsList
+          loading={loading}
+          error={error}
+          cars={cars}
+          dark={dark}
+          onRetry={() => void loadCars(selectedTab)}
+        />
+      </div>
+    </SlidingPanel>
+  );
+}
+
+export interface CarsListProps {
+  loading: boolean;
+  error: boolean;
+  cars: readonly Car[];
+  dark: boolean;
+  onRetry: () => void;
+}
+
+/** The cars of the selected tier, or what stands in for them: "Loading", an empty tier, a failure with a retry. */
+export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps) {
+  return (
+    <div className="cars-list">
+      {loading && <div className="cars-list__loading">Loading</div>}
+      {cars.length > 0 && !loading && (
+        <div className="cars-list__rows">
+          {cars.map((car) => (
+            <CarRow key={`${car.objectId}-${car.driverId}`} car={car} dark={dark} />
+          ))}
+        </div>
+      )}
+      {cars.length === 0 && !loading && !error && (
+        <div className="cars-list__notice">
+          <div className="cars-list__notice-line">
+            <IonIcon icon={bus} className="cars-list__transport" aria-hidden="true" />
+            <span>Currently We could not find nearby driver with this catagory</span>
+          </div>
+          <div>Please check back later.</div>
+          <div className="cars-list__hotline">
+            {'OR Call '}
+            <span style={{ color: red, fontSize: 18 }}>{config.hotline}</span>
+          </div>
+        </div>
+      )}
+      {error && (
+        <div className="cars-list__notice">
+          <div className="cars-list__notice-line">
+            <IonIcon icon={bus} className="cars-list__transport" aria-hidden="true" />
+            <span>Failed to get Zemo Drivers Near You</span>
+          </div>
+          <div className="cars-list__notice-line">
+            <span>Try Again</span>
+            <button type="button" className="cars-list__retry" aria-label="Refresh" onClick={onRetry}>
+              <IonIcon icon={refresh} aria-hidden="true" />
+            </button>
+          </div>
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** A picture from the network: a grey shimmer while it loads, an error icon if it does not. */
+function NetworkPicture({ url, className }: { url: string; className: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') {
+    return (
+      <IonIcon
+        icon={alertCircleOutline}
+        className={`${className} network-picture__error`}
+        aria-label="error"
+      />
+    );
+  }
+  return (
+    <span className={`${className} network-picture`}>
+      {state === 'loading' && <Shimmer className="network-picture__shimmer" testId="picture-shimmer" />}
+      <img
+        src={url}
+        alt=""
+        draggable={false}
+        onLoad={() => setState('loaded')}
+        onError={() => setState('failed')}
+        style={state === 'loading' ? { opacity: 0 } : undefined}
+      />
+    </span>
+  );
+}
+
+function CarRow({ car, dark }: { car: Car; dark: boolean }) {
+  return (
+    <button
+      type="button"
+      className="car-row"
+      data-testid="car-row"
+      style={{ background: dark ? darkCardColor : '#ffffff', color: dark ? '#ffffff' : '#000000' }}
+      onClick={() => openConfirmDialog(car)}
+    >
+      <span className="car-row__avatar">
+        {car.driverProfilePic ? <img src={car.driverProfilePic} alt="" draggable={false} /> : null}
+      </span>
+      <NetworkPicture url={car.sideCarImageUrl} className="car-row__side" />
+      <span className="car-row__text">
+        <span className="car-row__model">{car.carModel}</span>
+        <TripPrice zemoLevel={car.zemolevel} />
+      </span>
+    </button>
+  );
+}
+
+/** Opens the confirm dialog for `car`, unless a dialog is open already or the navigator cannot tell yet. */
+export function openConfirmDialog(car: Car): void {
+  if (isDialogOpen() !== false) return;
+  void showDialog((close) => <ConfirmTripDialog car={car} close={close} />, {
+    dismissible: true,
+    label: 'Confirm Trip',
+    className: 'confirm-trip-dialog',
+    style: { height: '70vh', borderRadius: 15 },
+  });
+}
+
+function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unknown> }) {
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const [services] = useState(() => Get.find(ZemoServicesController));
+  const isLoading = useObservable(trips.isLoading);
+  // The fare is priced before the request is sent; the control is busy from the tap on.
+  const [pricing, setPricing] = useState(false);
+  const dark = useDarkMode();
+
+  const confirm = async () => {
+    setPricing(true);
+    const record = trips.tripRequest.value;
+    const fare = await fareFor(car, record.distanceEstimation, services);
+    const before = {
+      status: record.status,
+      requestType: record.requestType,
+      driverId: record.driverId,
+      priceEstimation: record.priceEstimation,
+    };
+    record.status = 'pending';
+    record.requestType = 'client';
+    record.driverId = car.driverId;
+    // The confirmed car's tier priced for this route; none when it cannot be priced (rather than a fare left
+    // from an earlier route).
+    record.priceEstimation = fare;
+    setPricing(false);
+    const tripId = await trips.createTrip(record);
+    log(JSON.stringify(record.toJson()));
+    log('object');
+    log(String(record.destLng));
+    if (tripId !== '') {
+      record.tripId = tripId;
+      void launchScreen(routes.createdTrip, { isNewTask: true });
+    } else {
+      // No trip was made: the record keeps what it held before the attempt.
+      Object.assign(record, before);
+    }
+  };
+
+  return (
+    <div className="confirm-trip" style={{ background: dark ? darkCardColor : '#ffffff' }}>
+      <div className="confirm-trip__title">Confirm Trip</div>
+      <div className="confirm-trip__row">
+        <span>Model</span>
+        <span>{car.carModel}</span>
+      </div>
+      <div className="confirm-trip__row">
+        <span>Color</span>
+        <span>{car.carColor}</span>
+      </div>
+      <div className="confirm-trip__row">
+        <span>Seats</span>
+        <span>{car.numberOfSeats}</span>
+      </div>
+      <PhotoStrip
+        photos={[
+          car.sideCarImageUrl,
+          car.frontCarImageUrl,
+          car.frontSeatCarImageUrl,
+          car.backSeatCarImageUrl,
+        ]}
+      />
+      <div className="confirm-trip__actions">
+        <button
+          type="button"
+          className="confirm-trip__button"
+          style={{ background: brandRed }}
+          onClick={() => close()}
+        >
+          cancel
+        </button>
+        {isLoading || pricing ? (
+          <span className="confirm-trip__requesting">requesting...</span>
+        ) : (
+          <button
+            type="button"
+            className="confirm-trip__button"
+            style={{ background: green }}
+            onClick={() => void confirm()}
+          >
+            confirm
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The car's tier fare for the route's length; absent when the length is unknown or the tier cannot be priced. */
+async function fareFor(
+  car: Car,
+  kilometres: number | undefined,
+  services: ZemoServicesController,
+): Promise<number | undefined> {
+  if (kilometres === undefined) return undefined;
+  try {
+    return await services.getPriceEstimation(car.zemolevel, kilometres);
+  } catch (e) {
+    log(`Price estimation failed: ${errorText(e)}`);
+    return undefined;
+  }
+}
+
+/** The four car photos side by side, one at a time, swiped with the finger; the dots show which one is in view. */
+function PhotoStrip({ photos }: { photos: string[] }) {
+  const [current, setCurrent] = useState(0);
+  const strip = useRef<HTMLDivElement>(null);
+  const onScroll = () => {
+    const el = strip.current;
+    if (!el || !(el.clientWidth > 0)) return;
+    setCurrent(Math.max(0, Math.min(photos.length - 1, Math.round(el.scrollLeft / el.clientWidth))));
+  };
+  return (
+    <div className="photo-strip">
+      <div className="photo-strip__pages" ref={strip} onScroll={onScroll} data-testid="photo-strip">
+        {photos.map((url, index) => (
+          <div className="photo-strip__page" key={index}>
+            <NetworkPicture url={url} className="photo-strip__photo" />
+            {index > 0 && (
+              <IonIcon
+                icon={arrowBack}
+                className="photo-strip__arrow photo-strip__arrow--back"
+                aria-hidden="true"
+              />
+            )}
+            {index < photos.length - 1 && (
+              <IonIcon
+                icon={arrowForward}
+                className="photo-strip__arrow photo-strip__arrow--forward"
+                aria-hidden="true"
+              />
+            )}
+          </div>
+        ))}
+      </div>
+      <div className="photo-strip__dots" aria-hidden="true">
+        {photos.map((_url, index) => (
+          <span
+            key={index}
+            className={index === current ? 'photo-strip__dot photo-strip__dot--current' : 'photo-strip__dot'}
+            style={index === current ? { background: brandRed } : undefined}
+          />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export default Estimatedtrippanel;

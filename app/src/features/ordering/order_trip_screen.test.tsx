@@ -1,0 +1,288 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { Get } from '../../core/registry';
+import { Observable } from '../../core/observable';
+import { logLines } from '../../core/logger';
+import { PageRouteAnimation, launchScreen, navigator } from '../../core/navigation';
+import { CurrentLocationConroller } from '../home/current_location_controller';
+import { TripRequestController } from '../trip/trip_request_controller';
+import { TripRequest } from '../../models/trip_request';
+import OrderTrip from './order_trip_screen';
+import { freshRun, showScreen } from '../../test/screens';
+
+vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+
+/** Place requests wait until the test answers them, so a request can be kept running. */
+let requests: Array<{ url: URL; answer: (body: unknown, status?: number) => Promise<void> }>;
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+
+function stubPlaces() {
+  requests = [];
+  vi.stubGlobal(
+    'fetch',
+    (url: string) =>
+      new Promise<Response>((resolve) => {
+        requests.push({
+          url: new URL(url),
+          answer: async (body, status = 200) => {
+            resolve(new Response(JSON.stringify(body), { status }));
+            for (let i = 0; i < 4; i++) await settle();
+          },
+        });
+      }),
+  );
+}
+
+const suggestion = (id: string, main: string, secondary = 'Addis Ababa, Ethiopia') => ({
+  description: `${main}, ${secondary}`,
+  place_id: id,
+  reference: id,
+  structured_formatting: { main_text: main, secondary_text: secondary },
+  types: ['establishment'],
+});
+const BOLE = [suggestion('p-bole', 'Bole Medhanialem'), suggestion('p-air', 'Bole Airport')];
+const details = (lat: number, lng: number) => ({
+  result: { geometry: { location: { lat, lng } } },
+  status: 'OK',
+});
+
+async function openOrdering() {
+  await freshRun({}, {}, { standIns: false });
+  stubPlaces();
+  const record = new TripRequest();
+  Object.assign(record, {
+    sourceLat: 9.0108,
+    sourceLng: 38.7613,
+    priceEstimation: 420,
+    distanceEstimation: 7.5,
+    durationMunitEstimqtion: '12.5',
+  });
+  Get.put({ tripRequest: new Observable(record) } as unknown as TripRequestController, TripRequestController);
+  Get.put(
+    {
+      currentAddress: new Observable('Meskel Square, Kirkos, Addis Ababa'),
+    } as unknown as CurrentLocationConroller,
+    CurrentLocationConroller,
+  );
+  // The home screen stands below, so closing has somewhere to go back to.
+  showScreen(<div>home</div>);
+  act(() => void launchScreen(<OrderTrip zemoLevel="1" displayName="ZEMO ONE" />));
+  await settle();
+  return record;
+}
+
+const pickup = () => screen.getByLabelText<HTMLInputElement>('Pick up address');
+const destination = () => screen.getByLabelText<HTMLInputElement>('Where are you going?');
+const type = async (input: HTMLInputElement, text: string) => {
+  fireEvent.change(input, { target: { value: text } });
+  await settle();
+};
+/** Stack depth while the ordering screen is on top. */
+const ORDERING = 2;
+const tap = async (text: string) => {
+  fireEvent.click(screen.getByText(text));
+  await settle();
+};
+const focus = (input: HTMLInputElement) => act(() => input.focus());
+const shownSuggestions = () =>
+  [...document.querySelectorAll('.order-trip__main')].map((e) => e.textContent ?? '');
+const sentInputs = () => requests.map((r) => r.url.searchParams.get('input'));
+const top = (): Record<string, unknown> => {
+  const entry = navigator.stack.value[navigator.stack.value.length - 1];
+  const props = (entry.route.build() as ReactElement<Record<string, unknown>>).props;
+  return { ...props, kind: entry.route.kind };
+};
+
+afterEach(() => vi.unstubAllGlobals());
+
+describe('ordering screen', () => {
+  it('opens with the current address as pickup, the tier in the record, no earlier fare, and the destination focused', async () => {
+    const record = await openOrdering();
+    expect(pickup().value).toBe('Meskel Square, Kirkos, Addis Ababa');
+    expect(record.sourceAdress).toBe('Meskel Square, Kirkos, Addis Ababa');
+    expect(record.zemolevel).toBe('1');
+    expect([record.priceEstimation, record.distanceEstimation, record.durationMunitEstimqtion]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect([record.sourceLat, record.sourceLng]).toEqual([9.0108, 38.7613]);
+    expect(document.activeElement).toBe(destination());
+
+    fireEvent.click(screen.getByLabelText('Close'));
+    expect(navigator.stack.value).toHaveLength(1);
+  });
+
+  // Steps: a text typed into the destination field, or "!" to answer the running request with two suggestions.
+  it.each([
+    { steps: ['B'], sent: [], shown: [], busy: false },
+    { steps: ['Bo'], sent: ['Bo'], shown: [], busy: true },
+    { steps: ['Bo', 'Bol', 'Bole'], sent: ['Bo'], shown: [], busy: true },
+    { steps: ['Bo', '!'], sent: ['Bo'], shown: ['Bole Medhanialem', 'Bole Airport'], busy: false },
+    {
+      steps: ['Bo', '!', 'Bol'],
+      sent: ['Bo', 'Bol'],
+      shown: ['Bole Medhanialem', 'Bole Airport'],
+      busy: true,
+    },
+    { steps: ['Bo', '!', 'B'], sent: ['Bo'], shown: [], busy: false },
+    { steps: ['Bo', '!', ''], sent: ['Bo'], shown: ['Bole Medhanialem', 'Bole Airport'], busy: false },
+  ])('typing $steps sends $sent', async ({ steps, sent, shown, busy }) => {
+    await openOrdering();
+    for (const step of steps) {
+      if (step === '!') await requests[requests.length - 1].answer({ predictions: BOLE, status: 'OK' });
+      else await type(destination(), step);
+    }
+    expect(sentInputs()).toEqual(sent);
+    for (const request of requests) expect(request.url.searchParams.get('components')).toBe('country:ET');
+    expect(shownSuggestions()).toEqual(shown);
+    expect(screen.queryByLabelText('Searching destination places') !== null).toBe(busy);
+    expect(screen.queryByText('Choose on map') === null).toBe(busy);
+  });
+
+  it('keeps the list and clears the busy flag when the search fails', async () => {
+    await openOrdering();
+    await type(destination(), 'Bo');
+    await requests[0].answer({ predictions: BOLE });
+    await type(destination(), 'Bol');
+    await requests[1].answer({ status: 'ZERO_RESULTS' });
+    expect(shownSuggestions()).toEqual(['Bole Medhanialem', 'Bole Airport']);
+    expect(screen.getByText('Choose on map')).toBeInTheDocument();
+  });
+
+  it('focusing the pickup clears it, and typing there clears the destination', async () => {
+    await openOrdering();
+    await type(destination(), 'X');
+    focus(pickup());
+    expect(pickup().value).toBe('');
+    await type(pickup(), 'Me');
+    expect(destination().value).toBe('');
+    expect(sentInputs()).toEqual(['Me']);
+    expect(screen.getByLabelText('Searching pickup places')).toBeInTheDocument();
+  });
+
+  it('a destination chosen writes the record, opens the estimated-trip page and clears both fields', async () => {
+    const record = await openOrdering();
+    await type(destination(), 'Bo');
+    await requests[0].answer({ predictions: BOLE });
+    await tap('Bole Airport');
+    expect(destination().value).toBe('Bole Airport');
+    expect(shownSuggestions()).toEqual([]);
+    expect(requests[1].url.searchParams.get('place_id')).toBe('p-air');
+    await requests[1].answer(details(8.9806, 38.7992));
+
+    expect([record.destLat, record.destLng, record.destAdress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
+    expect(top().name).toBe('estimatedTrip');
+    expect(navigator.stack.value).toHaveLength(ORDERING + 1);
+    expect([pickup().value, destination().value]).toEqual(['', '']);
+    expect(logLines()).toContain('source address---Meskel Square, Kirkos, Addis Ababa');
+    expect(screen.getByText('Choose on map')).toBeInTheDocument();
+  });
+
+  it('with the pickup emptied by its focus, a destination chosen does not move on', async () => {
+    const record = await openOrdering();
+    focus(pickup());
+    focus(destination());
+    expect(pickup().value).toBe('');
+    await type(destination(), 'Bo');
+    await requests[0].answer({ predictions: BOLE });
+    await tap('Bole Airport');
+    await requests[1].answer(details(8.9806, 38.7992));
+    expect(record.destAdress).toBe('Bole Airport');
+    expect(destination().value).toBe('Bole Airport');
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+  });
+
+  it('a pickup chosen while the destination holds text opens the route preview with the tier and name', async () => {
+    const record = await openOrdering();
+    await type(destination(), 'Bo');
+    await requests[0].answer({ predictions: BOLE });
+    focus(pickup());
+    await tap('Bole Medhanialem');
+    expect(pickup().value).toBe('Bole Medhanialem');
+    await requests[1].answer(details(8.995, 38.79));
+
+    expect([record.sourceLat, record.sourceLng, record.sourceAdress]).toEqual([
+      8.995,
+      38.79,
+      'Bole Medhanialem',
+    ]);
+    expect(record.destAdress).toBeUndefined();
+    expect(top()).toMatchObject({ name: 'routePreview', zemoLevel: '1', displayName: 'ZEMO ONE' });
+    expect([pickup().value, destination().value]).toEqual(['', '']);
+
+    // The pickup chosen comes back, in full, when the destination is focused.
+    focus(destination());
+    expect(pickup().value).toBe('Bole Medhanialem, Addis Ababa, Ethiopia');
+  });
+
+  it.each([
+    ['an error status', { message: 'NOT_FOUND' }, 404],
+    ['a reply without geometry', { result: { vicinity: 'Bole' }, status: 'OK' }, 200],
+  ])(
+    'a details request failing with %s writes nothing and clears the busy flag',
+    async (_c, body, status) => {
+      const record = await openOrdering();
+      await type(destination(), 'Bo');
+      await requests[0].answer({ predictions: BOLE });
+      await tap('Bole Airport');
+      expect(screen.queryByText('Choose on map')).toBeNull();
+      await requests[1].answer(body, status);
+      expect([record.destLat, record.destLng, record.destAdress]).toEqual([undefined, undefined, undefined]);
+      expect(destination().value).toBe('Bole Airport');
+      expect(screen.getByText('Choose on map')).toBeInTheDocument();
+      expect(navigator.stack.value).toHaveLength(ORDERING);
+    },
+  );
+
+  it('a destination picked on the map writes both addresses and opens the estimated-trip page', async () => {
+    const record = await openOrdering();
+    await tap('Choose on map');
+    expect(top()).toMatchObject({
+      name: 'newGoogleMap',
+      isDestination: true,
+      kind: PageRouteAnimation.SlideBottomTop,
+    });
+    act(
+      () =>
+        void navigator.pop({
+          address: 'Bole Road, Addis Ababa',
+          geometry: { location: { lat: 9, lng: 38.8 } },
+        }),
+    );
+    await settle();
+    expect(record).toMatchObject({
+      destLat: 9,
+      destLng: 38.8,
+      destAdress: 'Bole Road, Addis Ababa',
+      sourceAdress: 'Meskel Square, Kirkos, Addis Ababa',
+    });
+    expect(top().name).toBe('estimatedTrip');
+    expect([pickup().value, destination().value]).toEqual(['', '']);
+  });
+
+  it('a pickup picked on the map fills the pickup; leaving the map without a place changes nothing', async () => {
+    const record = await openOrdering();
+    focus(pickup());
+    await tap('Choose on map');
+    expect(top()).toMatchObject({ name: 'newGoogleMap', isDestination: false });
+    act(
+      () =>
+        void navigator.pop({
+          address: 'Piassa, Addis Ababa',
+          geometry: { location: { lat: 9.03, lng: 38.75 } },
+        }),
+    );
+    await settle();
+    expect(pickup().value).toBe('Piassa, Addis Ababa');
+    expect([record.sourceLat, record.sourceLng]).toEqual([9.03, 38.75]);
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+
+    await tap('Choose on map');
+    act(() => void navigator.pop());
+    await settle();
+    expect(pickup().value).toBe('Piassa, Addis Ababa');
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+  });
+});

@@ -1,0 +1,207 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { car, location as placeIcon, navigate } from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { useObservable } from '../../core/observable';
+import { log } from '../../core/logger';
+import { PageRouteAnimation, launchScreen } from '../../core/navigation';
+import { AuthController } from '../account/auth_controller';
+import { TripRequestController } from '../trip/trip_request_controller';
+import { ZemoServicesController } from '../home/zemo_services_controller';
+import { platform } from '../../platform';
+import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
+import { routes, withProps } from '../../app/routes';
+import { green, red } from '../../theme/colors';
+import { errorText } from '../../core/error_text';
+import {
+  DESTINATION_HUE,
+  FALLBACK_DESTINATION,
+  FALLBACK_PICKUP,
+  addMarker,
+  getPolyline,
+  initialCameraPosition,
+  mapPoint,
+  routeEnds,
+  routeVariants,
+} from './trip_map/route_procedure';
+import { TripMapClose } from './trip_map/trip_map_close';
+import { useTripMapLayers } from './trip_map/trip_map_layers';
+import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
+import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
+import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
+import './trip_map/trip_map.css';
+import './route_preview_screen.css';
+
+export interface NewEstimatedTripRequestProps {
+  /** Service tier level text: "1" or "single". */
+  zemoLevel: string;
+  /** The tier's name or the car's model. */
+  displayName: string;
+}
+
+/** The preview's panel, opened and closed from here. */
+export const panelController = new PanelController();
+
+const PREVIEW_FALLBACKS = { pickup: FALLBACK_PICKUP, destination: FALLBACK_DESTINATION };
+
+/** The map starts over the destination at this zoom, until it is ready for the camera over both points. */
+const START_ZOOM = 14;
+
+/**
+ * The route and fare preview: the pickup and destination on a static map with the driving route between them, and
+ * a panel with both addresses, the service, the fare and "Confirm", which books the trip and opens the waiting
+ * screen as the only screen.
+ */
+export default function NewEstimatedTripRequest({ zemoLevel, displayName }: NewEstimatedTripRequestProps) {
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const [auth] = useState(() => Get.find(AuthController));
+  const [services] = useState(() => Get.find(ZemoServicesController));
+  const trip = useObservable(trips.tripRequest);
+  const isLoading = useObservable(trips.isLoading);
+  // The pickup and destination as the screen opens, each coordinate the record lacks taken from the stand-ins.
+  const [ends] = useState(() => routeEnds(trips.tripRequest.value, PREVIEW_FALLBACKS));
+  const { markers, polylines, routePoints, _addPolyLine } = useTripMapLayers(() => {
+    const { pickup, destination } = ends;
+    const withPickup = addMarker(new Map(), mapPoint(pickup.latitude, pickup.longitude), 'origin');
+    return addMarker(withPickup, mapPoint(destination.latitude, destination.longitude), 'destination', {
+      hue: DESTINATION_HUE,
+    });
+  });
+  const [, setRebuilds] = useState(0);
+  const mapController = useRef<MapController | null>(null);
+  const [initialCamera] = useState<CameraPosition>(() => ({
+    target: mapPoint(ends.destination.latitude, ends.destination.longitude),
+    zoom: START_ZOOM,
+  }));
+  const shown = useRef(false);
+  const started = useRef(false);
+  const { MapView } = platform().map;
+
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      const record = trips.tripRequest.value;
+      record.riderId = auth.authRider.value.riderProfileId;
+      const fare = {
+        zemoLevel,
+        getPriceEstimation: (level: number, km: number) => services.getPriceEstimation(level, km),
+      };
+      getPolyline(record, routeVariants.routePreview(fare)).then(
+        (outcome) => {
+          if (!shown.current) return;
+          routePoints.current.push(...outcome.points);
+          _addPolyLine();
+        },
+        (error: unknown) => {
+          log(`route: ${errorText(error)}`);
+          // The figures written before a failed fare step are shown all the same.
+          if (shown.current) setRebuilds((n) => n + 1);
+        },
+      );
+    }
+    return () => {
+      shown.current = false;
+    };
+    // Runs once per screen: the route procedure is not repeated.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const setInitialCameraPosition = (a: MapPoint, b: MapPoint) => {
+    mapController.current?.moveCamera(initialCameraPosition(a, b));
+  };
+
+  const confirm = async () => {
+    const record = trips.tripRequest.value;
+    const before = { status: record.status, requestType: record.requestType };
+    record.status = 'pending';
+    record.requestType = 'client';
+    const tripId = await trips.createTrip(record);
+    log(JSON.stringify(record.toJson()));
+    log('object');
+    log(String(record.destLng));
+    if (tripId !== '') {
+      record.tripId = tripId;
+      void launchScreen(withProps(routes.requestedTrip, { tripObjectId: tripId }), {
+        animation: PageRouteAnimation.Slide,
+        isNewTask: true,
+      });
+    } else {
+      // No trip was made: the record keeps what it held before the attempt.
+      Object.assign(record, before);
+    }
+  };
+
+  if (trip.sourceLat === undefined || trip.destLat === undefined) {
+    return (
+      <div className="trip-map-screen trip-map-screen--empty route-preview">
+        <span>no new Trip</span>
+      </div>
+    );
+  }
+
+  return (
+    <div className="trip-map-screen route-preview">
+      <div className="route-preview__map">
+        <MapView
+          className="trip-map-view"
+          initialCamera={initialCamera}
+          liteMode
+          markers={markers}
+          polylines={polylines}
+          controls={{
+            myLocation: true,
+            myLocationButton: false,
+            compass: false,
+            mapToolbar: false,
+            zoomControls: false,
+            buildings: true,
+            indoor: false,
+            traffic: false,
+          }}
+          onMapCreated={(controller) => {
+            mapController.current = controller;
+            setInitialCameraPosition(ends.pickup, ends.destination);
+          }}
+        />
+      </div>
+      <TripMapClose />
+      <SlidingPanel
+        minHeight={0.35}
+        maxHeight={0.45}
+        borderRadius={40}
+        controller={panelController}
+        onPanelOpened={() => log('panel opened')}
+        onPanelClosed={() => log('panel closed')}
+      >
+        <DragHandle />
+        <div className="route-preview__panel">
+          <div className="route-preview__row">
+            <IonIcon icon={navigate} style={{ color: red }} aria-hidden="true" />
+            <span className="route-preview__address">{trip.sourceAdress}</span>
+          </div>
+          <hr className="route-preview__divider" />
+          <div className="route-preview__row">
+            <IonIcon icon={placeIcon} style={{ color: green }} aria-hidden="true" />
+            <span className="route-preview__address">{trip.destAdress}</span>
+          </div>
+          <hr className="route-preview__divider" />
+          <div className="route-preview__row route-preview__service">
+            <IonIcon icon={car} style={{ color: red }} aria-hidden="true" />
+            <span className="route-preview__name">{displayName}</span>
+            <span className="route-preview__fare" data-testid="route-fare">
+              {trip.priceEstimation !== undefined ? <b>{`${trip.priceEstimation} ETB`}</b> : '_ _ _ETB'}
+            </span>
+          </div>
+          <div className="route-preview__confirm">
+            {isLoading ? (
+              <ZemoCenterLoadingIndicator />
+            ) : (
+              <ZemoRectangularButton label="Confirm" onClick={() => void confirm()} />
+            )}
+          </div>
+        </div>
+      </SlidingPanel>
+    </div>
+  );
+}

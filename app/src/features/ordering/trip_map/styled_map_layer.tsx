@@ -1,0 +1,30 @@
+import type { ReactNode } from 'react';
+import { ZemoLoadingIndicator } from '../../../widgets/zemo_loading_indicator';
+import type { StyleState } from './use_map_style';
+import './trip_map.css';
+
+export interface StyledMapLayerProps {
+  /** Whether the trip holds what the map needs; until then the layer reads "Loading". */
+  ready: boolean;
+  /** The map style as read so far. */
+  style: StyleState;
+  /** The map itself, drawn with the style text once it has been read. */
+  children: (styleText: string) => ReactNode;
+}
+
+/**
+ * The map layer of the styled trip maps: "Loading" while the trip lacks what the map needs, a centred spinner
+ * while the style is read, "Error loading map style" when it cannot be, and then the map.
+ */
+export function StyledMapLayer({ ready, style, children }: StyledMapLayerProps) {
+  if (!ready) return <div className="trip-map-center">Loading</div>;
+  if (style.state === 'loading') {
+    return (
+      <div className="trip-map-center" data-testid="map-style-loading">
+        <ZemoLoadingIndicator />
+      </div>
+    );
+  }
+  if (style.state === 'failed') return <div className="trip-map-center">Error loading map style</div>;
+  return <>{children(style.text)}</>;
+}

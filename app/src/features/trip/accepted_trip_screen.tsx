@@ -1,0 +1,362 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { IonIcon } from '@ionic/react';
+import { call, carOutline, locate, location as placeIcon, time } from 'ionicons/icons';
+import { Get } from '../../core/registry';
+import { useObservable } from '../../core/observable';
+import { log } from '../../core/logger';
+import { launchScreen } from '../../core/navigation';
+import { AuthController } from '../account/auth_controller';
+import { TripRequestController } from './trip_request_controller';
+import { BlinkingText } from '../../widgets/blinking_text';
+import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
+import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
+import { fareToPay, showPayDriverDialog } from './pay_driver_dialog';
+import { DRIVER_LINE_ID, useTripMapLayers } from '../ordering/trip_map/trip_map_layers';
+import { showYesOrNoDialog } from '../../widgets/yes_no_dialog';
+import { optInt, type JsonMap } from '../../models/json';
+import { TripStatus } from '../../models/trip_status';
+import { platform } from '../../platform';
+import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
+import { routes } from '../../app/routes';
+import {
+  followDriverLocation,
+  followTripRequest,
+  readDriverLocation,
+  type DriverPosition,
+} from './trip_channel';
+import { Images } from '../../theme/assets';
+import { black, blue, green, red, withOpacity } from '../../theme/colors';
+import { errorText } from '../../core/error_text';
+import { minutesText } from '../../i18n/formatting';
+import { loadMarkerPicture, loadMarkerPictures, type MarkerPictures } from '../../widgets/map_markers';
+import {
+  getPolyline,
+  initialCameraPosition,
+  mapPoint,
+  routeEnds,
+  routeVariants,
+} from '../ordering/trip_map/route_procedure';
+import '../ordering/trip_map/trip_map.css';
+import './accepted_trip_screen.css';
+
+export { DRIVER_LINE_ID, loadMarkerPicture };
+
+export interface AcceptedTripProps {
+  /** The trip request's id, its key under `tripReqests`. */
+  tripObjectId: string;
+}
+
+/** Red at 10 % laid over the page colour, so that the map's edge under the panel does not show through. */
+const PANEL_BACKGROUND = `linear-gradient(${withOpacity(red, 0.1)}, ${withOpacity(red, 0.1)}), var(--ion-background-color, #ffffff)`;
+
+/** The screen's bottom panel, opened and closed from here; shared by every instance of the screen. */
+export const panelController = new PanelController();
+
+/** The badge's text colour per status; statuses not listed show no badge (or blink, see below). */
+const BADGE_COLORS: Record<string, string> = {
+  [TripStatus.pending]: withOpacity(blue, 0.5),
+  [TripStatus.accepted]: withOpacity(blue, 0.5),
+  [TripStatus.arriving]: withOpacity('#216BF3', 0.5),
+  [TripStatus.arrived]: withOpacity('#21F3BF', 0.5),
+  [TripStatus.started]: red,
+  [TripStatus.completed]: withOpacity('#21F341', 0.5),
+};
+
+/** A card with the car icon above the status in capitals, in the given colour. */
+function statusIndicator(color: string, text: string) {
+  return (
+    <div className="accepted-trip__badge" data-testid="status-badge">
+      <IonIcon icon={carOutline} className="accepted-trip__badge-icon" aria-hidden="true" />
+      <span className="accepted-trip__badge-text" style={{ color }}>
+        {text.toUpperCase()}
+      </span>
+    </div>
+  );
+}
+
+function StatusBadge({ status }: { status: string }) {
+  const color = BADGE_COLORS[status];
+  if (color) return statusIndicator(color, status);
+  if (status === TripStatus.canceled || status === TripStatus.rejected) {
+    return (
+      <span data-testid="status-blinking">
+        <BlinkingText text={status.toUpperCase()} color={black} />
+      </span>
+    );
+  }
+  return null;
+}
+
+/** The fare to pay at the end of the trip; "OK" leaves the home screen as the only screen. */
+function showDiaalog(price: number, distance: number, waitingTime: string) {
+  return showPayDriverDialog({ price, distance, waitingTime });
+}
+
+/** Opens the dialler with the driver's number. */
+async function _makePhoneCall(phone: string | undefined) {
+  const url = `tel:${encodeURI(phone ?? '')}`;
+  try {
+    if (!(await platform().urlOpener.openUrl(url))) log(`launch call err ${url} was not opened`);
+  } catch (error) {
+    log(`launch call err ${errorText(error)}`);
+  }
+}
+
+/**
+ * Following a trip from the driver's acceptance to its end: the pickup, the destination, the route between them
+ * and the driver's car on a static map, with the driver's way to the pickup; the status badge; a fixed panel with
+ * the driver, both addresses, the driver's time to the pickup, the cancel control and, during the ride, the
+ * running fare; the fare to pay once the trip is completed.
+ */
+export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const [auth] = useState(() => Get.find(AuthController));
+  const trip = useObservable(trips.tripRequest);
+  const isLoading = useObservable(trips.isLoading);
+  const [tripStatus, setTripStatus] = useState<string>(TripStatus.pending);
+  const [runningFare, setRunningFare] = useState(0);
+  const [driverEta, setDriverEta] = useState('');
+  const {
+    markers,
+    polylines,
+    routePoints,
+    driverPoints,
+    _addMarker,
+    moveMarker,
+    _addPolyLine,
+    _addPolyLineSourceToDriver,
+  } = useTripMapLayers();
+  const [ends] = useState(() => routeEnds(trips.tripRequest.value, routeVariants.acceptedTrip().fallbacks));
+  const [initialCamera] = useState<CameraPosition>(() => ({
+    target: ends.destination,
+    zoom: 14,
+    bearing: 0,
+    tilt: 0,
+  }));
+  const mapController = useRef<MapController | null>(null);
+  const pictures = useRef<Promise<MarkerPictures> | null>(null);
+  const driverLineAsked = useRef(false);
+  const shown = useRef(false);
+  const { MapView } = platform().map;
+
+  const _getPolyline = () => {
+    getPolyline(trips.tripRequest.value, routeVariants.acceptedTrip()).then(
+      (outcome) => {
+        if (!shown.current) return;
+        routePoints.current.push(...outcome.points);
+        _addPolyLine();
+      },
+      (error: unknown) => log(`route: ${errorText(error)}`),
+    );
+  };
+
+  /** The driver's way to the pickup and the time it takes, once, from the driver's first position. */
+  const _getPolylineSourceToDriver = (driver: MapPoint) => {
+    if (driverLineAsked.current) return;
+    driverLineAsked.current = true;
+    const variant = { ...routeVariants.acceptedTrip(), writes: 'nothing' as const, to: driver };
+    getPolyline(trips.tripRequest.value, variant).then(
+      (outcome) => {
+        if (!shown.current) return;
+        if (outcome.distance !== undefined && outcome.duration !== undefined) {
+          setDriverEta(minutesText(outcome.duration));
+        }
+        driverPoints.current.push(...outcome.points);
+        _addPolyLineSourceToDriver();
+      },
+      (error: unknown) => log(`driver route: ${errorText(error)}`),
+    );
+  };
+
+  /** Marker pictures, then the fixed markers and the route. Runs once per screen. */
+  const init = async (): Promise<MarkerPictures> => {
+    const loaded = await loadMarkerPictures();
+    const record = trips.tripRequest.value;
+    record.riderId = auth.authRider.value.riderProfileId;
+    const { pickup, destination } = routeEnds(record, routeVariants.acceptedTrip().fallbacks);
+    _addMarker(mapPoint(pickup.latitude, pickup.longitude), 'origin', loaded.pickup);
+    _addMarker(mapPoint(destination.latitude, destination.longitude), 'destination', loaded.destination);
+    _getPolyline();
+    return loaded;
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    pictures.current ??= init();
+    let closed = false;
+    let payDialogOpen = false;
+    let subscription: (() => void) | undefined;
+    let driverLocationSubscription: (() => void) | undefined;
+
+    const onTrip = (node: JsonMap) => {
+      const status = node.status as string | undefined;
+      if (status === TripStatus.canceldByClient || status === TripStatus.canceled) {
+        closed = true;
+        shown.current = false;
+        void launchScreen(routes.home, { isNewTask: true });
+      }
+      if (!shown.current) return;
+      setTripStatus(status ?? '');
+      setRunningFare(optInt(node, 'priceSample') ?? 0);
+      if (status === TripStatus.completed && !payDialogOpen) {
+        const fare = fareToPay(node);
+        // The node is written again while the dialog is up; one dialog is enough.
+        if (fare) {
+          payDialogOpen = true;
+          void showDiaalog(fare.price, fare.distance, fare.waitingTime ?? 'null').finally(() => {
+            payDialogOpen = false;
+          });
+        }
+      }
+    };
+
+    const onDriver = (position: DriverPosition) => {
+      log(`location updated ${JSON.stringify(position)}`);
+      if (!shown.current) return;
+      moveMarker('driver', mapPoint(position.latitude, position.longitude));
+    };
+
+    // myCallbackMethod
+    void (async () => {
+      try {
+        subscription = followTripRequest(tripObjectId, onTrip);
+        // The car's picture is ready before the first position is placed, so that position always shows a car.
+        const { driverIcon } = await pictures.current!;
+        const driverId = trips.tripRequest.value.driverId;
+        const first = driverId && !closed ? await readDriverLocation(driverId) : null;
+        if (closed || !driverId || !first) return;
+        const at = mapPoint(first.latitude, first.longitude);
+        _addMarker(at, 'driver', driverIcon);
+        _getPolylineSourceToDriver(at);
+        driverLocationSubscription = followDriverLocation(driverId, onDriver);
+      } catch (error) {
+        log(`trip subscriptions: ${errorText(error)}`);
+      } finally {
+        if (!closed) log('Widget built!');
+      }
+    })();
+
+    return () => {
+      closed = true;
+      shown.current = false;
+      subscription?.();
+      driverLocationSubscription?.();
+    };
+    // Runs once per screen; the handlers read the latest state through refs and state setters.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tripObjectId]);
+
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    controller.moveCamera(initialCameraPosition(ends.pickup, ends.destination));
+  };
+
+  const cancel = async () => {
+    const yes = await showYesOrNoDialog();
+    // The screen leaves when the cancellation reaches the trip's node; a refused one brings the control back.
+    if (yes === true) await trips.cancelTripByClient();
+  };
+
+  if (trip.sourceLat === undefined || trip.destLat === undefined) {
+    return (
+      <div className="trip-map-screen trip-map-screen--empty accepted-trip">
+        <span>no new Trip</span>
+      </div>
+    );
+  }
+
+  const started = tripStatus === TripStatus.started;
+  const arrived = tripStatus === TripStatus.arrived;
+  const iconStyle = (color: string): CSSProperties => ({ color, fontSize: 30, flex: 'none' });
+
+  return (
+    <div className="trip-map-screen accepted-trip">
+      <div className="accepted-trip__map">
+        <MapView
+          className="trip-map-view"
+          initialCamera={initialCamera}
+          liteMode
+          markers={markers}
+          polylines={polylines}
+          gestures={{ scroll: true, zoom: true, tilt: true, rotate: true }}
+          controls={{
+            myLocation: true,
+            myLocationButton: false,
+            compass: false,
+            mapToolbar: false,
+            zoomControls: false,
+            buildings: true,
+            traffic: false,
+            indoor: false,
+          }}
+          onMapCreated={onMapCreated}
+        />
+      </div>
+      <div className="accepted-trip__status">
+        <StatusBadge status={tripStatus} />
+      </div>
+      <SlidingPanel
+        minHeight={0.42}
+        maxHeight={0.42}
+        borderRadius={20}
+        background={PANEL_BACKGROUND}
+        controller={panelController}
+        onPanelOpened={() => log('panel opened')}
+        onPanelClosed={() => log('panel closed')}
+        className="accepted-trip__panel"
+      >
+        <DragHandle />
+        <div className="accepted-trip__panel-body">
+          <div className="accepted-trip__driver" style={{ background: withOpacity(red, 0.1) }}>
+            <img className="accepted-trip__driver-picture" src={Images.defaultProfile} alt="" />
+            <div className="accepted-trip__driver-text">
+              <b className="accepted-trip__driver-name">{trip.driverName ?? ''}</b>
+              <span className="accepted-trip__driver-phone">{trip.driverPhone ?? ''}</span>
+            </div>
+            <button
+              type="button"
+              className="accepted-trip__call"
+              aria-label="Call the driver"
+              style={{ color: withOpacity(red, 0.8) }}
+              onClick={() => void _makePhoneCall(trips.tripRequest.value.driverPhone)}
+            >
+              <IonIcon icon={call} aria-hidden="true" />
+            </button>
+          </div>
+          <div className="accepted-trip__row">
+            <IonIcon icon={locate} style={iconStyle(red)} aria-hidden="true" />
+            <span className="accepted-trip__address">{trip.sourceAdress}</span>
+          </div>
+          <hr className="accepted-trip__divider" />
+          <div className="accepted-trip__row">
+            <IonIcon icon={placeIcon} style={iconStyle(green)} aria-hidden="true" />
+            <span className="accepted-trip__address">{trip.destAdress}</span>
+          </div>
+          <hr className="accepted-trip__divider" />
+          {!started && !arrived && (
+            <div className="accepted-trip__row">
+              <IonIcon icon={time} style={iconStyle(green)} aria-hidden="true" />
+              <span className="accepted-trip__eta" data-testid="driver-eta">{`Driver ETA ${driverEta}`}</span>
+            </div>
+          )}
+          {!started &&
+            (isLoading ? (
+              <ZemoCenterLoadingIndicator />
+            ) : (
+              <button
+                type="button"
+                className="accepted-trip__cancel"
+                style={{ background: withOpacity(red, 0.6) }}
+                onClick={() => void cancel()}
+              >
+                Cancel
+              </button>
+            ))}
+          {started && runningFare !== 0 && (
+            <p className="accepted-trip__fare" data-testid="running-fare">{`${runningFare} ETB`}</p>
+          )}
+        </div>
+      </SlidingPanel>
+    </div>
+  );
+}

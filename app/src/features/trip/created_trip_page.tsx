@@ -1,0 +1,301 @@
+import { useEffect, useRef, useState } from 'react';
+import { Get } from '../../core/registry';
+import { useObservable } from '../../core/observable';
+import { log } from '../../core/logger';
+import { buildPageRoute, navigator } from '../../core/navigation';
+import { AuthController } from '../account/auth_controller';
+import { TripRequestController } from './trip_request_controller';
+import { Createdtrippanel } from './created_trip_panel';
+import { CancelTrip } from './status/cancel_trip';
+import { useDarkMode } from './status/trip_data';
+import { fareToPay, showPayDriverDialog } from './pay_driver_dialog';
+import { StyledMapLayer } from '../ordering/trip_map/styled_map_layer';
+import { TripMapClose } from '../ordering/trip_map/trip_map_close';
+import { DRIVER_LINE_ID, routeFrame, useTripMapLayers } from '../ordering/trip_map/trip_map_layers';
+import { useMapStyle } from '../ordering/trip_map/use_map_style';
+import { optInt, optText, type JsonMap } from '../../models/json';
+import { platform } from '../../platform';
+import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
+import { routes } from '../../app/routes';
+import {
+  followDriverLocation,
+  followTripRequest,
+  readDriverLocation,
+  type DriverPosition,
+} from './trip_channel';
+import { themeMode } from '../../theme/theme_service';
+import { darkCardColor } from '../../theme/colors';
+import { errorText } from '../../core/error_text';
+import { loadMarkerPicture, loadMarkerPictures } from '../../widgets/map_markers';
+import {
+  FALLBACK_DESTINATION,
+  FALLBACK_PICKUP,
+  driverArrivalMinutes,
+  getPolyline,
+  mapPoint,
+  routeVariants,
+} from '../ordering/trip_map/route_procedure';
+import '../ordering/trip_map/trip_map.css';
+import './created_trip_page.css';
+
+export { DRIVER_LINE_ID, loadMarkerPicture };
+
+/** Statuses under which a driver is assigned, so that the driver's position can be looked for. */
+const DRIVER_STATUSES = new Set(['accepted', 'arriving', 'arrived', 'started']);
+
+/**
+ * The trip-completed dialog: the price to pay, the distance and the waiting time; "OK" leaves the home screen as
+ * the only screen. Tapping outside closes it. On the card colour of the current look.
+ */
+export function showDiaalog(
+  price: number,
+  distance: number,
+  waitingTime: string | undefined,
+): Promise<unknown> {
+  const dark = themeMode.get() === 'dark';
+  return showPayDriverDialog({ price, distance, waitingTime }, dark ? darkCardColor : '#ffffff');
+}
+
+/**
+ * The trip the rider has booked, on a map under a sliding panel: pickup, destination and the driver's car, the
+ * route in red and the driver's way to the pickup in green. It follows the shared trip request's `tripId` until it
+ * completes (the fare to pay) or is cancelled (back home), and the driver's position to move the car.
+ */
+export default function Createdtrippage() {
+  const [trips] = useState(() => Get.find(TripRequestController));
+  const [auth] = useState(() => Get.find(AuthController));
+  const trip = useObservable(trips.tripRequest);
+  const tripId = trip.tripId ?? '';
+  const dark = useDarkMode();
+  const style = useMapStyle(dark);
+  const [tripStatus, setTripStatus] = useState('pending');
+  const [runningFare, setRunningFare] = useState(0);
+  const [driverEta, setDriverEta] = useState('');
+  const {
+    markers,
+    polylines,
+    routePoints,
+    driverPoints,
+    _addMarker,
+    moveMarker,
+    _addPolyLine,
+    _addPolyLineSourceToDriver,
+  } = useTripMapLayers();
+  const mapController = useRef<MapController | null>(null);
+  const shown = useRef(false);
+  const payDialogOpen = useRef(false);
+  const left = useRef(false);
+  const { MapView } = platform().map;
+
+  /** Pickup to destination: the red line, and the route's length into the trip request. */
+  const _getPolyline = async () => {
+    try {
+      const outcome = await getPolyline(trips.tripRequest.value, routeVariants.createdTrip());
+      if (!shown.current) return;
+      routePoints.current.push(...outcome.points);
+      _addPolyLine();
+    } catch (error) {
+      log(`route: ${errorText(error)}`);
+    }
+  };
+
+  /** Pickup to the driver's first position: the green line and the driver's time, once per page. */
+  const _getPolylineSourceToDriver = async (driver: MapPoint) => {
+    try {
+      const outcome = await getPolyline(trips.tripRequest.value, {
+        ...routeVariants.createdTrip(),
+        writes: 'nothing',
+        to: driver,
+      });
+      if (!shown.current) return;
+      if (outcome.duration !== undefined && outcome.distance !== undefined) {
+        setDriverEta(String(driverArrivalMinutes(outcome.duration)));
+      }
+      driverPoints.current.push(...outcome.points);
+      _addPolyLineSourceToDriver();
+    } catch (error) {
+      log(`driver route: ${errorText(error)}`);
+    }
+  };
+
+  const showPayDialog = (node: JsonMap) => {
+    const fare = fareToPay(node);
+    if (!fare) return;
+    // The node is written again while the dialog is up; one dialog is enough.
+    if (payDialogOpen.current) return;
+    payDialogOpen.current = true;
+    void showDiaalog(fare.price, fare.distance, fare.waitingTime).finally(() => {
+      payDialogOpen.current = false;
+    });
+  };
+
+  useEffect(() => {
+    shown.current = true;
+    let closed = false;
+    const ends: (() => void)[] = [];
+    const record = trips.tripRequest.value;
+    const pictures = loadMarkerPictures();
+
+    // Start-up: the marker pictures, the fixed markers, the route.
+    void (async () => {
+      const loaded = await pictures;
+      if (closed) return;
+      record.riderId = auth.authRider.value.riderProfileId;
+      _addMarker(
+        mapPoint(record.sourceLat ?? FALLBACK_PICKUP.latitude, record.sourceLng ?? FALLBACK_PICKUP.longitude),
+        'origin',
+        loaded.pickup,
+      );
+      _addMarker(
+        mapPoint(
+          record.destLat ?? FALLBACK_DESTINATION.latitude,
+          record.destLng ?? FALLBACK_DESTINATION.longitude,
+        ),
+        'destination',
+        loaded.destination,
+      );
+      void _getPolyline();
+    })();
+
+    // The driver's car: the first position read once, then followed. Looked for again on a later event with a
+    // driver when the page opened before the driver's position was published.
+    let driverFollowed = false;
+    let lookingForDriver = false;
+    const findDriver = async (driverId: string | undefined) => {
+      if (driverFollowed || lookingForDriver || !driverId) return;
+      lookingForDriver = true;
+      try {
+        const first: DriverPosition | null = await readDriverLocation(driverId);
+        if (!first || closed) return;
+        // The car's picture is loaded before the car is placed, so the first position always shows a car.
+        const loaded = await pictures;
+        if (closed) return;
+        driverFollowed = true;
+        const position = mapPoint(first.latitude, first.longitude);
+        _addMarker(position, 'driver', loaded.driverIcon);
+        void _getPolylineSourceToDriver(position);
+        ends.push(
+          followDriverLocation(driverId, (moved) => {
+            log(`location updated ${JSON.stringify(moved)}`);
+            if (!shown.current) return;
+            // Only the car moves: no route request, no camera move.
+            moveMarker('driver', mapPoint(moved.latitude, moved.longitude));
+          }),
+        );
+      } catch (error) {
+        log(`driver position: ${errorText(error)}`);
+      } finally {
+        lookingForDriver = false;
+      }
+    };
+
+    const onTrip = (node: JsonMap) => {
+      const status = optText(node, 'status') ?? '';
+      if ((status === 'canceld-by-client' || status === 'canceled') && !left.current) {
+        left.current = true;
+        void navigator.replace(buildPageRoute(routes.home));
+      }
+      if (!shown.current) return;
+      setTripStatus(status);
+      if (DRIVER_STATUSES.has(status) && !driverFollowed) {
+        const nodeDriver = node.driverId;
+        void findDriver(typeof nodeDriver === 'string' && nodeDriver !== '' ? nodeDriver : record.driverId);
+      }
+      setRunningFare(optInt(node, 'priceSample') ?? 0);
+      if (status === 'completed') showPayDialog(node);
+    };
+
+    // After the first frame: the trip node, then the driver.
+    try {
+      if (tripId === '') {
+        log('created trip page without a tripId');
+      } else {
+        ends.push(followTripRequest(tripId, onTrip));
+      }
+      void findDriver(record.driverId).finally(() => log('Widget built!'));
+    } catch (error) {
+      log(`created trip page: ${errorText(error)}`);
+    }
+
+    return () => {
+      shown.current = false;
+      closed = true;
+      for (const end of ends) end();
+    };
+    // One start per page: the trip request's id does not change while it is shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  /** Frames pickup and destination when the map is made, with the trip's values as they are. */
+  const onMapCreated = (controller: MapController) => {
+    mapController.current = controller;
+    const camera = routeFrame(trips.tripRequest.value);
+    if (camera) controller.moveCamera(camera);
+  };
+
+  const [initialCamera] = useState<CameraPosition>(() => {
+    const record = trips.tripRequest.value;
+    // On the destination; on the pickup when the destination is not known.
+    const target =
+      record.destLat !== undefined && record.destLng !== undefined
+        ? mapPoint(record.destLat, record.destLng)
+        : mapPoint(
+            record.sourceLat ?? FALLBACK_PICKUP.latitude,
+            record.sourceLng ?? FALLBACK_PICKUP.longitude,
+          );
+    return { target, zoom: 14, bearing: 0, tilt: 0 };
+  });
+
+  const hasPickup =
+    trip.sourceLat !== undefined &&
+    trip.sourceLng !== undefined &&
+    trip.sourceAdress !== undefined &&
+    trip.sourceAdress !== null;
+
+  return (
+    <div className="trip-map-screen created-trip" data-trip-id={tripId} data-trip-status={tripStatus}>
+      <div className="trip-map-layer">
+        <StyledMapLayer ready={hasPickup} style={style}>
+          {(styleText) => (
+            <MapView
+              className="trip-map-view"
+              initialCamera={initialCamera}
+              style={styleText}
+              markers={markers}
+              polylines={polylines}
+              liteMode
+              gestures={{ scroll: true, zoom: true, tilt: true, rotate: false }}
+              controls={{
+                compass: false,
+                mapToolbar: true,
+                zoomControls: true,
+                myLocation: true,
+                myLocationButton: false,
+                buildings: true,
+                traffic: false,
+                indoor: false,
+              }}
+              onMapCreated={onMapCreated}
+            />
+          )}
+        </StyledMapLayer>
+      </div>
+      {tripStatus === 'started' && runningFare !== 0 && (
+        <div
+          className="created-trip__fare"
+          data-testid="running-fare"
+          style={{ background: dark ? darkCardColor : '#E4D4D3' }}
+        >
+          {`${runningFare} ETB so far`}
+        </div>
+      )}
+      <Createdtrippanel tripId={tripId} driverTime={driverEta} />
+      <TripMapClose />
+      {tripStatus !== 'started' && (
+        <div className="created-trip__cancel">
+          <CancelTrip />
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { log } from '../../core/logger';
+import { optText } from '../../models/json';
+import { followTripRequest } from './trip_channel';
+import { darkPageColor, lightPageColor } from '../../theme/colors';
+import { CompletedTrip } from './status/completed_trip';
+import { OngoingTrip } from './status/ongoing_trip';
+import { PendingTrip } from './status/pending_trip';
+import { TripStatus } from './status/trip_status';
+import { useDarkMode, type TripData } from './status/trip_data';
+import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
+import './created_trip_panel.css';
+
+/** This module's panel, shared by every created-trip panel. */
+export const panelController = new PanelController();
+
+/** Statuses under which the panel shows the headline above the driver and the car. */
+const DRIVER_STATUSES = new Set(['accepted', 'arriving', 'arrived', 'started']);
+
+export interface CreatedtrippanelProps {
+  /** The trip request's id, its key under `tripReqests`. */
+  tripId: string;
+  /** The driver's time to the pickup in whole minutes, as text; empty until known. */
+  driverTime: string;
+}
+
+/** What the panel shows below its handle for a status and the last trip node value. */
+export function panelContent(status: string, trip: TripData, driverTime: string) {
+  if (DRIVER_STATUSES.has(status)) {
+    return (
+      <>
+        <TripStatus status={status} driverTime={driverTime} />
+        <OngoingTrip trip={trip} />
+      </>
+    );
+  }
+  if (status === 'pending') return <PendingTrip trip={trip} />;
+  if (status === 'completed') return <CompletedTrip trip={trip} />;
+  return null;
+}
+
+/**
+ * The created-trip page's sliding panel (45 % closed, 80 % open): it follows the trip node by itself and shows the
+ * waiting view, the driver and car under the status headline, or the trip report. Until the node's first value
+ * arrives it shows only its handle.
+ */
+export function Createdtrippanel({ tripId, driverTime }: CreatedtrippanelProps) {
+  const dark = useDarkMode();
+  const [status, setStatus] = useState('pending');
+  const [trip, setTrip] = useState<TripData | null>(null);
+  const [, setRebuilds] = useState(0);
+  useState(() => log(`trip created Page tripId ${tripId}`));
+
+  // After the first frame; the subscription ends when the panel closes.
+  useEffect(() => {
+    if (tripId === '') return;
+    return followTripRequest(tripId, (value) => {
+      log(JSON.stringify(value));
+      setTrip(value);
+      setStatus(optText(value, 'status') ?? '');
+    });
+  }, [tripId]);
+
+  return (
+    <SlidingPanel
+      minHeight={0.45}
+      maxHeight={0.8}
+      borderRadius={30}
+      background={dark ? darkPageColor : lightPageColor}
+      controller={panelController}
+      onPanelOpened={() => setRebuilds((n) => n + 1)}
+      onPanelClosed={() => setRebuilds((n) => n + 1)}
+      className="created-panel"
+    >
+      <div
+        className="created-panel__inner"
+        data-testid="created-panel"
+        data-status={trip ? status : undefined}
+      >
+        <DragHandle />
+        <div className="sliding-panel__scroll">{trip && panelContent(status, trip, driverTime)}</div>
+      </div>
+    </SlidingPanel>
+  );
+}
+
+export default Createdtrippanel;

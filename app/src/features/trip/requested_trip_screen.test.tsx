@@ -1,0 +1,204 @@
+import { createElement, type ReactElement } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { Get } from '../../core/registry';
+import { Observable } from '../../core/observable';
+import { logLines } from '../../core/logger';
+import { navigator, showBottomSheet } from '../../core/navigation';
+import { TripRequestController } from './trip_request_controller';
+import { TripRequest } from '../../models/trip_request';
+import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
+import { freshRun, showScreen } from '../../test/screens';
+import RequestedTripScreen from './requested_trip_screen';
+
+vi.mock('../../app/routes', () => {
+  const screenOf = (name: string) => () => createElement('screen', { name });
+  return {
+    routes: { home: screenOf('home'), acceptedTrip: screenOf('acceptedTrip') },
+    prefetch: () => {},
+    withProps: (loader: () => unknown, props: object) => () => {
+      const element = loader() as ReactElement<object>;
+      return createElement('screen', { ...element.props, ...props });
+    },
+  };
+});
+
+/** The trip controller's face: the shared record, the busy flag and a cancel call the test answers. */
+function fakeTrips() {
+  const isLoading = new Observable(false);
+  const tripRequest = new Observable(Object.assign(new TripRequest(), { tripId: 'T1' }));
+  const answers: ((text: string) => void)[] = [];
+  const cancelTripByClient = vi.fn(() => {
+    isLoading.value = true;
+    return new Promise<string>((resolve) =>
+      answers.push((text) => {
+        isLoading.value = false;
+        resolve(text);
+      }),
+    );
+  });
+  return { isLoading, tripRequest, cancelTripByClient, answers };
+}
+
+/** Counts the realtime subscriptions that are open. */
+function countListeners(db: MemoryRealtimeDatabase) {
+  let open = 0;
+  const listen = db.listen.bind(db);
+  vi.spyOn(db, 'listen').mockImplementation((path, onValue) => {
+    open += 1;
+    const stop = listen(path, onValue);
+    let stopped = false;
+    return () => {
+      if (!stopped) open -= 1;
+      stopped = true;
+      stop();
+    };
+  });
+  return () => open;
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
+const shownScreen = () => document.querySelector('screen');
+
+async function openWaiting({ fakeTimers = false } = {}) {
+  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+  const trips = fakeTrips();
+  Get.put(trips as unknown as TripRequestController, TripRequestController);
+  const db = platform.realtime as MemoryRealtimeDatabase;
+  const openListeners = countListeners(db);
+  if (fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+  showScreen(<RequestedTripScreen tripObjectId="T1" />);
+  await settle();
+  return { trips, db, openListeners };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('waiting for a driver', () => {
+  it('shows the wait and the countdown from 02:00, and follows the trip node', async () => {
+    const { openListeners } = await openWaiting();
+    expect(screen.getByText('Waiting for a Driver To accept')).toBeInTheDocument();
+    expect(screen.getByTestId('countdown').textContent).toBe('02:00');
+    expect(screen.getByText('Cancel')).toBeInTheDocument();
+    expect(openListeners()).toBe(1);
+    expect(logLines()).toContain('Widget built!');
+    // The node does not exist yet.
+    expect(logLines()).toContain('data null ------------');
+  });
+
+  it.each([
+    ['accepted', 'acceptedTrip'],
+    ['declined', 'home'],
+    ['canceld-by-client', 'home'],
+    ['expired', 'home'],
+    ['canceled', 'home'],
+    ['pending', null],
+    ['arriving', null],
+    ['arrived', null],
+    ['started', null],
+    ['completed', null],
+    ['rejected', null],
+    ['on-hold', null],
+  ])('status %s leads to %s', async (status, next) => {
+    const { trips, db, openListeners } = await openWaiting();
+    act(() =>
+      db.set('tripReqests/T1', { status, driverName: 'Dawit', driverPhone: '+251911', driverId: 'd1' }),
+    );
+    expect(trips.tripRequest.value).toMatchObject({
+      status,
+      driverName: 'Dawit',
+      driverPhone: '+251911',
+      driverId: 'd1',
+    });
+    expect(logLines()).toContain(`trip request status: ${status}`);
+    if (next === null) {
+      await settle();
+      expect(shownScreen()).toBeNull();
+      expect(screen.getByTestId('countdown')).toBeInTheDocument();
+      expect(openListeners()).toBe(1);
+      return;
+    }
+    await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe(next));
+    if (next === 'acceptedTrip') expect(shownScreen()?.getAttribute('tripObjectId')).toBe('T1');
+    expect(navigator.stack.value).toHaveLength(1);
+    expect(navigator.stack.value[0].route.kind).toBe('PageRouteAnimation.Slide');
+    // The waiting screen is gone, and with it its subscription.
+    expect(screen.queryByTestId('countdown')).toBeNull();
+    expect(openListeners()).toBe(0);
+  });
+
+  it('a deleted trip node or a status of the wrong type changes nothing', async () => {
+    const { trips, db } = await openWaiting();
+    act(() => db.set('tripReqests/T1', { status: 'pending' }));
+    act(() => db.set('tripReqests/T1', { status: 7 }));
+    act(() => db.set('tripReqests/T1', null));
+    await settle();
+    expect(trips.tripRequest.value.status).toBe('pending');
+    expect(logLines().filter((l) => l === 'data null ------------')).toHaveLength(2);
+    expect(screen.getByTestId('countdown')).toBeInTheDocument();
+    // The subscription goes on.
+    act(() => db.set('tripReqests/T1', { status: 'accepted' }));
+    await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('acceptedTrip'));
+  });
+
+  it('counts down to 00:00, offers the expiry sheet on the next tick, and "Ok" leads home', async () => {
+    const { trips, openListeners } = await openWaiting({ fakeTimers: true });
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByTestId('countdown').textContent).toBe('01:59');
+    act(() => vi.advanceTimersByTime(119_000));
+    expect(screen.getByTestId('countdown').textContent).toBe('00:00');
+    expect(screen.queryByText('Trip request expired')).toBeNull();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByText('Trip request expired')).toBeInTheDocument();
+    // The timer has stopped; the node is still followed.
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('countdown').textContent).toBe('00:00');
+    expect(screen.getAllByText('Trip request expired')).toHaveLength(1);
+    expect(openListeners()).toBe(1);
+
+    fireEvent.click(screen.getByText('Ok'));
+    await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('home'));
+    expect(navigator.stack.value).toHaveLength(1);
+    expect(trips.cancelTripByClient).not.toHaveBeenCalled();
+    expect(openListeners()).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('offers no expiry sheet while another bottom sheet is open', async () => {
+    await openWaiting({ fakeTimers: true });
+    act(() => void showBottomSheet(() => <p>another sheet</p>));
+    act(() => vi.advanceTimersByTime(121_000));
+    expect(screen.getByTestId('countdown').textContent).toBe('00:00');
+    expect(screen.queryByText('Trip request expired')).toBeNull();
+  });
+
+  it('"No" sends nothing; "Yes" asks the backend and the screen stays until the node says so', async () => {
+    const { trips, db } = await openWaiting();
+    fireEvent.click(screen.getByText('Cancel'));
+    expect(screen.getByText('Zemora')).toBeInTheDocument();
+    expect(screen.getByText('Are you sure you want to cancel the trip ?')).toBeInTheDocument();
+    fireEvent.click(screen.getByText('No'));
+    await settle();
+    expect(trips.cancelTripByClient).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByText('Cancel'));
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    await settle();
+    expect(trips.cancelTripByClient).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByText('Cancel'));
+    fireEvent.click(screen.getByText('Yes'));
+    await settle();
+    expect(trips.cancelTripByClient).toHaveBeenCalledTimes(1);
+    // A refused cancellation leaves the screen as it is, ready to try again.
+    await act(async () => trips.answers.shift()!(''));
+    expect(screen.getByText('Cancel')).toBeInTheDocument();
+    expect(shownScreen()).toBeNull();
+
+    act(() => db.set('tripReqests/T1', { status: 'canceld-by-client' }));
+    await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('home'));
+  });
+});

@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import axios, { AxiosError } from 'axios';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
+import { Get } from '../../core/registry';
+import { clearLog, logLines } from '../../core/logger';
+import { config } from '../../config/config';
+import { Rider } from '../../models/rider';
+import { installMemoryPlatform } from '../../test/fakes';
+import { AuthController } from '../account/auth_controller';
+import { TripRequestController } from './trip_request_controller';
+import { scriptedBackend } from '../../test/account_support';
+
+vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+
+// Faults on create-trip would hit every test file's bookings on the shared sandbox, so this file has its own.
+let sandbox: Sandbox;
+let dataDir: string;
+
+async function call(method: string, address: string, body?: unknown, token?: string): Promise<unknown> {
+  const reply = await fetch(`${sandbox.url}${address}`, {
+    method,
+    headers: {
+      'Content-Type': 'application/json',
+      'X-Parse-Application-Id': config.parseApplicationId,
+      'X-Parse-REST-API-Key': config.parseRestApiKey,
+      ...(token ? { 'X-Parse-Session-Token': token } : {}),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  expect(reply.ok, `${method} ${address}: ${reply.status}`).toBe(true);
+  return reply.json();
+}
+
+/** A new rider with a profile on the sandbox, signed in as the app would be. */
+async function newRider(): Promise<Rider> {
+  const phone = `+2519${crypto.randomInt(10_000_000, 99_999_999)}`;
+  const api = '/finalprod/api';
+  await call('POST', `${api}/v1/otp/send-otp?phone=${phone}`);
+  const { code } = (await call('GET', `/dev/otp?phone=${phone}`)) as { code: string };
+  const login = (await call('POST', `${api}/functions/loginRider`, { phone, code, isDriver: false })) as {
+    result: { userObj: { objectId: string; sessionToken: string } };
+  };
+  const { objectId: userId, sessionToken } = login.result.userObj;
+  const profile = (await call(
+    'POST',
+    `${api}/functions/riders`,
+    {
+      firstName: 'Abebe',
+      lastName: 'Kebede',
+      email: '',
+      phoneNumber: phone,
+      profilePic: '',
+      riderId: { __type: 'Pointer', className: '_User', objectId: userId },
+    },
+    sessionToken,
+  )) as { result: { objectId: string } };
+  return new Rider({
+    riderFirstName: 'Abebe',
+    riderPhone: phone,
+    riderUserId: userId,
+    riderProfileId: profile.result.objectId,
+    riderSessionTocken: sessionToken,
+  });
+}
+
+/** The ids of the rider's trips on the backend. */
+async function tripsOf(rider: Rider): Promise<string[]> {
+  const where = encodeURIComponent(JSON.stringify({ riderId: rider.riderProfileId }));
+  const list = (await call(
+    'GET',
+    `/finalprod/api/classes/trips?limit=100&where=${where}`,
+    undefined,
+    rider.riderSessionTocken,
+  )) as { results: Array<{ objectId: string }> };
+  return list.results.map((t) => t.objectId);
+}
+
+/** The trip controller of a signed-in rider, on the app's own HTTP client. */
+async function bookingRider() {
+  const rider = await newRider();
+  Get.put(new AuthController({ http: scriptedBackend().client })).authRider.value = rider;
+  const trips = new TripRequestController();
+  Object.assign(trips.tripRequest.value, {
+    riderId: rider.riderProfileId,
+    status: 'pending',
+    requestType: 'client',
+    zemolevel: '1',
+    sourceLat: 9.0108,
+    sourceLng: 38.7613,
+    sourceAdress: 'Meskel Square',
+    destLat: 8.9779,
+    destLng: 38.7993,
+    destAdress: 'Bole International Airport',
+    distanceEstimation: 6.2,
+    priceEstimation: 224,
+    durationMunitEstimqtion: '14.5',
+  });
+  return { rider, trips };
+}
+
+const fault = (f: Record<string, unknown>) =>
+  call('POST', '/dev/faults', { method: 'POST', path: '/finalprod/api/v1/trip/create-trip', times: 1, ...f });
+
+beforeAll(async () => {
+  dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'zemora-sandbox-booking-'));
+  sandbox = await startSandbox({ port: 0, dataDir, simulator: 'manual', quiet: true });
+  Object.assign(config, { backendBaseUrl: `${sandbox.url}/finalprod/api` });
+}, 60_000);
+
+afterAll(async () => {
+  await sandbox?.stop();
+  if (dataDir) await fs.rm(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  Get.reset();
+  clearLog();
+  installMemoryPlatform();
+});
+
+it('a create-trip whose connection is dropped is sent again and books exactly one trip', async () => {
+  const { rider, trips } = await bookingRider();
+  await fault({ drop: true });
+  const tripId = await trips.createTrip(trips.tripRequest.value);
+  expect(tripId).not.toBe('');
+  expect(await tripsOf(rider)).toEqual([tripId]);
+  expect(logLines().filter((l) => l.startsWith('Retrying '))).toHaveLength(1);
+});
+
+it('a create-trip that was served but whose answer was lost on the way back books one trip, not two', async () => {
+  const { rider } = await bookingRider();
+  // The app's client, with a transport that throws the first answer away after the sandbox has sent it.
+  const client = axios.create();
+  let answers = 0;
+  client.defaults.adapter = async (request) => {
+    const reply = await axios.getAdapter(axios.defaults.adapter)(request);
+    if (++answers === 1) throw new AxiosError('socket hang up', AxiosError.ERR_NETWORK, request);
+    return reply;
+  };
+  const trips = new TripRequestController(client);
+  Object.assign(trips.tripRequest.value, {
+    riderId: rider.riderProfileId,
+    sourceLat: 9.0108,
+    sourceLng: 38.7613,
+  });
+  Object.assign(trips.tripRequest.value, { destLat: 8.9779, destLng: 38.7993, zemolevel: '1' });
+
+  const tripId = await trips.createTrip(trips.tripRequest.value);
+  expect(answers).toBe(2);
+  expect(tripId).not.toBe('');
+  expect(await tripsOf(rider)).toEqual([tripId]);
+});
+
+it('a create-trip held up for 20 s is given up after 15 s and sent again, and books exactly one trip', async () => {
+  const { rider, trips } = await bookingRider();
+  await fault({ delayMs: 20_000 });
+  const started = Date.now();
+  const tripId = await trips.createTrip(trips.tripRequest.value);
+  const took = Date.now() - started;
+  expect(tripId).not.toBe('');
+  // The first attempt's 15 s, the 1 s wait, then the retry's answer.
+  expect(took).toBeGreaterThanOrEqual(16_000);
+  expect(took).toBeLessThan(20_000);
+  expect(logLines().some((l) => /^Retrying .*create-trip.*timeout of 15000ms exceeded/.test(l))).toBe(true);
+
+  // The held-up first attempt reaches the backend after the retry was answered: still one trip.
+  await new Promise((r) => setTimeout(r, started + 21_000 - Date.now()));
+  expect(await tripsOf(rider)).toEqual([tripId]);
+}, 40_000);

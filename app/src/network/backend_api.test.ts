@@ -1,0 +1,245 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { DioApi } from './backend_api';
+import { setSignOutOnRejection, setUsableNetworkCheck } from './backend_hooks';
+import { config } from '../config/config';
+import { clearLog, logLines } from '../core/logger';
+
+const realSetTimeout = globalThis.setTimeout;
+
+type Scripted = number | 'drop';
+
+/** A transport that answers each send with the next scripted status (the last one repeats). */
+function scripted(statuses: Scripted[]) {
+  const sent: InternalAxiosRequestConfig[] = [];
+  const sentAt: number[] = [];
+  const adapter: AxiosAdapter = async (request) => {
+    sent.push(request);
+    sentAt.push(Date.now());
+    const status = statuses[Math.min(sent.length - 1, statuses.length - 1)];
+    if (status === 'drop') throw new AxiosError('socket hang up', AxiosError.ERR_NETWORK, request);
+    const response = { data: { status }, status, statusText: String(status), headers: {}, config: request };
+    if (status >= 200 && status < 300) return response;
+    throw new AxiosError(
+      `Request failed with status code ${status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      request,
+      null,
+      response,
+    );
+  };
+  const api = new DioApi(axios.create({ adapter }), 'http://backend.test/finalprod/api');
+  return { api, sent, sentAt };
+}
+
+describe('DioApi', () => {
+  const signOut = vi.fn(async () => {});
+  beforeEach(() => {
+    vi.useFakeTimers();
+    signOut.mockClear();
+    setSignOutOnRejection(signOut);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setSignOutOnRejection(undefined);
+    setUsableNetworkCheck(undefined);
+  });
+
+  it('sends the two Parse credentials, and the session token only when one is given', async () => {
+    const anonymous = scripted([200]);
+    anonymous.api.configureInterceptors();
+    await anonymous.api.get('classes/services');
+    const withToken = scripted([200]);
+    withToken.api.configureInterceptors('r:abc');
+    await withToken.api.get('classes/services', { limit: '5' });
+
+    const h1 = anonymous.sent[0].headers;
+    expect(h1.get('X-Parse-Application-Id')).toBe(config.parseApplicationId);
+    expect(h1.get('X-Parse-REST-API-Key')).toBe(config.parseRestApiKey);
+    expect(h1.has('X-Parse-Session-Token')).toBe(false);
+    expect(withToken.sent[0].headers.get('X-Parse-Session-Token')).toBe('r:abc');
+    expect(withToken.sent[0].url).toBe('http://backend.test/finalprod/api/classes/services');
+    expect(withToken.sent[0].params).toEqual({ limit: '5' });
+  });
+
+  it('retries a transient failure after 1, 3 and 5 seconds and returns the reply that finally came', async () => {
+    const { api, sentAt } = scripted([503, 503, 503, 200]);
+    api.configureInterceptors();
+    const started = Date.now();
+    const reply = api.get('classes/trips');
+    await vi.runAllTimersAsync();
+    expect((await reply)?.status).toBe(200);
+    expect(sentAt.map((t) => t - started)).toEqual([0, 1000, 4000, 9000]);
+  });
+
+  it('gives up after five retries (1, 3, 5, 5, 5 s) and yields no reply from get', async () => {
+    const { api, sentAt } = scripted([502]);
+    api.configureInterceptors();
+    const started = Date.now();
+    const reply = api.get('classes/trips');
+    await vi.runAllTimersAsync();
+    expect(await reply).toBeUndefined();
+    expect(sentAt.map((t) => t - started)).toEqual([0, 1000, 4000, 9000, 14000, 19000]);
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('retries a dropped connection', async () => {
+    const { api, sent } = scripted(['drop', 200]);
+    api.configureInterceptors();
+    const reply = api.get('classes/trips');
+    await vi.runAllTimersAsync();
+    expect((await reply)?.status).toBe(200);
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['a dropped POST is not sent again: it may have been applied', 'post', {}, 'drop', 1],
+    ['a dropped POST with an idempotency key is retried', 'post', { 'Idempotency-Key': 'k-1' }, 'drop', 2],
+    ['a dropped PUT is retried', 'put', {}, 'drop', 2],
+    ['a POST answered 503 is retried', 'post', {}, 503, 2],
+  ] as const)('%s', async (_, method, headers, failure, sends) => {
+    const { api, sent } = scripted([failure, 200]);
+    api.configureInterceptors();
+    const reply = api.client
+      .request({ method, url: 'http://backend.test/x', data: {}, headers })
+      .catch(() => null);
+    await vi.runAllTimersAsync();
+    expect(sent).toHaveLength(sends);
+    expect((await reply)?.status ?? 'failed').toBe(sends === 2 ? 200 : 'failed');
+  });
+
+  it('does not retry a 404 POST, raises its text, and waits for the network check first', async () => {
+    const order: string[] = [];
+    setUsableNetworkCheck(async () => {
+      order.push('probe');
+      return false;
+    });
+    const { api, sent } = scripted([404]);
+    api.configureInterceptors();
+    const outcome = api.post('functions/driver-todays-trip', { a: 1 }).catch((e: Error) => e.message);
+    await vi.runAllTimersAsync();
+    expect(await outcome).toMatch(/^Failed to make POST request: Request failed with status code 404/);
+    expect(sent).toHaveLength(1);
+    expect(order).toEqual(['probe']);
+    expect(JSON.parse(sent[0].data)).toEqual({ a: 1 });
+  });
+
+  it.each([
+    ['get', true],
+    ['post', true],
+    ['put', false],
+  ] as const)('a 400 reply to %s signs the rider out: %s', async (method, signsOut) => {
+    const { api, sent } = scripted([400]);
+    api.configureInterceptors('r:abc');
+    const call = method === 'get' ? api.get('classes/trips') : api[method]('v1/client/fcm', {});
+    const outcome = call.then(
+      () => 'ok',
+      (e: Error) => e.message,
+    );
+    await vi.runAllTimersAsync();
+    const result = await outcome;
+    expect(sent).toHaveLength(1);
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+    if (method === 'put') expect(result).toMatch(/^Failed to make PUT request: /);
+    if (method === 'post') expect(result).toMatch(/^Failed to make POST request: /);
+  });
+});
+
+/** A backend whose replies the test releases: headers, body start and body end each when it says so. */
+describe('DioApi time limits of an attempt', () => {
+  const realDelay = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
+  type Reply = { headers: () => void; start: () => void; end: () => void };
+  const replies: Reply[] = [];
+  let server: Server;
+  let base: string;
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      replies.push({
+        headers: () => res.writeHead(200, { 'content-type': 'application/json' }).flushHeaders(),
+        start: () => res.write('{"results":'),
+        end: () => res.end('[1]}'),
+      });
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/finalprod/api`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+  beforeEach(() => {
+    replies.length = 0;
+    clearLog();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Waits (in real time) until the backend has had `n` requests, then lets the wire settle. */
+  async function requests(n: number) {
+    while (replies.length < n) await realDelay(5);
+    await realDelay(50);
+    return replies[n - 1];
+  }
+
+  it.each([
+    ['the default transport', () => axios.create()],
+    ['the fetch transport', () => axios.create({ adapter: 'fetch' })],
+  ])(
+    'with %s, a reply whose headers came at once may take longer than 15 s for its body',
+    async (_, client) => {
+      const api = new DioApi(client(), base);
+      api.configureInterceptors();
+      const reply = api.get('classes/services');
+      const first = await requests(1);
+      first.headers();
+      first.start();
+      await realDelay(50);
+      await vi.advanceTimersByTimeAsync(16_000);
+      first.end();
+      expect((await reply)?.data).toEqual({ results: [1] });
+      expect(replies).toHaveLength(1);
+    },
+  );
+
+  it('gives up an attempt whose headers have not come within 15 s, and retries it', async () => {
+    const api = new DioApi(axios.create(), base);
+    api.configureInterceptors();
+    const reply = api.get('classes/services');
+    await requests(1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    await realDelay(50);
+    expect(replies).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 1_000);
+    const second = await requests(2);
+    second.headers();
+    second.start();
+    second.end();
+    expect((await reply)?.data).toEqual({ results: [1] });
+    expect(logLines().some((l) => /attempt 1\/5.*no reply headers within 15000 ms/.test(l))).toBe(true);
+  });
+
+  it('gives up an attempt whose reply has not ended 60 s after the send, and retries it', async () => {
+    const api = new DioApi(axios.create(), base);
+    api.configureInterceptors();
+    const reply = api.get('classes/services');
+    const first = await requests(1);
+    first.headers();
+    first.start();
+    await realDelay(50);
+    await vi.advanceTimersByTimeAsync(59_999);
+    await realDelay(50);
+    expect(replies).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1 + 1_000);
+    const second = await requests(2);
+    second.headers();
+    second.start();
+    second.end();
+    expect((await reply)?.data).toEqual({ results: [1] });
+    expect(logLines().some((l) => /attempt 1\/5.*timeout of 60000ms exceeded/.test(l))).toBe(true);
+  });
+});
