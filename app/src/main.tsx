@@ -6,13 +6,15 @@ import '@ionic/react/css/typography.css';
 import './theme/fonts';
 import './theme/theme.css';
 import { main } from './app/startup';
-import { MyApp } from './app/root';
+import { registerAppScreens } from './app/routes';
+import { AppRoot } from './app/root';
 import { registerWebApp } from './platform/web_app';
 
+registerAppScreens();
 void main(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <MyApp />
+      <AppRoot />
     </StrictMode>,
   );
   // The browser build's offline copy, once the first screen is up and the page is idle.

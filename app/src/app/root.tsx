@@ -12,7 +12,7 @@ import SplashScreen from '../features/account/splash_screen';
  * provider), and the UI library's components need no root element of their own, so the first screen carries
  * neither library.
  */
-export function MyApp() {
+export function AppRoot() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useState(() => {
     // The localisation service and its texts serve the sign-in screens only: they load with those screens.

@@ -5,8 +5,8 @@ import { MemoryKeyValueStore } from '../platform/preferences/memory';
 import { setSharedPref } from '../platform/preferences/shared';
 import { log } from '../core/logger';
 import { appLifecycle } from '../core/lifecycle';
-import { FirebaseMessagingService } from '../features/notifications/push_messaging_service';
-import { _firebaseMessagingBackgroundHandler } from '../features/notifications/notification_service';
+import { PushMessagingService } from '../features/notifications/push_messaging_service';
+import { handleBackgroundPush } from '../features/notifications/notification_service';
 
 /** Asks for the notification permission when it is not granted yet; the answer is not looked at. */
 export async function requestNotificationPermission(): Promise<void> {
@@ -14,7 +14,7 @@ export async function requestNotificationPermission(): Promise<void> {
   if ((await permission.check()) !== 'granted') await permission.request();
 }
 
-export let messagingService: FirebaseMessagingService | undefined;
+export let messagingService: PushMessagingService | undefined;
 
 async function attempt(step: string, work: () => Promise<void> | void): Promise<void> {
   try {
@@ -54,7 +54,7 @@ export async function main(runRoot: () => void): Promise<void> {
 
   // 5. The push service, not awaited.
   await attempt('push service', () => {
-    messagingService = new FirebaseMessagingService(platform().push);
+    messagingService = new PushMessagingService(platform().push);
     void messagingService.initialize().catch((e: unknown) => log(`Push set-up failed: ${String(e)}`));
   });
 
@@ -65,9 +65,7 @@ export async function main(runRoot: () => void): Promise<void> {
   await attempt('realtime persistence', () => platform().realtime.enablePersistence());
 
   // 8. Messages that arrive while the app is in the background.
-  await attempt('background push handler', () =>
-    platform().push.setBackgroundHandler(_firebaseMessagingBackgroundHandler),
-  );
+  await attempt('background push handler', () => platform().push.setBackgroundHandler(handleBackgroundPush));
 
   // 9. The root.
   runRoot();

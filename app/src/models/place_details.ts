@@ -70,17 +70,17 @@ export class Result {
 }
 
 /** The reply of the place details service; only `result.geometry.location` is used. */
-export class GooglePlaceIdModel {
+export class PlaceDetails {
   result?: Result;
   status?: string;
 
-  constructor(fields: Partial<GooglePlaceIdModel> = {}) {
+  constructor(fields: Partial<PlaceDetails> = {}) {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: unknown): GooglePlaceIdModel {
+  static fromJson(json: unknown): PlaceDetails {
     const map = asJsonMap(json, 'a place details reply');
-    return new GooglePlaceIdModel({
+    return new PlaceDetails({
       result: optObject(map, 'result', Result.fromJson),
       status: optText(map, 'status'),
     });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { GoogleMapSearchModel, Prediction } from './place_suggestions';
-import { GooglePlaceIdModel } from './place_details';
+import { PlaceSuggestions, Prediction } from './place_suggestions';
+import { PlaceDetails } from './place_details';
 import { JsonDecodeError } from './json';
 
-describe('GoogleMapSearchModel and Prediction', () => {
+describe('PlaceSuggestions and Prediction', () => {
   it('decodes the service element, taking the two texts from structured_formatting, and encodes them flat', () => {
-    const reply = GoogleMapSearchModel.fromJson({
+    const reply = PlaceSuggestions.fromJson({
       predictions: [
         {
           description: 'Bole Medhanialem, Addis Ababa, Ethiopia',
@@ -37,16 +37,16 @@ describe('GoogleMapSearchModel and Prediction', () => {
   });
 
   it('leaves out absent predictions and types, and rejects values of the wrong type', () => {
-    expect(GoogleMapSearchModel.fromJson({ status: 'INVALID_REQUEST' }).toJson()).toEqual({
+    expect(PlaceSuggestions.fromJson({ status: 'INVALID_REQUEST' }).toJson()).toEqual({
       status: 'INVALID_REQUEST',
     });
     expect(new Prediction({ main_text: 'Bole' }).toJson()).not.toHaveProperty('types');
-    expect(() => GoogleMapSearchModel.fromJson({ predictions: 'none' })).toThrow(JsonDecodeError);
+    expect(() => PlaceSuggestions.fromJson({ predictions: 'none' })).toThrow(JsonDecodeError);
     expect(() => Prediction.fromJson({ structured_formatting: { main_text: 7 } })).toThrow(JsonDecodeError);
   });
 });
 
-describe('GooglePlaceIdModel', () => {
+describe('PlaceDetails', () => {
   it.each([
     [
       'a full reply',
@@ -64,15 +64,15 @@ describe('GooglePlaceIdModel', () => {
     ],
     ['no result', { status: 'NOT_FOUND' }, undefined],
   ])('%s round-trips with nested objects only when present', (_case, json, location) => {
-    const model = GooglePlaceIdModel.fromJson(json);
+    const model = PlaceDetails.fromJson(json);
     expect(model.location).toEqual(location);
     const again = model.toJson();
-    expect(GooglePlaceIdModel.fromJson(again).toJson()).toEqual(again);
+    expect(PlaceDetails.fromJson(again).toJson()).toEqual(again);
     expect(again).toEqual(JSON.parse(JSON.stringify(json)));
   });
 
   it('rejects a location that is not a number', () => {
-    expect(() => GooglePlaceIdModel.fromJson({ result: { geometry: { location: { lat: '9' } } } })).toThrow(
+    expect(() => PlaceDetails.fromJson({ result: { geometry: { location: { lat: '9' } } } })).toThrow(
       JsonDecodeError,
     );
   });

@@ -60,18 +60,18 @@ export class Prediction {
 }
 
 /** The reply of the autocomplete service. */
-export class GoogleMapSearchModel {
+export class PlaceSuggestions {
   predictions?: Prediction[];
   /** The service's status word; not acted upon. */
   status?: string;
 
-  constructor(fields: Partial<GoogleMapSearchModel> = {}) {
+  constructor(fields: Partial<PlaceSuggestions> = {}) {
     Object.assign(this, fields);
   }
 
-  static fromJson(json: unknown): GoogleMapSearchModel {
+  static fromJson(json: unknown): PlaceSuggestions {
     const map = asJsonMap(json, 'a place search reply');
-    return new GoogleMapSearchModel({
+    return new PlaceSuggestions({
       predictions: optList(map, 'predictions', Prediction.fromJson),
       status: optText(map, 'status'),
     });

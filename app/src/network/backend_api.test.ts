@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { DioApi } from './backend_api';
+import { BackendApi } from './backend_api';
 import { setSignOutOnRejection, setUsableNetworkCheck } from './backend_hooks';
 import { config } from '../config/config';
 import { clearLog, logLines } from '../core/logger';
@@ -30,11 +30,11 @@ function scripted(statuses: Scripted[]) {
       response,
     );
   };
-  const api = new DioApi(axios.create({ adapter }), 'http://backend.test/finalprod/api');
+  const api = new BackendApi(axios.create({ adapter }), 'http://backend.test/finalprod/api');
   return { api, sent, sentAt };
 }
 
-describe('DioApi', () => {
+describe('BackendApi', () => {
   const signOut = vi.fn(async () => {});
   beforeEach(() => {
     vi.useFakeTimers();
@@ -148,7 +148,7 @@ describe('DioApi', () => {
 });
 
 /** A backend whose replies the test releases: headers, body start and body end each when it says so. */
-describe('DioApi time limits of an attempt', () => {
+describe('BackendApi time limits of an attempt', () => {
   const realDelay = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
   type Reply = { headers: () => void; start: () => void; end: () => void };
   const replies: Reply[] = [];
@@ -192,7 +192,7 @@ describe('DioApi time limits of an attempt', () => {
   ])(
     'with %s, a reply whose headers came at once may take longer than 15 s for its body',
     async (_, client) => {
-      const api = new DioApi(client(), base);
+      const api = new BackendApi(client(), base);
       api.configureInterceptors();
       const reply = api.get('classes/services');
       const first = await requests(1);
@@ -207,7 +207,7 @@ describe('DioApi time limits of an attempt', () => {
   );
 
   it('gives up an attempt whose headers have not come within 15 s, and retries it', async () => {
-    const api = new DioApi(axios.create(), base);
+    const api = new BackendApi(axios.create(), base);
     api.configureInterceptors();
     const reply = api.get('classes/services');
     await requests(1);
@@ -224,7 +224,7 @@ describe('DioApi time limits of an attempt', () => {
   });
 
   it('gives up an attempt whose reply has not ended 60 s after the send, and retries it', async () => {
-    const api = new DioApi(axios.create(), base);
+    const api = new BackendApi(axios.create(), base);
     api.configureInterceptors();
     const reply = api.get('classes/services');
     const first = await requests(1);

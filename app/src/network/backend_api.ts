@@ -81,7 +81,7 @@ const errorText = requestErrorText;
  * The backend request helper: Parse credentials on every request, the session token when one is given,
  * retries for transient failures, and the app's reactions to failures.
  */
-export class DioApi {
+export class BackendApi {
   constructor(
     readonly client: AxiosInstance = axios.create(),
     readonly baseUrl: string = config.backendBaseUrl,
@@ -172,7 +172,7 @@ export class DioApi {
 
 /** The shared client with default options, for trip creation and cancellation. */
 let shared: AxiosInstance | undefined;
-export function dioClient(): AxiosInstance {
+export function sharedHttpClient(): AxiosInstance {
   shared ??= axios.create();
   return shared;
 }

@@ -1,7 +1,7 @@
 import { log } from '../core/logger';
 import { config } from '../config/config';
-import { GoogleMapSearchModel } from '../models/place_suggestions';
-import { GooglePlaceIdModel } from '../models/place_details';
+import { PlaceSuggestions } from '../models/place_suggestions';
+import { PlaceDetails } from '../models/place_details';
 import { buildHttpResponse, handleResponse } from './network_utils';
 
 /** A Places web-service address below the Google base URL, its query in the given order. */
@@ -15,24 +15,24 @@ function placesUrl(path: string, query: Array<[string, string]>): string {
  * Place suggestions in Ethiopia for the typed text. Raises the texts of `buildHttpResponse`/`handleResponse`
  * when the request fails, and "Something Went Wrong" when the reply carries no suggestion list.
  */
-export async function searchAddressRequest(text: string): Promise<GoogleMapSearchModel> {
+export async function searchAddressRequest(text: string): Promise<PlaceSuggestions> {
   log('map-api');
   const url = placesUrl('maps/api/place/autocomplete/json', [
     ['input', text],
     ['key', config.googleApiKey],
     ['components', 'country:ET'],
   ]);
-  const reply = GoogleMapSearchModel.fromJson(await handleResponse(await buildHttpResponse(url)));
+  const reply = PlaceSuggestions.fromJson(await handleResponse(await buildHttpResponse(url)));
   if (!reply.predictions) throw new Error('Something Went Wrong');
   return reply;
 }
 
 /** The details of one suggested place; its coordinates are in `result.geometry.location`. */
-export async function searchAddressRequestPlaceId(placeId: string): Promise<GooglePlaceIdModel> {
+export async function searchAddressRequestPlaceId(placeId: string): Promise<PlaceDetails> {
   log('map-api');
   const url = placesUrl('maps/api/place/details/json', [
     ['place_id', placeId],
     ['key', config.googleApiKey],
   ]);
-  return GooglePlaceIdModel.fromJson(await handleResponse(await buildHttpResponse(url)));
+  return PlaceDetails.fromJson(await handleResponse(await buildHttpResponse(url)));
 }

@@ -1,11 +1,12 @@
 /**
- * Test support for the account and trip controllers: a scripted backend behind an axios adapter, and a route
+ * Test support for the account and trip controllers: a scripted backend behind an axios adapter, and a screen
  * table whose screens are plain tagged elements, so tests can read which screens the stack holds without
  * loading the screen modules.
  */
 import { createElement, type ReactElement } from 'react';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance } from 'axios';
-import { navigator } from '../core/navigation';
+import { navigator, registerScreens, type ScreenEntry, type ScreenTable } from '../core/navigation';
+import { appScreens } from '../app/routes';
 import { config } from '../config/config';
 
 export type Answer = { status: number; data?: unknown } | 'drop';
@@ -63,30 +64,18 @@ export function scriptedBackend(answers: Record<string, Answer | ((request: Sent
   return { client, sent, answers };
 }
 
-type Loader = () => unknown;
-
-/** The module that replaces `../routes` in these tests (`vi.mock('../app/routes', () => fakeRoutesModule())`). */
-export function fakeRoutesModule() {
-  const screen = (name: string) => () => createElement('screen', { name });
-  return {
-    routes: {
-      welcome: screen('welcome'),
-      login: screen('login'),
-      otp: screen('otp'),
-      setupProfile: screen('setupProfile'),
-      editProfile: screen('editProfile'),
-      home: screen('home'),
-      newGoogleMap: screen('newGoogleMap'),
-      routePreview: screen('routePreview'),
-      estimatedTrip: screen('estimatedTrip'),
-      orderTrip: screen('orderTrip'),
-    },
-    prefetch: () => {},
-    withProps: (loader: Loader, props: object) => () => {
-      const element = loader() as ReactElement<object>;
-      return createElement('screen', { ...element.props, ...props });
-    },
-  };
+/**
+ * Puts a fake in the screen table for every screen of the app: each renders as a plain `<screen name=…>` element
+ * carrying its props, so tests read which screens the stack holds without loading the screen modules.
+ */
+export function registerFakeScreens(): void {
+  const fake = (name: string): ScreenEntry<object> => ({
+    open: (props) => () => createElement('screen', { name, ...props }),
+    load: () => Promise.resolve(),
+  });
+  registerScreens(
+    Object.fromEntries(Object.keys(appScreens).map((name) => [name, fake(name)])) as Partial<ScreenTable>,
+  );
 }
 
 /** The screens on the stack, bottom first, as their names (and arguments, for `screenProps`). */

@@ -2,8 +2,11 @@ import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
+import { registerAppScreens } from '../app/routes';
 
 setupIonicReact({ mode: 'md', animated: false });
+// The app's screens in the navigator's table; tests that only read which screens open put fakes in their place.
+registerAppScreens();
 
 // Lazily loaded parts (screens, the country list) can take more than a second to arrive when the machine is busy
 // with the other test layers.

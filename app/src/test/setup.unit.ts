@@ -1,2 +1,5 @@
-// Shared set-up of the node unit tests: nothing global yet beyond what each test arranges itself.
-export {};
+// Shared set-up of the node unit tests: the app's screens in the navigator's table (tests that only read which
+// screens open put fakes in their place).
+import { registerAppScreens } from '../app/routes';
+
+registerAppScreens();

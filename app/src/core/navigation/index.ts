@@ -38,3 +38,17 @@ export {
 export { launchScreen, type LaunchScreenOptions } from './launch_screen';
 export { showFailureBar, FAILURE_RED, FAILURE_BAR_TITLE } from './message_bar';
 export { NavigatorHost, useIsTopScreen, type NavigatorHostProps } from './navigator_host';
+export {
+  lazyScreen,
+  registerScreens,
+  clearScreens,
+  namedScreen,
+  loadScreen,
+  prefetchScreens,
+  type ScreenProps,
+  type ScreenName,
+  type ScreenEntry,
+  type ScreenTable,
+  type ScreenModuleLoader,
+  type NoProps,
+} from './screen_table';

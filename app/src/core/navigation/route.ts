@@ -24,7 +24,7 @@ export interface ScreenModule {
 }
 
 /**
- * What can be opened as a screen: an element (`<HomeScreenv2 />`), a factory returning one
+ * What can be opened as a screen: an element (`<HomeScreen />`), a factory returning one
  * (`() => <TripDetail id={id} />`), or a lazy loader (`() => import('./screens/trip_detail')`). A function is
  * called once, when the route is first built, and never during rendering, so pass a factory or an element — not a
  * function component itself (a class component is accepted and rendered as an element).

@@ -3,18 +3,17 @@ import axios from 'axios';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';
-import { launchScreen, navigator } from '../../core/navigation';
+import { launchScreen, namedScreen, navigator } from '../../core/navigation';
 import { config } from '../../config/config';
 import { setSharedPref } from '../../platform/preferences/shared';
 import { SharedPreferences } from '../../platform/preferences';
 import { installMemoryPlatform } from '../../test/fakes';
 import { uploadBinaryFileToParse } from '../../network/file_upload';
-import { routes } from '../../app/routes';
 import { AuthController } from './auth_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { screenNames, screenProps } from '../../test/account_support';
+import { screenNames, screenProps, registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 const sandboxUrl = () => {
   const url = process.env.SANDBOX_URL;
@@ -69,7 +68,7 @@ it('a rider signs up, keeps a profile, orders and cancels a trip and deletes the
   const tokens: string[] = [];
 
   // First sign-in: a new rider goes to profile setup.
-  void launchScreen(routes.login, { isNewTask: true });
+  void launchScreen(namedScreen('login'), { isNewTask: true });
   await auth.sendVerificationCode(phone);
   expect(screenProps()).toEqual([{ name: 'login' }, { name: 'otp', phone }]);
   await auth.verifyOtpAndSignin(phone, await lastCode(phone));

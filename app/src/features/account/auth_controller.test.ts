@@ -1,18 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';
-import { FAILURE_RED, launchScreen, navigator } from '../../core/navigation';
+import { FAILURE_RED, launchScreen, namedScreen, navigator } from '../../core/navigation';
 import { config } from '../../config/config';
 import { setSharedPref } from '../../platform/preferences/shared';
 import { SharedPreferences } from '../../platform/preferences';
 import { installMemoryPlatform } from '../../test/fakes';
 import { Rider } from '../../models/rider';
 import { setSignOutOnRejection, signOutAfterRejection } from '../../network/backend_hooks';
-import { routes } from '../../app/routes';
 import { AuthController } from './auth_controller';
-import { scriptedBackend, screenNames, screenProps, type Answer } from '../../test/account_support';
+import {
+  scriptedBackend,
+  screenNames,
+  screenProps,
+  type Answer,
+  registerFakeScreens,
+} from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 const PHONE = '+251911234567';
 // Not shaped like a Parse token, so the logger's own masking could not hide a leak from these tests.
@@ -66,7 +71,7 @@ async function setup(answers: Record<string, Answer> = {}, stored?: Rider) {
 
 /** The login screen with the code entry pushed on it, as the rider stands when he types the code. */
 async function atCodeEntry(controller: AuthController) {
-  void launchScreen(routes.login, { isNewTask: true });
+  void launchScreen(namedScreen('login'), { isNewTask: true });
   await controller.sendVerificationCode(PHONE);
 }
 
@@ -139,7 +144,7 @@ describe('sendVerificationCode', () => {
     const { controller, sent } = await setup({
       'POST /v1/otp/send-otp': { status: 200, data: { success: true } },
     });
-    void launchScreen(routes.login, { isNewTask: true });
+    void launchScreen(namedScreen('login'), { isNewTask: true });
     await controller.sendVerificationCode(PHONE);
     await controller.sendVerificationCode(PHONE);
 
@@ -162,7 +167,7 @@ describe('sendVerificationCode', () => {
     ['no connection', 'drop', 'err: '],
   ])('on %s stays on the login screen and logs it', async (_what, answer, line) => {
     const { controller } = await setup({ 'POST /v1/otp/send-otp': answer });
-    void launchScreen(routes.login, { isNewTask: true });
+    void launchScreen(namedScreen('login'), { isNewTask: true });
     await controller.sendVerificationCode(PHONE);
     expect(screenNames()).toEqual(['login']);
     expect(controller.isLoading.value).toBe(false);
@@ -357,8 +362,8 @@ describe('logout', () => {
         rider_profile_id: 'prof-1',
         rider_user_id: 'user-1',
       });
-      void launchScreen(routes.home, { isNewTask: true });
-      void launchScreen(routes.editProfile);
+      void launchScreen(namedScreen('home'), { isNewTask: true });
+      void launchScreen(namedScreen('editProfile'));
 
       await controller.logout();
 
@@ -463,7 +468,7 @@ describe('createRiderProfile', () => {
     ['not answered', 'drop'],
   ])('when %s keeps the rider on the setup screen with nothing stored', async (_what, answer) => {
     const { controller } = await setup({ 'POST /functions/riders': answer }, newRider());
-    void launchScreen(routes.setupProfile, { isNewTask: true });
+    void launchScreen(namedScreen('setupProfile'), { isNewTask: true });
     await controller.createRiderProfile('Abebe', 'Kebede', '', '');
     expect(screenNames()).toEqual(['setupProfile']);
     expect(prefs()).toEqual({});
@@ -479,8 +484,8 @@ describe('updateRiderProfile', () => {
       signedInRider(),
     );
     await sharedPrefOf({ IS_LOGGED_IN: true, IS_PROFILE_COMPLETED: true });
-    void launchScreen(routes.home, { isNewTask: true });
-    void launchScreen(routes.editProfile);
+    void launchScreen(namedScreen('home'), { isNewTask: true });
+    void launchScreen(namedScreen('editProfile'));
     const seen: string[] = [];
     controller.authRider.subscribe((r) => seen.push(r.riderFirstName ?? ''));
 
@@ -515,7 +520,7 @@ describe('updateRiderProfile', () => {
     ['not answered', 'drop'],
   ])('when %s leaves the rider and the screen as they were', async (_what, answer) => {
     const { controller } = await setup({ 'PUT /classes/riders/prof-1': answer }, signedInRider());
-    void launchScreen(routes.editProfile, { isNewTask: true });
+    void launchScreen(namedScreen('editProfile'), { isNewTask: true });
     await controller.updateRiderProfile('Abe', 'K.', '', '');
     expect(storedRider().riderFirstName).toBe('Abebe');
     expect(controller.authRider.value.riderFirstName).toBe('Abebe');
@@ -538,7 +543,7 @@ describe('deleteAccount', () => {
       rider_profile_id: 'prof-1',
       rider_user_id: 'user-1',
     });
-    void launchScreen(routes.editProfile, { isNewTask: true });
+    void launchScreen(namedScreen('editProfile'), { isNewTask: true });
 
     await controller.deleteAccount();
 
@@ -563,7 +568,7 @@ describe('deleteAccount', () => {
   ])('when %s shows "failed to delete account" and keeps the session', async (_what, answer) => {
     const { controller } = await setup({ 'DELETE /v1/client/delete': answer }, signedInRider());
     await sharedPrefOf({ IS_LOGGED_IN: true, IS_PROFILE_COMPLETED: true });
-    void launchScreen(routes.editProfile, { isNewTask: true });
+    void launchScreen(namedScreen('editProfile'), { isNewTask: true });
     await controller.deleteAccount();
     expect(navigator.messageBars.value).toMatchObject([
       { title: 'Zemora ', message: 'failed to delete account', messageColor: FAILURE_RED },

@@ -5,7 +5,13 @@ import { Icon } from '../../widgets/icon';
 import { Observable } from '../../core/observable';
 import type { Controller } from '../../core/registry';
 import { log, redact } from '../../core/logger';
-import { FAILURE_BAR_TITLE, launchScreen, showFailureBar, showMessageBar } from '../../core/navigation';
+import {
+  FAILURE_BAR_TITLE,
+  launchScreen,
+  showFailureBar,
+  showMessageBar,
+  namedScreen,
+} from '../../core/navigation';
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { sharedPref } from '../../platform/preferences/shared';
@@ -13,8 +19,7 @@ import { Rider } from '../../models/rider';
 import { asJsonMap, boolField, optBool, textField } from '../../models/json';
 import { setSignOutOnRejection } from '../../network/backend_hooks';
 import { isAxiosError, requestErrorText } from '../../network/axios_error';
-import { routes, withProps } from '../../app/routes';
-import { FirebaseMessagingService } from '../notifications/push_messaging_service';
+import { PushMessagingService } from '../notifications/push_messaging_service';
 import { messagingService } from '../../app/startup';
 import {
   AUTH_RIDER,
@@ -186,7 +191,7 @@ export class AuthController implements Controller {
       });
       this.isLoading.value = false;
       if (reply.status === 200) {
-        void launchScreen(withProps(routes.otp, { phone }));
+        void launchScreen(namedScreen('otp', { phone }));
       } else {
         log(`Response Error: ${loggable(reply.data)}`);
       }
@@ -248,7 +253,7 @@ export class AuthController implements Controller {
       await secure.write(AUTH_RIDER, rider.toJsonString());
       await secure.write(PROFILE_STATUS, PROFILE_NOT_COMPLETED);
       await prefs.setBool(IS_LOGGED_IN, true);
-      void launchScreen(routes.setupProfile, { isNewTask: true });
+      void launchScreen(namedScreen('setupProfile'), { isNewTask: true });
       return;
     }
 
@@ -274,7 +279,7 @@ export class AuthController implements Controller {
     await prefs.setBool(IS_LOGGED_IN, true);
     await prefs.setBool(IS_PROFILE_COMPLETED, true);
     await secure.write(RIDER_SESSION_TOKEN, signIn.sessionToken);
-    void launchScreen(routes.home, { isNewTask: true });
+    void launchScreen(namedScreen('home'), { isNewTask: true });
   }
 
   /** Registers a fresh push token of this phone with the backend. Failures are only logged. */
@@ -376,7 +381,7 @@ export class AuthController implements Controller {
       await prefs.setString(RIDER_PROFILE_ID, profileId);
       await prefs.setString(RIDER_USER_ID, rider.riderUserId ?? '');
       await secure.write(RIDER_SESSION_TOKEN, rider.riderSessionTocken ?? '');
-      void launchScreen(routes.home, { isNewTask: true });
+      void launchScreen(namedScreen('home'), { isNewTask: true });
     } catch (e) {
       log(`error:--${errorText(e)}`);
     } finally {
@@ -426,7 +431,7 @@ export class AuthController implements Controller {
         icon: createElement(Icon, { icon: alertCircleOutline, size: 28 }),
       });
       this.isLoading.value = false;
-      void launchScreen(routes.home, { isNewTask: true });
+      void launchScreen(namedScreen('home'), { isNewTask: true });
     } catch (e) {
       log(`error:--${errorText(e)}`);
       this.isLoading.value = false;
@@ -469,7 +474,7 @@ export class AuthController implements Controller {
       ['profile flag', () => sharedPref().setBool(IS_PROFILE_COMPLETED, false)],
       ['busy state', () => (this.isLoading.value = false)],
       ['Firebase Auth', () => platform().authSignOut.signOut()],
-      ['login screen', () => void launchScreen(routes.login, { isNewTask: true })],
+      ['login screen', () => void launchScreen(namedScreen('login'), { isNewTask: true })],
     ];
     for (const [what, step] of steps) {
       try {
@@ -481,7 +486,7 @@ export class AuthController implements Controller {
   }
 
   #tokenSource(): DeviceTokenSource {
-    return this.#messaging ?? messagingService ?? new FirebaseMessagingService(platform().push);
+    return this.#messaging ?? messagingService ?? new PushMessagingService(platform().push);
   }
 
   #headers(sessionToken?: string): Record<string, string> {

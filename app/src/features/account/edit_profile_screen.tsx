@@ -15,7 +15,7 @@ import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
  * The rider's profile, filled in: names, e-mail and picture can be changed (the phone cannot). Saving returns to
  * a fresh home screen; the account-deletion control sits at the foot.
  */
-export default function EditProfileSetting() {
+export default function EditProfileScreen() {
   const [auth] = useState(() => Get.find(AuthController));
   const isLoading = useObservable(auth.isLoading);
   const rider = useObservable(auth.authRider);

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { navigator } from '../../core/navigation';
 import { logLines } from '../../core/logger';
 import { privacyUrl } from '../../config/config';
-import LoginScreenV2 from './login_screen';
+import LoginScreen from './login_screen';
 import { freshRun, showScreen, type FakeAuth } from '../../test/screens';
 
 let auth: FakeAuth;
@@ -13,7 +13,7 @@ beforeEach(async () => {
   const run = await freshRun();
   auth = run.auth;
   opened = run.platform.urlOpener.opened;
-  showScreen(<LoginScreenV2 />);
+  showScreen(<LoginScreen />);
 });
 
 const phoneInput = () => screen.getByLabelText('Phone Number') as HTMLInputElement;

@@ -4,9 +4,8 @@ import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { showDialog, showFailureBar } from '../../core/navigation';
+import { showDialog, showFailureBar, prefetchScreens } from '../../core/navigation';
 import { AuthController } from './auth_controller';
-import { prefetch, routes } from '../../app/routes';
 import { UpdateController } from '../app_update/update_controller';
 import { useText } from '../../i18n/texts';
 import { privacyUrl } from '../../config/config';
@@ -59,8 +58,8 @@ function PhoneConfirmDialog({
  * Asks for the phone number, has the rider confirm it and requests a one-time code for it. The code-entry screen
  * opens once the backend has sent the code.
  */
-export default function LoginScreenV2() {
-  useEffect(() => prefetch(routes.otp), []);
+export default function LoginScreen() {
+  useEffect(() => prefetchScreens('otp'), []);
   const t = useText();
   const [auth] = useState(() =>
     Get.isRegistered(AuthController) ? Get.find(AuthController) : Get.put(new AuthController()),

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { logLines } from '../../core/logger';
-import OtpScreenV2 from './otp_screen';
+import OtpScreen from './otp_screen';
 import { freshRun, showScreen, type FakeAuth } from '../../test/screens';
 
 const PHONE = '+251911234567';
@@ -9,7 +9,7 @@ let auth: FakeAuth;
 
 beforeEach(async () => {
   ({ auth } = await freshRun());
-  showScreen(<OtpScreenV2 phone={PHONE} />);
+  showScreen(<OtpScreen phone={PHONE} />);
 });
 
 const codeInput = () => screen.getByLabelText('Verification code') as HTMLInputElement;

@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
+import { prefetchScreens } from '../../core/navigation';
 import { OTPInput, type SlotProps } from 'input-otp';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { AuthController } from './auth_controller';
-import { prefetch, routes } from '../../app/routes';
 import { useText } from '../../i18n/texts';
 import { primaryColor } from '../../theme/colors';
 import { primaryTextStyle, secondaryTextStyle } from '../../theme/text_styles';
@@ -29,8 +29,8 @@ function CodeBox({ char, isActive, hasFakeCaret }: SlotProps) {
 }
 
 /** Takes the six-character code sent to the phone and signs the rider in with it. */
-export default function OtpScreenV2({ phone }: { phone: string }) {
-  useEffect(() => prefetch(routes.setupProfile, routes.home), []);
+export default function OtpScreen({ phone }: { phone: string }) {
+  useEffect(() => prefetchScreens('setupProfile', 'home'), []);
   const t = useText();
   const [auth] = useState(() => Get.find(AuthController));
   const isLoading = useObservable(auth.isLoading);

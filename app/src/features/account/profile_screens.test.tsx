@@ -4,7 +4,7 @@ import { uploadBinaryFileToParse } from '../../network/file_upload';
 import { logLines } from '../../core/logger';
 import type { MemoryPhotoGallery } from '../../platform/gallery/memory';
 import SetupProfileScreen from './setup_profile_screen';
-import EditProfileSetting from './edit_profile_screen';
+import EditProfileScreen from './edit_profile_screen';
 import { freshRun, showScreen, type FakeAuth } from '../../test/screens';
 
 vi.mock('../../network/file_upload', () => ({ uploadBinaryFileToParse: vi.fn() }));
@@ -116,7 +116,7 @@ describe('profile editing', () => {
     });
     auth = run.auth;
     gallery = run.platform.gallery;
-    showScreen(<EditProfileSetting />);
+    showScreen(<EditProfileScreen />);
   });
 
   it('starts filled in, shows the phone as text only, and saves the current picture when none was picked', async () => {

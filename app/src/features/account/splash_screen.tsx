@@ -5,18 +5,16 @@ import {
   launchScreen,
   navigator,
   PageRouteAnimation,
-  prefetchScreen,
+  namedScreen,
+  loadScreen,
 } from '../../core/navigation';
 import { AuthController } from './auth_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { NetworkController } from '../connectivity/network_controller';
 import { sharedPref } from '../../platform/preferences/shared';
-import { routes } from '../../app/routes';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
 import './splash_screen.css';
-
-const targets = { welcome: routes.welcome, setupProfile: routes.setupProfile, home: routes.home } as const;
 
 /** The splash the page draws before any script (index.html), above the app's own until it gives way. */
 const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
@@ -24,10 +22,10 @@ const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
 /** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
 async function open(target: SplashTarget): Promise<void> {
   // When loading fails (for example offline) the navigator loads it again and shows the page until it arrives.
-  await prefetchScreen(targets[target]).catch(() => undefined);
+  await loadScreen(target).catch(() => undefined);
   // The page's splash must not cover the next screen for a moment: its controls take taps at once.
   removeBootSplash();
-  const screen = targets[target];
+  const screen = namedScreen(target);
   if (target === 'welcome') void navigator.replace(buildPageRoute(screen));
   else if (target === 'setupProfile')
     void launchScreen(screen, { animation: PageRouteAnimation.Slide, isNewTask: true });
@@ -46,9 +44,9 @@ export default function SplashScreen() {
     // The screen the stored flags point to starts loading while the splash waits; for a rider who is not signed
     // in, the login screen too, so that "Skip" opens it at once.
     const target = splashTarget(sharedPref());
-    void prefetchScreen(targets[target]).catch(() => undefined);
+    void loadScreen(target).catch(() => undefined);
     if (target === 'welcome') {
-      void prefetchScreen(routes.login).catch(() => undefined);
+      void loadScreen('login').catch(() => undefined);
       // The onboarding's first picture, the largest thing on it, is asked for during the pause.
       const picture = new Image();
       picture.fetchPriority = 'high';

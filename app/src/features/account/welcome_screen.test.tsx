@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { navigator } from '../../core/navigation';
-import { fakeRoutesModule, screenNames } from '../../test/account_support';
+import { registerFakeScreens, screenNames } from '../../test/account_support';
 import WelcomeScreen from './welcome_screen';
 import { freshRun, showScreen } from '../../test/screens';
 
-vi.mock('../../app/routes', () => fakeRoutesModule());
+registerFakeScreens();
 
 const pager = () => document.querySelector('.welcome-screen__pager') as HTMLElement;
 /** A sideways drag of `dx` px on the pages (negative: towards the next page). */

@@ -5,9 +5,8 @@ import happy from 'ionicons/svg/happy.svg?raw';
 import { log } from '../../core/logger';
 import { prefersReducedMotion } from '../../core/navigation/animation';
 import { Icon } from '../../widgets/icon';
-import { launchScreen, prefetchScreen, useIsTopScreen } from '../../core/navigation';
+import { launchScreen, useIsTopScreen, namedScreen, loadScreen } from '../../core/navigation';
 import { Images } from '../../theme/assets';
-import { routes } from '../../app/routes';
 import './welcome_screen.css';
 
 interface OnboardingPage {
@@ -129,7 +128,7 @@ export default function WelcomeScreen() {
   useEffect(() => {
     let live = true;
     void Promise.resolve()
-      .then(() => prefetchScreen(routes.login))
+      .then(() => loadScreen('login'))
       .catch(() => undefined)
       .then(() => live && setLoginReady(true));
     return () => {
@@ -163,7 +162,7 @@ export default function WelcomeScreen() {
   const _redirectToLoginScreen = () => {
     if (leaving.current) return;
     leaving.current = true;
-    void launchScreen(routes.login);
+    void launchScreen(namedScreen('login'));
   };
 
   const _onPageChanged = (index: number) => {

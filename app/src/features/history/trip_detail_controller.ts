@@ -4,7 +4,7 @@ import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { config } from '../../config/config';
 import type { JsonMap } from '../../models/json';
-import { DioApi } from '../../network/backend_api';
+import { BackendApi } from '../../network/backend_api';
 import { AuthController } from '../account/auth_controller';
 
 /**
@@ -63,7 +63,7 @@ export class TripDetailController {
     this.isLoading.value = true;
     this.errorText.value = undefined;
 
-    const client = new DioApi(this.#http ?? axios.create(), config.backendBaseUrl);
+    const client = new BackendApi(this.#http ?? axios.create(), config.backendBaseUrl);
     client.configureInterceptors(this.authController.authRider.value.riderSessionTocken);
     // The id is a path segment: it must not be able to reach another path of the backend.
     const request = client.get(`classes/trips/${encodeURIComponent(this.objectId)}`);

@@ -7,8 +7,9 @@ import { green, hexToRgb, red } from '../../theme/colors';
 import TripDetail from './trip_detail_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { heldBackend } from '../../test/trip_support';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 const TOKEN = 'r:fedcba9876543210fedcba9876543210';
 

@@ -1,20 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { logLines } from '../../core/logger';
-import { screenProps } from '../../test/account_support';
+import { screenProps, registerFakeScreens } from '../../test/account_support';
 import { green, hexToRgb, red } from '../../theme/colors';
 import RiderTripHistory, { TRIP_HISTORY_TIME_LIMIT_MS } from './trip_history_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { heldBackend } from '../../test/trip_support';
 
-vi.mock('../../app/routes', async () => {
-  const { createElement } = await import('react');
-  const fake = (await import('../../test/account_support')).fakeRoutesModule();
-  return {
-    ...fake,
-    routes: { ...fake.routes, tripDetail: () => createElement('screen', { name: 'tripDetail' }) },
-  };
-});
+registerFakeScreens();
 
 const TOKEN = 'r:0123456789abcdef0123456789abcdef';
 const PROFILE = 'riderProfile7';

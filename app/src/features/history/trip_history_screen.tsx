@@ -4,12 +4,11 @@ import { IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { buildPageRoute, navigator } from '../../core/navigation';
+import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
 import { config } from '../../config/config';
 import { AuthController } from '../account/auth_controller';
 import type { JsonMap } from '../../models/json';
-import { DioApi } from '../../network/backend_api';
-import { routes, withProps } from '../../app/routes';
+import { BackendApi } from '../../network/backend_api';
 import { StatusIndicator } from './status_indicator';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoPathIndicator } from '../../widgets/zemo_path_indicator';
@@ -32,8 +31,8 @@ function isJsonObject(value: unknown): value is JsonMap {
 }
 
 /** A backend client of its own for one call, carrying the rider's session token. */
-function backendClient(auth: AuthController): DioApi {
-  const client = new DioApi(axios.create(), config.backendBaseUrl);
+function backendClient(auth: AuthController): BackendApi {
+  const client = new BackendApi(axios.create(), config.backendBaseUrl);
   client.configureInterceptors(auth.authRider.value.riderSessionTocken);
   return client;
 }
@@ -88,7 +87,7 @@ function EmptyCard() {
 /** Opens the trip's detail; a trip without an id has nothing to open. */
 function openTrip(objectId: unknown): void {
   if (typeof objectId !== 'string' || objectId === '') return;
-  void navigator.push(buildPageRoute(withProps(routes.tripDetail, { objectId })));
+  void navigator.push(buildPageRoute(namedScreen('tripDetail', { objectId })));
 }
 
 /**

@@ -10,10 +10,10 @@ import type { Placemark } from '../../platform/geocoder/port';
 import type { LocationDialog } from './location_dialogs';
 import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { CurrentLocationConroller, formatAddress } from './current_location_controller';
-import { scriptedBackend } from '../../test/account_support';
+import { CurrentLocationController, formatAddress } from './current_location_controller';
+import { scriptedBackend, registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
@@ -46,7 +46,7 @@ let fakes: ReturnType<typeof installMemoryPlatform>;
 let trips: TripRequestController;
 
 function controller() {
-  return new CurrentLocationConroller();
+  return new CurrentLocationController();
 }
 
 async function started() {
@@ -107,7 +107,7 @@ describe('the permission decision', () => {
   });
 });
 
-describe('CurrentLocationConroller', () => {
+describe('CurrentLocationController', () => {
   it('looks up the registered trip request controller when it is made', () => {
     expect(controller().tripRequestController).toBe(trips);
     Get.reset();

@@ -40,7 +40,7 @@ export function formatAddress(place: Placemark): string {
  * foreground checks the service and the permission again; what is missing is asked for with a dialog that leads
  * to the system's settings.
  */
-export class CurrentLocationConroller implements Controller {
+export class CurrentLocationController implements Controller {
   /** True once the permission is known to be granted; never set back. */
   readonly isPermissionGranted = new Observable<boolean>(false);
   /** The answer of the last service check. */
@@ -88,7 +88,7 @@ export class CurrentLocationConroller implements Controller {
       this.isPermissionGranted.value = true;
       return;
     }
-    if (state === 'deniedForever') this.showDiniedPermissionDialog();
+    if (state === 'deniedForever') this.showDeniedPermissionDialog();
     else this.showLocationPermissionDialog();
   }
 
@@ -138,7 +138,7 @@ export class CurrentLocationConroller implements Controller {
   }
 
   /** The denied dialog: its button opens the app's page in the system settings. */
-  showDiniedPermissionDialog(): void {
+  showDeniedPermissionDialog(): void {
     this.#showDialog(DENIED_DIALOG, () => platform().location.openAppSettings());
   }
 

@@ -4,25 +4,14 @@ import { navigator, PageRouteAnimation } from '../../core/navigation';
 import { logLines } from '../../core/logger';
 import { sharedPref } from '../../platform/preferences/shared';
 import { aboutUrl, privacyUrl } from '../../config/config';
-import { fakeRoutesModule, screenNames } from '../../test/account_support';
+import { registerFakeScreens, screenNames } from '../../test/account_support';
 import type { MemoryAppInfo } from '../../platform/app_info/memory';
 import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
-import { DrawerMenuv2 } from './drawer_menu';
+import { DrawerMenu } from './drawer_menu';
 import { SideDrawer } from './side_drawer';
 import { freshRun, showScreen, type FakeAuth } from '../../test/screens';
 
-vi.mock('../../app/routes', async () => {
-  const { createElement } = await import('react');
-  const fake = fakeRoutesModule();
-  return {
-    ...fake,
-    routes: {
-      ...fake.routes,
-      services: () => createElement('screen', { name: 'services' }),
-      tripHistory: () => createElement('screen', { name: 'tripHistory' }),
-    },
-  };
-});
+registerFakeScreens();
 
 let auth: FakeAuth;
 let appInfo: MemoryAppInfo;
@@ -34,7 +23,7 @@ async function setUp(version: Promise<string> = Promise.resolve('1.0.7')) {
   appInfo = run.platform.appInfo;
   urlOpener = run.platform.urlOpener;
   vi.spyOn(appInfo, 'version').mockReturnValue(version);
-  showScreen(<DrawerMenuv2 />);
+  showScreen(<DrawerMenu />);
 }
 
 const tap = async (label: string | RegExp) => {

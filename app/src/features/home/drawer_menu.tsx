@@ -10,11 +10,10 @@ import {
 } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { launchScreen, navigator, rightToLeftRoute } from '../../core/navigation';
+import { launchScreen, navigator, rightToLeftRoute, namedScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
 import { platform } from '../../platform';
 import { aboutUrl, privacyUrl } from '../../config/config';
-import { routes } from '../../app/routes';
 import { openWebPage } from '../../platform/url_opener/open_web_page';
 import { ProfileAvatar } from '../account/profile_avatar';
 import { ThemeSwitch } from '../../widgets/theme_switch';
@@ -27,7 +26,7 @@ interface MenuItem {
   action?: () => void;
 }
 
-export interface DrawerMenuv2Props {
+export interface DrawerMenuProps {
   /** Closes the drawer; called before an item opens another screen. */
   onClose?: () => void;
 }
@@ -36,7 +35,7 @@ export interface DrawerMenuv2Props {
  * The home drawer: the rider's picture, the links to the other main screens, the two web pages, logout, the theme
  * switch in the top right corner and the app version at the foot. Built each time the drawer opens.
  */
-export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
+export function DrawerMenu({ onClose }: DrawerMenuProps) {
   const [auth] = useState(() => Get.find(AuthController));
   const rider = useObservable(auth.authRider);
   const [appVersion, setAppVersion] = useState('');
@@ -56,17 +55,17 @@ export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
 
   const openEditProfile = () => {
     onClose?.();
-    void navigator.push(rightToLeftRoute(routes.editProfile, 600));
+    void navigator.push(rightToLeftRoute(namedScreen('editProfile'), 600));
   };
 
   const openTrips = () => {
     onClose?.();
-    void navigator.push(rightToLeftRoute(routes.tripHistory, 600));
+    void navigator.push(rightToLeftRoute(namedScreen('tripHistory'), 600));
   };
 
   const openServices = () => {
     onClose?.();
-    void navigator.push(rightToLeftRoute(routes.services, 600));
+    void navigator.push(rightToLeftRoute(namedScreen('services'), 600));
   };
 
   const items: MenuItem[] = [
@@ -82,7 +81,7 @@ export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
     <div className="zemo-drawer-menu">
       <ThemeSwitch
         className="zemo-drawer-menu__theme"
-        onSwitched={() => void launchScreen(routes.home, { isNewTask: true })}
+        onSwitched={() => void launchScreen(namedScreen('home'), { isNewTask: true })}
       />
       <ProfileAvatar picture={rider.profilePic} size={80} onClick={openEditProfile} label="Edit profile" />
       <div className="zemo-drawer-menu__divider" role="separator" />
@@ -108,4 +107,4 @@ export function DrawerMenuv2({ onClose }: DrawerMenuv2Props) {
   );
 }
 
-export default DrawerMenuv2;
+export default DrawerMenu;

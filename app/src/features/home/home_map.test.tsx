@@ -3,12 +3,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
-import { CurrentLocationConroller } from './current_location_controller';
+import { CurrentLocationController } from './current_location_controller';
 import type { MemoryMapFacility } from '../../platform/map/memory';
 import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { freshRun } from '../../test/screens';
 import { config } from '../../config/config';
-import { Googlemapcomp, HOME_ZOOM } from './home_map';
+import { HomeMap, HOME_ZOOM } from './home_map';
 
 // The browser's picture decoding is not in jsdom: a marker picture is its address, and "broken" pictures fail.
 vi.mock('../../widgets/map_markers', () => ({
@@ -49,10 +49,10 @@ async function showMap(reply: () => Response) {
     url.endsWith('.json') ? new Response('[]') : fetchMock(url, init),
   );
   Get.put(
-    { latitude: new Observable(9.0108), longitude: new Observable(38.7613) } as CurrentLocationConroller,
-    CurrentLocationConroller,
+    { latitude: new Observable(9.0108), longitude: new Observable(38.7613) } as CurrentLocationController,
+    CurrentLocationController,
   );
-  render(<Googlemapcomp />);
+  render(<HomeMap />);
   for (let i = 0; i < 5; i++) await settle();
   const map = platform.map as MemoryMapFacility;
   return { fetchMock, map, urlOpener: platform.urlOpener as MemoryUrlOpener };

@@ -5,7 +5,7 @@ import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { useIsTopScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
-import { CurrentLocationConroller } from './current_location_controller';
+import { CurrentLocationController } from './current_location_controller';
 import type { Car } from '../../models/car';
 import { LatLng } from '../../models/lat_lng';
 import { fetchNearestCars } from '../../network/nearest_cars';
@@ -43,8 +43,8 @@ export function stepCarIndex(index: number, count: number, step: 1 | -1): number
  * The full-screen home map: the rider's surroundings, the cars near him drawn from their side pictures, a carousel
  * to step from car to car, a call button for the service hotline and a pulsing dot over the rider.
  */
-export function Googlemapcomp() {
-  const [location] = useState(() => Get.find(CurrentLocationConroller));
+export function HomeMap() {
+  const [location] = useState(() => Get.find(CurrentLocationController));
   const [auth] = useState(() => Get.find(AuthController));
   const [initialCamera] = useState<CameraPosition>(() => {
     const at = new LatLng(location.latitude.value, location.longitude.value);
@@ -213,4 +213,4 @@ export function Googlemapcomp() {
   );
 }
 
-export default Googlemapcomp;
+export default HomeMap;

@@ -6,8 +6,8 @@ import { launchScreen } from '../../core/navigation';
 import { UpdateController } from '../app_update/update_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { ZemoServicesController } from './zemo_services_controller';
-import { CurrentLocationConroller } from './current_location_controller';
-import HomeScreenv2, { HomeBody } from './home_screen';
+import { CurrentLocationController } from './current_location_controller';
+import HomeScreen, { HomeBody } from './home_screen';
 import { freshRun, showScreen } from '../../test/screens';
 
 afterEach(() => {
@@ -24,10 +24,10 @@ describe('home screen', () => {
     platform.location.enabled = false;
     platform.location.permission = 'denied';
     vi.useFakeTimers();
-    showScreen(<HomeScreenv2 />);
+    showScreen(<HomeScreen />);
     for (const type of [
       ZemoServicesController,
-      CurrentLocationConroller,
+      CurrentLocationController,
       UpdateController,
       TripRequestController,
     ]) {

@@ -1,18 +1,17 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Get } from '../../core/registry';
 import { Observable, useObservable } from '../../core/observable';
-import { PageRouteAnimation, launchScreen, useIsTopScreen } from '../../core/navigation';
-import { routes, withProps } from '../../app/routes';
+import { PageRouteAnimation, launchScreen, useIsTopScreen, namedScreen } from '../../core/navigation';
 import { platform } from '../../platform';
 import { log } from '../../core/logger';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { UpdateController } from '../app_update/update_controller';
 import { ZemoServicesController } from './zemo_services_controller';
-import { CurrentLocationConroller } from './current_location_controller';
-import { Googlemapcomp } from './home_map';
+import { CurrentLocationController } from './current_location_controller';
+import { HomeMap } from './home_map';
 import { HomeBanner } from './home_banner';
-import { DrawerMenuv2 } from './drawer_menu';
-import { HambergerMenu } from './menu_button';
+import { DrawerMenu } from './drawer_menu';
+import { MenuButton } from './menu_button';
 import { SideDrawer } from './side_drawer';
 import './home_screen.css';
 
@@ -76,10 +75,12 @@ export function HomeBannerWithActions() {
   return (
     <HomeBanner
       onOrderNow={() =>
-        void launchScreen(withProps(routes.orderTrip, { zemoLevel: '1', displayName: 'ZEMO ONE' }))
+        void launchScreen(namedScreen('orderTrip', { zemoLevel: '1', displayName: 'ZEMO ONE' }))
       }
-      onOnlineCars={() => void launchScreen(routes.cars)}
-      onOpenTrip={() => void launchScreen(routes.createdTrip, { animation: PageRouteAnimation.Slide })}
+      onOnlineCars={() => void launchScreen(namedScreen('cars'))}
+      onOpenTrip={() =>
+        void launchScreen(namedScreen('createdTrip'), { animation: PageRouteAnimation.Slide })
+      }
     />
   );
 }
@@ -88,7 +89,7 @@ export function HomeBannerWithActions() {
 function HomeMapAndBanner() {
   return (
     <>
-      <Googlemapcomp />
+      <HomeMap />
       <HomeBannerWithActions />
     </>
   );
@@ -106,7 +107,7 @@ export function HomeBody({ location, pulseSize, onOpenDrawer, located = HomeMapA
   return (
     <div className="home-screen__stack">
       {isKnown ? located() : <LocatingView pulseSize={pulseSize} />}
-      <HambergerMenu onOpen={onOpenDrawer} />
+      <MenuButton onOpen={onOpenDrawer} />
     </div>
   );
 }
@@ -124,11 +125,11 @@ function useBlackStatusBar() {
  * The signed-in rider's landing screen. It registers the controllers the ordering needs, shows the locating view
  * until the rider's position is known, and holds the side drawer.
  */
-export default function HomeScreenv2() {
+export default function HomeScreen() {
   // When the screen is made: the tiers and fares, and the rider's position (the registry keeps earlier ones).
   const [location] = useState<HomeLocation>(() => {
     Get.put(new ZemoServicesController());
-    return Get.put(new CurrentLocationConroller());
+    return Get.put(new CurrentLocationController());
   });
   // Before the first frame: the forced-update check and the trip request (the registry keeps any existing one).
   useState(() => {
@@ -153,7 +154,7 @@ export default function HomeScreenv2() {
     <div className="home-screen">
       <HomeBody location={location} pulseSize={pulseSize} onOpenDrawer={() => setDrawerOpen(true)} />
       <SideDrawer open={drawerOpen} onClose={closeDrawer}>
-        <DrawerMenuv2 onClose={closeDrawer} />
+        <DrawerMenu onClose={closeDrawer} />
       </SideDrawer>
     </div>
   );

@@ -7,7 +7,7 @@ import { Observable } from '../../core/observable';
 import { installMemoryPlatform } from '../../test/fakes';
 import { TripRequest } from '../../models/trip_request';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { CurrentLocationConroller } from './current_location_controller';
+import { CurrentLocationController } from './current_location_controller';
 
 beforeEach(() => {
   navigator.reset();
@@ -22,7 +22,7 @@ async function shown(arrange: (fakes: ReturnType<typeof installMemoryPlatform>) 
   arrange(fakes);
   render(<NavigatorHost />);
   act(() => void launchScreen(<p>Home</p>));
-  await act(async () => new CurrentLocationConroller().onInit());
+  await act(async () => new CurrentLocationController().onInit());
   return fakes;
 }
 

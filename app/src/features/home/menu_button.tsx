@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
 
 /** The home screen's menu button: a white circle with a soft shadow, 8 from the left and 30 from the top. */
-export function HambergerMenu({ onOpen }: { onOpen: () => void }) {
+export function MenuButton({ onOpen }: { onOpen: () => void }) {
   return (
     <button
       type="button"
@@ -32,4 +32,4 @@ export function HambergerMenu({ onOpen }: { onOpen: () => void }) {
   );
 }
 
-export default HambergerMenu;
+export default MenuButton;

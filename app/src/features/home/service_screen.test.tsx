@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { navigator } from '../../core/navigation';
 import { ZemoServicesController } from './zemo_services_controller';
-import { DrawerMenuv2 } from './drawer_menu';
+import { DrawerMenu } from './drawer_menu';
 import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoService } from '../../models/zemo_services';
 import ServiceScreen from './service_screen';
@@ -99,7 +99,7 @@ describe('services screen', () => {
   it('opens from the drawer and goes back to it', async () => {
     const backend = await start();
     await backend.answer(200, { results: TIERS });
-    showScreen(<DrawerMenuv2 />);
+    showScreen(<DrawerMenu />);
     await act(async () => fireEvent.click(screen.getByText('Services')));
     expect(await screen.findByText('Zemo Services')).toBeInTheDocument();
     expect(names()).toEqual(['ZEMO ONE', 'ZEMO XL']);

@@ -11,9 +11,9 @@ import { MemoryNetworkTime } from '../../platform/network_time/memory';
 import { installMemoryPlatform } from '../../test/fakes';
 import { AuthController } from '../account/auth_controller';
 import { ZemoServicesController } from './zemo_services_controller';
-import { scriptedBackend, type Answer } from '../../test/account_support';
+import { scriptedBackend, type Answer, registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 const TOKEN = 'sess-token-tiers-4321';
 const SERVICES = 'GET /classes/services';

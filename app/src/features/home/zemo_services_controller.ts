@@ -7,7 +7,7 @@ import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { asJsonMap } from '../../models/json';
 import { ZemoService } from '../../models/zemo_services';
-import { DioApi } from '../../network/backend_api';
+import { BackendApi } from '../../network/backend_api';
 import { AuthController } from '../account/auth_controller';
 import { errorText } from '../../core/error_text';
 
@@ -47,7 +47,7 @@ export interface ZemoServicesControllerDeps {
  */
 export class ZemoServicesController implements Controller {
   /** The controller's own backend client, made by `onInit`. */
-  dioClinet: DioApi | undefined;
+  backendApi: BackendApi | undefined;
   readonly authController: AuthController;
   /** A tier request is in flight. */
   readonly isServiceLoading = new Observable<boolean>(false);
@@ -70,9 +70,9 @@ export class ZemoServicesController implements Controller {
 
   onInit(): void {
     appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    const client = new DioApi(this.#http ?? axios.create(), config.backendBaseUrl);
+    const client = new BackendApi(this.#http ?? axios.create(), config.backendBaseUrl);
     client.configureInterceptors(this.authController.authRider.value.riderSessionTocken);
-    this.dioClinet = client;
+    this.backendApi = client;
     void this.getZemoServices();
   }
 
@@ -86,7 +86,7 @@ export class ZemoServicesController implements Controller {
    */
   async getZemoServices(): Promise<void> {
     this.isServiceLoading.value = true;
-    const reply = await this.dioClinet?.get('classes/services');
+    const reply = await this.backendApi?.get('classes/services');
     let services: ZemoService[] | undefined;
     if (reply) {
       try {

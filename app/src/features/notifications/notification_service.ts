@@ -50,7 +50,7 @@ export async function showLocalNotification(title: string, body: string): Promis
  * Messages that arrive while the app is in the background or closed. It may run where nothing of the app has been
  * set up, so it prepares the Firebase app and the notifications itself.
  */
-export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+export async function handleBackgroundPush(message: PushMessage): Promise<void> {
   if (!platform().firebase.hasApp()) await platform().firebase.initializeApp(config.firebase);
   await setupLocalNotifications();
   const data = message.data ?? {};

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { FirebaseMessagingService } from './push_messaging_service';
-import { _firebaseMessagingBackgroundHandler, resetNotificationSetup } from './notification_service';
+import { PushMessagingService } from './push_messaging_service';
+import { handleBackgroundPush, resetNotificationSetup } from './notification_service';
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryFirebaseCore } from '../../platform/firebase/memory';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';
@@ -36,9 +36,9 @@ afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-describe('FirebaseMessagingService', () => {
+describe('PushMessagingService', () => {
   let fakes: ReturnType<typeof installMemoryPlatform>;
-  let service: FirebaseMessagingService;
+  let service: PushMessagingService;
 
   beforeEach(async () => {
     fakes = installMemoryPlatform();
@@ -46,7 +46,7 @@ describe('FirebaseMessagingService', () => {
     clearLog();
     clearRedactions();
     received.length = 0;
-    service = new FirebaseMessagingService(fakes.push, { backendBaseUrl });
+    service = new PushMessagingService(fakes.push, { backendBaseUrl });
     await service.initialize();
   });
 
@@ -83,7 +83,7 @@ describe('FirebaseMessagingService', () => {
     fakes = installMemoryPlatform({ firebase });
     resetNotificationSetup();
 
-    await _firebaseMessagingBackgroundHandler({ messageId: 'm1', data: { title: 'T', body: 'B' } });
+    await handleBackgroundPush({ messageId: 'm1', data: { title: 'T', body: 'B' } });
     expect(firebase.initialized).toEqual([config.firebase]);
     expect(fakes.localNotifications.channels.has('channel_id')).toBe(true);
     expect([...fakes.localNotifications.shown.values()]).toEqual([
@@ -92,8 +92,8 @@ describe('FirebaseMessagingService', () => {
     expect(logLines()).toContain('Handling a background message m1');
 
     clearLog();
-    await _firebaseMessagingBackgroundHandler({ messageId: 'm2', data: { title: 'only a title' } });
-    await _firebaseMessagingBackgroundHandler({ messageId: 'm3', data: {} });
+    await handleBackgroundPush({ messageId: 'm2', data: { title: 'only a title' } });
+    await handleBackgroundPush({ messageId: 'm3', data: {} });
     expect(fakes.localNotifications.history).toHaveLength(1);
     expect(logLines()).toEqual(expect.arrayContaining(['title: only a title', 'body: null']));
     expect(logLines()).not.toContain('Handling a background message m2');
@@ -130,7 +130,7 @@ describe('FirebaseMessagingService', () => {
 
   it('ends the refresh with the error when the upload fails', async () => {
     await fakes.secureStore.write(RIDER_SESSION_TOKEN, 'r:0123456789abcdef0123456789abcdef');
-    const refusing = new FirebaseMessagingService(fakes.push, {
+    const refusing = new PushMessagingService(fakes.push, {
       backendBaseUrl: backendBaseUrl.replace('/finalprod/', '/gone/'),
     });
     await refusing.onTokenRefresh('fcm-token-3');

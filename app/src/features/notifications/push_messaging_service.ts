@@ -7,7 +7,7 @@ import { setupLocalNotifications, showLocalNotification } from './notification_s
 /** The topic through which the backend reaches every rider at once. */
 export const CLIENTS_TOPIC = 'clients';
 
-export interface FirebaseMessagingServiceOptions {
+export interface PushMessagingServiceOptions {
   /** Where the new registration token is uploaded; the app's backend unless given. */
   backendBaseUrl?: string;
 }
@@ -20,12 +20,12 @@ function errorText(e: unknown): string {
  * Registers the app with the push service, keeps the backend told of the current registration token, and turns
  * messages that arrive in the foreground into local notifications.
  */
-export class FirebaseMessagingService {
+export class PushMessagingService {
   readonly #backendBaseUrl: string | undefined;
 
   constructor(
     private readonly messaging: PushMessaging,
-    options: FirebaseMessagingServiceOptions = {},
+    options: PushMessagingServiceOptions = {},
   ) {
     this.#backendBaseUrl = options.backendBaseUrl;
   }
@@ -92,11 +92,11 @@ export class FirebaseMessagingService {
       let reply;
       try {
         // The backend client's code loads with this first use; the start-up path does not carry it.
-        const [{ DioApi }, { default: axios }] = await Promise.all([
+        const [{ BackendApi }, { default: axios }] = await Promise.all([
           import('../../network/backend_api'),
           import('axios'),
         ]);
-        const api = new DioApi(axios.create(), this.#backendBaseUrl);
+        const api = new BackendApi(axios.create(), this.#backendBaseUrl);
         api.configureInterceptors(sessionToken);
         reply = await api.put('v1/client/fcm', { fcmTocken: token });
       } catch (e) {

@@ -4,12 +4,12 @@ import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
 import { navigator, PageRouteAnimation } from '../../core/navigation';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { scriptedBackend, screenProps } from '../../test/account_support';
+import { scriptedBackend, screenProps, registerFakeScreens } from '../../test/account_support';
 import { Car } from '../../models/car';
 import { freshRun, showScreen } from '../../test/screens';
 import { CarCard } from './car_card';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 // What the trip request held each time a screen was launched.
 const launched = vi.hoisted(() => [] as Array<{ carId?: string; driverId?: string; carModel?: string }>);

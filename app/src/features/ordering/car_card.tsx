@@ -3,10 +3,9 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, star } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { PageRouteAnimation, launchScreen } from '../../core/navigation';
+import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/navigation';
 import { TripRequestController } from '../trip/trip_request_controller';
 import type { Car } from '../../models/car';
-import { routes, withProps } from '../../app/routes';
 import { BlinkingText } from '../../widgets/blinking_text';
 import { toCamelCaseModel } from '../../i18n/formatting';
 import { green } from '../../theme/colors';
@@ -48,7 +47,7 @@ function bookCar(car: Car): void {
   request.carId = car.objectId;
   request.driverId = car.driverId;
   request.carModel = car.carModel;
-  void launchScreen(withProps(routes.orderTrip, { zemoLevel: 'single', displayName: car.carModel }), {
+  void launchScreen(namedScreen('orderTrip', { zemoLevel: 'single', displayName: car.carModel }), {
     animation: PageRouteAnimation.Slide,
   });
 }

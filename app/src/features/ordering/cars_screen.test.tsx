@@ -3,12 +3,13 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { CurrentLocationController } from '../home/current_location_controller';
 import { config } from '../../config/config';
 import CarsScreen from './cars_screen';
 import { freshRun, showScreen } from '../../test/screens';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 const TOKEN = 'r:0123456789abcdef0123456789abcdef';
 
@@ -37,8 +38,8 @@ function car(plate: string, model: string) {
 async function openScreen() {
   await freshRun({ riderSessionTocken: TOKEN });
   Get.put(
-    { latitude: new Observable(9.0108), longitude: new Observable(38.7613) } as CurrentLocationConroller,
-    CurrentLocationConroller,
+    { latitude: new Observable(9.0108), longitude: new Observable(38.7613) } as CurrentLocationController,
+    CurrentLocationController,
   );
   const held: Array<{ url: string; init?: RequestInit; reply: (r: Response) => void }> = [];
   vi.stubGlobal(

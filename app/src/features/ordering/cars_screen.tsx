@@ -5,7 +5,7 @@ import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { navigator } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { CurrentLocationController } from '../home/current_location_controller';
 import type { Car } from '../../models/car';
 import { fetchNearestCars } from '../../network/nearest_cars';
 import { CarCard } from './car_card';
@@ -38,7 +38,7 @@ function NoticeCard({ headline, children }: { headline: string; children: ReactN
  */
 export default function CarsScreen() {
   const [auth] = useState(() => Get.find(AuthController));
-  const [location] = useState(() => Get.find(CurrentLocationConroller));
+  const [location] = useState(() => Get.find(CurrentLocationController));
   const [cars, setCars] = useState<Car[] | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const mounted = useRef(false);

@@ -1,10 +1,9 @@
-import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { navigator } from '../../core/navigation';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { ZemoServicesController } from '../home/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
@@ -12,15 +11,9 @@ import type { MemoryDirections } from '../../platform/directions/memory';
 import type { MemoryMapFacility } from '../../platform/map/memory';
 import { freshRun, showScreen } from '../../test/screens';
 import EstimatedTripPage from './estimated_trip_page';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', () => ({
-  routes: {
-    home: () => createElement('screen', { name: 'home' }),
-    createdTrip: () => createElement('screen', { name: 'createdTrip' }),
-  },
-  prefetch: () => {},
-  withProps: () => () => null,
-}));
+registerFakeScreens();
 
 // The style texts are kept for the run once read; each test here says whether they can be read.
 const styleFile = vi.hoisted(() => ({ readable: true }));
@@ -74,7 +67,7 @@ async function openPage({
     ZemoServicesController,
   );
   const location = { latitude: new Observable(position[0]), longitude: new Observable(position[1]) };
-  Get.put(location as unknown as CurrentLocationConroller, CurrentLocationConroller);
+  Get.put(location as unknown as CurrentLocationController, CurrentLocationController);
   const carRequests: string[] = [];
   vi.stubGlobal('fetch', async (url: string) => {
     carRequests.push(url);

@@ -3,9 +3,9 @@ import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { AuthController } from '../account/auth_controller';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { Estimatedtrippanel } from './estimated_trip_panel';
+import { EstimatedTripPanel } from './estimated_trip_panel';
 import { StyledMapLayer } from './trip_map/styled_map_layer';
 import { TripMapClose } from './trip_map/trip_map_close';
 import { routeFrame, useTripMapLayers } from './trip_map/trip_map_layers';
@@ -29,7 +29,7 @@ const START_BEARING = 2.8334901395799;
  * top, and the panel in which the rider picks a tier and a car and books it.
  */
 export default function EstimatedTripPage() {
-  const [location] = useState(() => Get.find(CurrentLocationConroller));
+  const [location] = useState(() => Get.find(CurrentLocationController));
   const [trips] = useState(() => Get.find(TripRequestController));
   const [auth] = useState(() => Get.find(AuthController));
   const latitude = useObservable(location.latitude);
@@ -134,7 +134,7 @@ export default function EstimatedTripPage() {
           )}
         </StyledMapLayer>
       </div>
-      <Estimatedtrippanel />
+      <EstimatedTripPanel />
       <div
         className="estimated-trip__to"
         style={{ background: dark ? darkCardColor : '#ffffff', color: dark ? '#ffffff' : '#000000' }}

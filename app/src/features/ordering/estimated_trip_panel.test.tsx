@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Get } from '../../core/registry';
@@ -10,16 +9,10 @@ import { ZemoServicesController } from '../home/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
 import { freshRun, showScreen } from '../../test/screens';
 import { config } from '../../config/config';
-import { Estimatedtrippanel } from './estimated_trip_panel';
+import { EstimatedTripPanel } from './estimated_trip_panel';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', () => ({
-  routes: {
-    home: () => createElement('screen', { name: 'home' }),
-    createdTrip: () => createElement('screen', { name: 'createdTrip' }),
-  },
-  prefetch: () => {},
-  withProps: () => () => null,
-}));
+registerFakeScreens();
 
 const TOKEN = 'r:0123456789abcdef0123456789abcdef';
 
@@ -90,7 +83,7 @@ async function openPanel(
     'fetch',
     (url: string) => new Promise<Response>((reply) => held.push({ url: new URL(url), reply })),
   );
-  showScreen(<Estimatedtrippanel />);
+  showScreen(<EstimatedTripPanel />);
   const answer = async (response: Response, index = 0) => {
     await vi.waitFor(() => expect(held.length).toBeGreaterThan(index));
     const [request] = held.splice(index, 1);

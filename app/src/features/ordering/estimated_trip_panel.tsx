@@ -4,13 +4,18 @@ import { alertCircleOutline, arrowBack, arrowForward, bus, refresh } from 'ionic
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { isDialogOpen, launchScreen, showDialog, type CloseOverlay } from '../../core/navigation';
+import {
+  isDialogOpen,
+  launchScreen,
+  showDialog,
+  type CloseOverlay,
+  namedScreen,
+} from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { ZemoServicesController } from '../home/zemo_services_controller';
 import type { Car } from '../../models/car';
 import { fetchNearestCars } from '../../network/nearest_cars';
-import { routes } from '../../app/routes';
 import { themeMode } from '../../theme/theme_service';
 import { brandRed, darkCardColor, darkPageColor, green, lightPageColor, red } from '../../theme/colors';
 import { config } from '../../config/config';
@@ -37,7 +42,7 @@ function useDarkMode(): boolean {
  * The estimated-trip page's sliding panel: "Choose Your Best Car", the tier tabs and the nearby cars of the selected
  * tier, each with its fare; a car opens the confirm dialog.
  */
-export function Estimatedtrippanel() {
+export function EstimatedTripPanel() {
   const [auth] = useState(() => Get.find(AuthController));
   const [trips] = useState(() => Get.find(TripRequestController));
   const dark = useDarkMode();
@@ -274,7 +279,7 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
     log(String(record.destLng));
     if (tripId !== '') {
       record.tripId = tripId;
-      void launchScreen(routes.createdTrip, { isNewTask: true });
+      void launchScreen(namedScreen('createdTrip'), { isNewTask: true });
     } else {
       // No trip was made: the record keeps what it held before the attempt.
       Object.assign(record, before);
@@ -390,4 +395,4 @@ function PhotoStrip({ photos }: { photos: string[] }) {
   );
 }
 
-export default Estimatedtrippanel;
+export default EstimatedTripPanel;

@@ -4,15 +4,10 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { launchScreen } from '../../core/navigation';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { CurrentLocationController } from '../home/current_location_controller';
 import { Images } from '../../theme/assets';
 import type { MemoryMapFacility } from '../../platform/map/memory';
-import NewGoogleMapScreen, {
-  CITY_CENTRE,
-  NOTE_TEXT,
-  PICKER_ZOOM,
-  type PickedPlace,
-} from './map_picker_screen';
+import MapPickerScreen, { CITY_CENTRE, NOTE_TEXT, PICKER_ZOOM, type PickedPlace } from './map_picker_screen';
 import { freshRun, showScreen } from '../../test/screens';
 
 const FRESH = { latitude: 9.03, longitude: 38.74 };
@@ -32,15 +27,15 @@ async function openPicker({
       {
         latitude: new Observable(rider.latitude),
         longitude: new Observable(rider.longitude),
-      } as unknown as CurrentLocationConroller,
-      CurrentLocationConroller,
+      } as unknown as CurrentLocationController,
+      CurrentLocationController,
     );
   }
   vi.useFakeTimers();
   showScreen(<div>ordering</div>);
   let picked!: Promise<PickedPlace | undefined>;
   act(() => {
-    picked = launchScreen<PickedPlace>(<NewGoogleMapScreen isDestination={isDestination} />);
+    picked = launchScreen<PickedPlace>(<MapPickerScreen isDestination={isDestination} />);
   });
   await flush();
   const map = platform.map as MemoryMapFacility;

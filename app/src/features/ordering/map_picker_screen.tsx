@@ -4,7 +4,7 @@ import { location as placeIcon } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { navigator } from '../../core/navigation';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { CurrentLocationController } from '../home/current_location_controller';
 import type { Prediction } from '../../models/place_suggestions';
 import { LatLng } from '../../models/lat_lng';
 import { searchAddressRequest, searchAddressRequestPlaceId } from '../../network/places_api';
@@ -22,7 +22,7 @@ export interface PickedPlace {
   geometry: { location: { lat: number; lng: number } };
 }
 
-export interface NewGoogleMapScreenProps {
+export interface MapPickerScreenProps {
   /** True while the destination is being picked (the destination pin), false for the pickup. */
   isDestination: boolean;
 }
@@ -72,8 +72,8 @@ export function pickedAddress(place: Placemark): string {
 
 /** The rider's known position, or undefined when the position controller has none yet. */
 function knownPosition(): MapPoint | undefined {
-  if (!Get.isRegistered(CurrentLocationConroller)) return undefined;
-  const location = Get.find(CurrentLocationConroller);
+  if (!Get.isRegistered(CurrentLocationController)) return undefined;
+  const location = Get.find(CurrentLocationController);
   const latitude = location.latitude.value;
   const longitude = location.longitude.value;
   return latitude !== 0 && longitude !== 0 ? point(latitude, longitude) : undefined;
@@ -94,7 +94,7 @@ type PinPlace =
  * Picks a place on the map: the rider moves the map under a fixed pin (or searches a place), the pin's address is
  * looked up once the map has been still for a moment, and "select place" hands the place back to the opener.
  */
-export default function NewGoogleMapScreen({ isDestination }: NewGoogleMapScreenProps) {
+export default function MapPickerScreen({ isDestination }: MapPickerScreenProps) {
   const { MapView } = platform().map;
   const [known] = useState(knownPosition);
   const [initialCamera] = useState<CameraPosition>(() => ({

@@ -5,13 +5,14 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, navigator } from '../../core/navigation';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import OrderTrip from './order_trip_screen';
 import { freshRun, showScreen } from '../../test/screens';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 /** Place requests wait until the test answers them, so a request can be kept running. */
 let requests: Array<{ url: URL; answer: (body: unknown, status?: number) => Promise<void> }>;
@@ -62,8 +63,8 @@ async function openOrdering() {
   Get.put(
     {
       currentAddress: new Observable('Meskel Square, Kirkos, Addis Ababa'),
-    } as unknown as CurrentLocationConroller,
-    CurrentLocationConroller,
+    } as unknown as CurrentLocationController,
+    CurrentLocationController,
   );
   // The home screen stands below, so closing has somewhere to go back to.
   showScreen(<div>home</div>);
@@ -240,7 +241,7 @@ describe('ordering screen', () => {
     const record = await openOrdering();
     await tap('Choose on map');
     expect(top()).toMatchObject({
-      name: 'newGoogleMap',
+      name: 'mapPicker',
       isDestination: true,
       kind: PageRouteAnimation.SlideBottomTop,
     });
@@ -266,7 +267,7 @@ describe('ordering screen', () => {
     const record = await openOrdering();
     focus(pickup());
     await tap('Choose on map');
-    expect(top()).toMatchObject({ name: 'newGoogleMap', isDestination: false });
+    expect(top()).toMatchObject({ name: 'mapPicker', isDestination: false });
     act(
       () =>
         void navigator.pop({

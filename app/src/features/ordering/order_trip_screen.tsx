@@ -3,13 +3,12 @@ import { IonIcon } from '@ionic/react';
 import { close, location as placeIcon, locationSharp } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { PageRouteAnimation, launchScreen, navigator } from '../../core/navigation';
-import { CurrentLocationConroller } from '../home/current_location_controller';
+import { PageRouteAnimation, launchScreen, navigator, namedScreen } from '../../core/navigation';
+import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { Prediction } from '../../models/place_suggestions';
 import type { TripRequest } from '../../models/trip_request';
 import { searchAddressRequest, searchAddressRequestPlaceId } from '../../network/places_api';
-import { routes, withProps } from '../../app/routes';
 import { red } from '../../theme/colors';
 import type { PickedPlace } from './map_picker_screen';
 import './order_trip_screen.css';
@@ -146,7 +145,7 @@ class OrderTripState {
       record.sourceAdress = this.pickup;
       if (this.pickup !== '' && this.destination !== '') {
         const { zemoLevel, displayName } = this.props;
-        void launchScreen(withProps(routes.routePreview, { zemoLevel, displayName }));
+        void launchScreen(namedScreen('routePreview', { zemoLevel, displayName }));
         this.#clearFields();
       }
     } else if (this.focus === 'destination') {
@@ -156,7 +155,7 @@ class OrderTripState {
       record.destAdress = this.destination;
       if (this.pickup !== '' && this.destination !== '') {
         this.#clearFields();
-        void launchScreen(routes.estimatedTrip);
+        void launchScreen(namedScreen('estimatedTrip'));
       }
     }
   }
@@ -165,7 +164,7 @@ class OrderTripState {
     const field = this.focus;
     if (field === null) return;
     const place = await launchScreen<PickedPlace>(
-      withProps(routes.newGoogleMap, { isDestination: field === 'destination' }),
+      namedScreen('mapPicker', { isDestination: field === 'destination' }),
       { animation: PageRouteAnimation.SlideBottomTop },
     );
     if (!place || !this.open) return;
@@ -185,7 +184,7 @@ class OrderTripState {
     if (this.pickup !== '' && this.destination !== '') {
       record.sourceAdress = this.pickup;
       record.destAdress = this.destination;
-      void launchScreen(routes.estimatedTrip);
+      void launchScreen(namedScreen('estimatedTrip'));
       this.#clearFields();
     }
     this.rebuild();
@@ -204,7 +203,7 @@ class OrderTripState {
 export default function OrderTrip(props: OrderTripProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
-    const location = Get.find(CurrentLocationConroller);
+    const location = Get.find(CurrentLocationController);
     const trips = Get.find(TripRequestController);
     return new OrderTripState(props, trips.tripRequest.value, location.currentAddress.value, rebuild);
   });

@@ -1,4 +1,3 @@
-import { createElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
@@ -12,23 +11,10 @@ import type { MemoryDirections } from '../../platform/directions/memory';
 import type { MemoryMapFacility } from '../../platform/map/memory';
 import { freshRun, showScreen } from '../../test/screens';
 import { FALLBACK_DESTINATION } from './trip_map/route_procedure';
-import NewEstimatedTripRequest from './route_preview_screen';
+import RoutePreviewScreen from './route_preview_screen';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', () => {
-  const screenOf = (name: string) => () => createElement('screen', { name });
-  return {
-    routes: {
-      home: screenOf('home'),
-      requestedTrip: screenOf('requestedTrip'),
-      createdTrip: screenOf('createdTrip'),
-    },
-    prefetch: () => {},
-    withProps: (loader: () => unknown, props: object) => () => {
-      const element = loader() as ReactElement<object>;
-      return createElement('screen', { ...element.props, ...props });
-    },
-  };
-});
+registerFakeScreens();
 
 /** The trip controller's face: the record, the busy flag and a `createTrip` the test answers. */
 function fakeTrips(fields: Partial<TripRequest>) {
@@ -77,7 +63,7 @@ async function openPreview(fields: Partial<TripRequest> = placed, zemoLevel = '1
     distance: 4800,
     duration: 600,
   };
-  showScreen(<NewEstimatedTripRequest zemoLevel={zemoLevel} displayName="ZEMO ONE" />);
+  showScreen(<RoutePreviewScreen zemoLevel={zemoLevel} displayName="ZEMO ONE" />);
   await act(() => new Promise((r) => setTimeout(r, 0)));
   return { trips, directions, getPriceEstimation, map: platform.map as MemoryMapFacility };
 }
@@ -137,7 +123,7 @@ describe('route preview', () => {
     (platform.directions as MemoryDirections).failure = new Error(
       'Unable to get route: Response ---> ZERO_RESULTS ',
     );
-    showScreen(<NewEstimatedTripRequest zemoLevel="1" displayName="ZEMO ONE" />);
+    showScreen(<RoutePreviewScreen zemoLevel="1" displayName="ZEMO ONE" />);
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(screen.getByTestId('route-fare').textContent).toBe('_ _ _ETB');
     expect(JSON.parse(screen.getByTestId('map-view').getAttribute('data-lines')!)).toEqual([]);

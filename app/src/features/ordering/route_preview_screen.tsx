@@ -4,13 +4,12 @@ import { car, location as placeIcon, navigate } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { PageRouteAnimation, launchScreen } from '../../core/navigation';
+import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { ZemoServicesController } from '../home/zemo_services_controller';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
-import { routes, withProps } from '../../app/routes';
 import { green, red } from '../../theme/colors';
 import { errorText } from '../../core/error_text';
 import {
@@ -32,7 +31,7 @@ import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import './trip_map/trip_map.css';
 import './route_preview_screen.css';
 
-export interface NewEstimatedTripRequestProps {
+export interface RoutePreviewScreenProps {
   /** Service tier level text: "1" or "single". */
   zemoLevel: string;
   /** The tier's name or the car's model. */
@@ -52,7 +51,7 @@ const START_ZOOM = 14;
  * a panel with both addresses, the service, the fare and "Confirm", which books the trip and opens the waiting
  * screen as the only screen.
  */
-export default function NewEstimatedTripRequest({ zemoLevel, displayName }: NewEstimatedTripRequestProps) {
+export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePreviewScreenProps) {
   const [trips] = useState(() => Get.find(TripRequestController));
   const [auth] = useState(() => Get.find(AuthController));
   const [services] = useState(() => Get.find(ZemoServicesController));
@@ -122,7 +121,7 @@ export default function NewEstimatedTripRequest({ zemoLevel, displayName }: NewE
     log(String(record.destLng));
     if (tripId !== '') {
       record.tripId = tripId;
-      void launchScreen(withProps(routes.requestedTrip, { tripObjectId: tripId }), {
+      void launchScreen(namedScreen('requestedTrip', { tripObjectId: tripId }), {
         animation: PageRouteAnimation.Slide,
         isNewTask: true,
       });

@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
@@ -14,11 +13,9 @@ import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { Images } from '../../theme/assets';
 import { freshRun, showScreen } from '../../test/screens';
 import AcceptedTrip from './accepted_trip_screen';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', () => ({
-  routes: { home: () => createElement('screen', { name: 'home' }) },
-  prefetch: () => {},
-}));
+registerFakeScreens();
 
 const placed: Partial<TripRequest> = {
   tripId: 'T1',

@@ -4,7 +4,7 @@ import { call, carOutline, locate, location as placeIcon, time } from 'ionicons/
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { launchScreen } from '../../core/navigation';
+import { launchScreen, namedScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from './trip_request_controller';
 import { BlinkingText } from '../../widgets/blinking_text';
@@ -17,7 +17,6 @@ import { optInt, type JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
-import { routes } from '../../app/routes';
 import {
   followDriverLocation,
   followTripRequest,
@@ -88,7 +87,7 @@ function StatusBadge({ status }: { status: string }) {
 }
 
 /** The fare to pay at the end of the trip; "OK" leaves the home screen as the only screen. */
-function showDiaalog(price: number, distance: number, waitingTime: string) {
+function showFareDialog(price: number, distance: number, waitingTime: string) {
   return showPayDriverDialog({ price, distance, waitingTime });
 }
 
@@ -193,7 +192,7 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
       if (status === TripStatus.canceldByClient || status === TripStatus.canceled) {
         closed = true;
         shown.current = false;
-        void launchScreen(routes.home, { isNewTask: true });
+        void launchScreen(namedScreen('home'), { isNewTask: true });
       }
       if (!shown.current) return;
       setTripStatus(status ?? '');
@@ -203,7 +202,7 @@ export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
         // The node is written again while the dialog is up; one dialog is enough.
         if (fare) {
           payDialogOpen = true;
-          void showDiaalog(fare.price, fare.distance, fare.waitingTime ?? 'null').finally(() => {
+          void showFareDialog(fare.price, fare.distance, fare.waitingTime ?? 'null').finally(() => {
             payDialogOpen = false;
           });
         }

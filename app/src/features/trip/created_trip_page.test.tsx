@@ -1,4 +1,3 @@
-import { createElement } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import axios, { type InternalAxiosRequestConfig } from 'axios';
@@ -13,16 +12,10 @@ import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { driverArrivalMinutes } from '../ordering/trip_map/route_procedure';
 import { freshRun, showScreen } from '../../test/screens';
-import Createdtrippage from './created_trip_page';
+import CreatedTripPage from './created_trip_page';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', () => ({
-  routes: {
-    home: () => createElement('screen', { name: 'home' }),
-    createdTrip: () => createElement('screen', { name: 'createdTrip' }),
-  },
-  prefetch: () => {},
-  withProps: () => () => null,
-}));
+registerFakeScreens();
 
 // The style texts are kept for the run once read; each test says whether they can be read.
 const styleFile = vi.hoisted(() => ({ readable: true }));
@@ -131,7 +124,7 @@ async function openPage({
     duration,
   };
   if (holdRoutes) directions.hold();
-  showScreen(<Createdtrippage />);
+  showScreen(<CreatedTripPage />);
   await settleAll();
   const publish = async (value: Record<string, unknown> | null) => {
     await act(async () => db.set('tripReqests/T1', value));

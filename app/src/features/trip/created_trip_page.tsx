@@ -2,10 +2,10 @@ import { useEffect, useRef, useState } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { buildPageRoute, navigator } from '../../core/navigation';
+import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from './trip_request_controller';
-import { Createdtrippanel } from './created_trip_panel';
+import { CreatedTripPanel } from './created_trip_panel';
 import { CancelTrip } from './status/cancel_trip';
 import { useDarkMode } from './status/trip_data';
 import { fareToPay, showPayDriverDialog } from './pay_driver_dialog';
@@ -16,7 +16,6 @@ import { useMapStyle } from '../ordering/trip_map/use_map_style';
 import { optInt, optText, type JsonMap } from '../../models/json';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
-import { routes } from '../../app/routes';
 import {
   followDriverLocation,
   followTripRequest,
@@ -47,7 +46,7 @@ const DRIVER_STATUSES = new Set(['accepted', 'arriving', 'arrived', 'started']);
  * The trip-completed dialog: the price to pay, the distance and the waiting time; "OK" leaves the home screen as
  * the only screen. Tapping outside closes it. On the card colour of the current look.
  */
-export function showDiaalog(
+export function showFareDialog(
   price: number,
   distance: number,
   waitingTime: string | undefined,
@@ -61,7 +60,7 @@ export function showDiaalog(
  * route in red and the driver's way to the pickup in green. It follows the shared trip request's `tripId` until it
  * completes (the fare to pay) or is cancelled (back home), and the driver's position to move the car.
  */
-export default function Createdtrippage() {
+export default function CreatedTripPage() {
   const [trips] = useState(() => Get.find(TripRequestController));
   const [auth] = useState(() => Get.find(AuthController));
   const trip = useObservable(trips.tripRequest);
@@ -124,7 +123,7 @@ export default function Createdtrippage() {
     // The node is written again while the dialog is up; one dialog is enough.
     if (payDialogOpen.current) return;
     payDialogOpen.current = true;
-    void showDiaalog(fare.price, fare.distance, fare.waitingTime).finally(() => {
+    void showFareDialog(fare.price, fare.distance, fare.waitingTime).finally(() => {
       payDialogOpen.current = false;
     });
   };
@@ -193,7 +192,7 @@ export default function Createdtrippage() {
       const status = optText(node, 'status') ?? '';
       if ((status === 'canceld-by-client' || status === 'canceled') && !left.current) {
         left.current = true;
-        void navigator.replace(buildPageRoute(routes.home));
+        void navigator.replace(buildPageRoute(namedScreen('home')));
       }
       if (!shown.current) return;
       setTripStatus(status);
@@ -289,7 +288,7 @@ export default function Createdtrippage() {
           {`${runningFare} ETB so far`}
         </div>
       )}
-      <Createdtrippanel tripId={tripId} driverTime={driverEta} />
+      <CreatedTripPanel tripId={tripId} driverTime={driverEta} />
       <TripMapClose />
       {tripStatus !== 'started' && (
         <div className="created-trip__cancel">

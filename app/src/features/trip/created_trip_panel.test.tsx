@@ -6,7 +6,7 @@ import { logLines } from '../../core/logger';
 import { TripRequestController } from './trip_request_controller';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun } from '../../test/screens';
-import { Createdtrippanel } from './created_trip_panel';
+import { CreatedTripPanel } from './created_trip_panel';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -25,7 +25,7 @@ async function openPanel(driverTime = '9') {
   const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
   Get.put(new TripRequestController(axios.create()));
   const db = platform.realtime as MemoryRealtimeDatabase;
-  render(<Createdtrippanel tripId="T1" driverTime={driverTime} />);
+  render(<CreatedTripPanel tripId="T1" driverTime={driverTime} />);
   await settle();
   const publish = async (value: Record<string, unknown> | null) => {
     await act(async () => db.set('tripReqests/T1', value));

@@ -17,7 +17,7 @@ export const panelController = new PanelController();
 /** Statuses under which the panel shows the headline above the driver and the car. */
 const DRIVER_STATUSES = new Set(['accepted', 'arriving', 'arrived', 'started']);
 
-export interface CreatedtrippanelProps {
+export interface CreatedTripPanelProps {
   /** The trip request's id, its key under `tripReqests`. */
   tripId: string;
   /** The driver's time to the pickup in whole minutes, as text; empty until known. */
@@ -44,7 +44,7 @@ export function panelContent(status: string, trip: TripData, driverTime: string)
  * waiting view, the driver and car under the status headline, or the trip report. Until the node's first value
  * arrives it shows only its handle.
  */
-export function Createdtrippanel({ tripId, driverTime }: CreatedtrippanelProps) {
+export function CreatedTripPanel({ tripId, driverTime }: CreatedTripPanelProps) {
   const dark = useDarkMode();
   const [status, setStatus] = useState('pending');
   const [trip, setTrip] = useState<TripData | null>(null);
@@ -84,4 +84,4 @@ export function Createdtrippanel({ tripId, driverTime }: CreatedtrippanelProps) 
   );
 }
 
-export default Createdtrippanel;
+export default CreatedTripPanel;

@@ -1,10 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { speedometer, time } from 'ionicons/icons';
 import { log } from '../../core/logger';
-import { launchScreen, showDialog } from '../../core/navigation';
+import { launchScreen, showDialog, namedScreen } from '../../core/navigation';
 import { Images } from '../../theme/assets';
 import { optReal, optText, type JsonMap } from '../../models/json';
-import { routes } from '../../app/routes';
 import { blue, green } from '../../theme/colors';
 import { formatNumberWithCommas } from '../../i18n/formatting';
 import './pay_driver_dialog.css';
@@ -64,7 +63,7 @@ export function showPayDriverDialog(
             style={{ color: blue }}
             onClick={() => {
               closeDialog();
-              void launchScreen(routes.home, { isNewTask: true });
+              void launchScreen(namedScreen('home'), { isNewTask: true });
             }}
           >
             OK

@@ -1,4 +1,3 @@
-import { createElement, type ReactElement } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
@@ -10,18 +9,9 @@ import { TripRequest } from '../../models/trip_request';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun, showScreen } from '../../test/screens';
 import RequestedTripScreen from './requested_trip_screen';
+import { registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', () => {
-  const screenOf = (name: string) => () => createElement('screen', { name });
-  return {
-    routes: { home: screenOf('home'), acceptedTrip: screenOf('acceptedTrip') },
-    prefetch: () => {},
-    withProps: (loader: () => unknown, props: object) => () => {
-      const element = loader() as ReactElement<object>;
-      return createElement('screen', { ...element.props, ...props });
-    },
-  };
-});
+registerFakeScreens();
 
 /** The trip controller's face: the shared record, the busy flag and a cancel call the test answers. */
 function fakeTrips() {

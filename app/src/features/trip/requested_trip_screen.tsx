@@ -3,7 +3,13 @@ import { IonIcon, IonProgressBar } from '@ionic/react';
 import { carOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { PageRouteAnimation, isBottomSheetOpen, launchScreen, showBottomSheet } from '../../core/navigation';
+import {
+  PageRouteAnimation,
+  isBottomSheetOpen,
+  launchScreen,
+  showBottomSheet,
+  namedScreen,
+} from '../../core/navigation';
 import { TripRequestController } from './trip_request_controller';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
@@ -11,7 +17,6 @@ import { showYesOrNoDialog } from '../../widgets/yes_no_dialog';
 import type { JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
 import { followTripRequest } from './trip_channel';
-import { routes, withProps } from '../../app/routes';
 import { Images } from '../../theme/assets';
 import { errorText } from '../../core/error_text';
 import { formatTime } from '../../i18n/formatting';
@@ -52,7 +57,7 @@ function showDialogBox() {
     ),
     { label: 'Trip request expired' },
   ).then((ok) => {
-    if (ok) void launchScreen(routes.home, { isNewTask: true });
+    if (ok) void launchScreen(namedScreen('home'), { isNewTask: true });
   });
 }
 
@@ -74,13 +79,13 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
       const status = trip.status;
       if (status === TripStatus.accepted) {
         shown.current = false;
-        void launchScreen(withProps(routes.acceptedTrip, { tripObjectId }), {
+        void launchScreen(namedScreen('acceptedTrip', { tripObjectId }), {
           animation: PageRouteAnimation.Slide,
           isNewTask: true,
         });
       } else if (typeof status === 'string' && ENDED_WITHOUT_DRIVER.includes(status)) {
         shown.current = false;
-        void launchScreen(routes.home, { animation: PageRouteAnimation.Slide, isNewTask: true });
+        void launchScreen(namedScreen('home'), { animation: PageRouteAnimation.Slide, isNewTask: true });
       }
     };
 

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import axios, { AxiosError } from 'axios';
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { Get } from '../../core/registry';
 import { clearLog, logLines } from '../../core/logger';
@@ -12,9 +12,9 @@ import { Rider } from '../../models/rider';
 import { installMemoryPlatform } from '../../test/fakes';
 import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from './trip_request_controller';
-import { scriptedBackend } from '../../test/account_support';
+import { scriptedBackend, registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 // Faults on create-trip would hit every test file's bookings on the shared sandbox, so this file has its own.
 let sandbox: Sandbox;

@@ -7,9 +7,9 @@ import { setSignOutOnRejection } from '../../network/backend_hooks';
 import { installMemoryPlatform } from '../../test/fakes';
 import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from './trip_request_controller';
-import { scriptedBackend, type Answer } from '../../test/account_support';
+import { scriptedBackend, type Answer, registerFakeScreens } from '../../test/account_support';
 
-vi.mock('../../app/routes', async () => (await import('../../test/account_support')).fakeRoutesModule());
+registerFakeScreens();
 
 const TOKEN = 'sess-token-trip-5678';
 

@@ -30,7 +30,7 @@ export class TripRequestController implements Controller {
   }
 
   private async client(): Promise<AxiosInstance> {
-    return this.given ?? (await import('../../network/backend_api')).dioClient();
+    return this.given ?? (await import('../../network/backend_api')).sharedHttpClient();
   }
 
   /** Nothing to start: no request is made until a screen asks for one. */

@@ -10,10 +10,6 @@ import { installMemoryPlatform } from '../../test/fakes';
 import { installPlatform } from '..';
 import { HttpNetworkTime } from './http';
 
-vi.mock('../../app/routes', async () =>
-  (await import('../../test/account_support')).fakeRoutesModule(),
-);
-
 const sandboxUrl = process.env.SANDBOX_URL ?? '';
 if (!sandboxUrl) throw new Error('the sandbox global setup must run first');
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventSource } from 'eventsource';
 import { SandboxPushMessaging } from './sandbox';
 import type { PushMessage } from './port';
-import { FirebaseMessagingService } from '../../features/notifications/push_messaging_service';
+import { PushMessagingService } from '../../features/notifications/push_messaging_service';
 import { resetNotificationSetup } from '../../features/notifications/notification_service';
 import { installMemoryPlatform } from '../../test/fakes';
 import { config } from '../../config/config';
@@ -68,7 +68,7 @@ describe('push messages from the sandbox', () => {
     const push = adapter();
     const fakes = installMemoryPlatform();
     installPlatform({ ...fakes, push });
-    const service = new FirebaseMessagingService(push);
+    const service = new PushMessagingService(push);
     await service.initialize();
     await listening();
 

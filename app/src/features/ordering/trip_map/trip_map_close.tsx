@@ -1,7 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
-import { launchScreen } from '../../../core/navigation';
-import { routes } from '../../../app/routes';
+import { launchScreen, namedScreen } from '../../../core/navigation';
 import './trip_map.css';
 
 /** The trip maps' close control: the home screen as the only screen. */
@@ -11,7 +10,7 @@ export function TripMapClose() {
       type="button"
       className="trip-map-close"
       aria-label="Close"
-      onClick={() => void launchScreen(routes.home, { isNewTask: true })}
+      onClick={() => void launchScreen(namedScreen('home'), { isNewTask: true })}
     >
       <IonIcon icon={close} aria-hidden="true" />
     </button>
