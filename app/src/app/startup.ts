@@ -5,16 +5,14 @@ import { MemoryKeyValueStore } from '../platform/preferences/memory';
 import { setSharedPref } from '../platform/preferences/shared';
 import { log } from '../core/logger';
 import { appLifecycle } from '../core/lifecycle';
-import { PushMessagingService } from '../features/notifications/push_messaging_service';
-import { handleBackgroundPush } from '../features/notifications/notification_service';
+import { PushMessagingService, setAppPushService } from '../features/notifications/push_messaging_service';
+import { handleBackgroundPush } from '../features/notifications/local_notifications';
 
 /** Asks for the notification permission when it is not granted yet; the answer is not looked at. */
 export async function requestNotificationPermission(): Promise<void> {
   const permission = platform().notificationPermission;
   if ((await permission.check()) !== 'granted') await permission.request();
 }
-
-export let messagingService: PushMessagingService | undefined;
 
 async function attempt(step: string, work: () => Promise<void> | void): Promise<void> {
   try {
@@ -54,7 +52,8 @@ export async function main(runRoot: () => void): Promise<void> {
 
   // 5. The push service, not awaited.
   await attempt('push service', () => {
-    messagingService = new PushMessagingService(platform().push);
+    const messagingService = new PushMessagingService(platform().push);
+    setAppPushService(messagingService);
     void messagingService.initialize().catch((e: unknown) => log(`Push set-up failed: ${String(e)}`));
   });
 

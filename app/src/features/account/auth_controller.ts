@@ -19,8 +19,7 @@ import { Rider } from '../../models/rider';
 import { asJsonMap, boolField, optBool, textField } from '../../models/json';
 import { setSignOutOnRejection } from '../../network/backend_hooks';
 import { isAxiosError, requestErrorText } from '../../network/axios_error';
-import { PushMessagingService } from '../notifications/push_messaging_service';
-import { messagingService } from '../../app/startup';
+import { appPushService, PushMessagingService } from '../notifications/push_messaging_service';
 import {
   AUTH_RIDER,
   IS_LOGGED_IN,
@@ -486,7 +485,7 @@ export class AuthController implements Controller {
   }
 
   #tokenSource(): DeviceTokenSource {
-    return this.#messaging ?? messagingService ?? new PushMessagingService(platform().push);
+    return this.#messaging ?? appPushService ?? new PushMessagingService(platform().push);
   }
 
   #headers(sessionToken?: string): Record<string, string> {

@@ -4,7 +4,7 @@ import { car, carSportOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { NotificationService, type TripRequestRecord } from '../notifications/notification_service';
+import { NewRequestService, type TripRequestRecord } from './new_request_service';
 import { themeMode } from '../../theme/theme_service';
 import { brandRed, darkPageColor } from '../../theme/colors';
 import './home_banner.css';
@@ -34,7 +34,7 @@ export interface HomeBannerProps {
  */
 export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerProps) {
   const [tripController] = useState(() => Get.find(TripRequestController));
-  const [service] = useState(() => new NotificationService());
+  const [service] = useState(() => new NewRequestService());
   const [status, setStatus] = useState<string | null>(null);
 
   useEffect(() => {

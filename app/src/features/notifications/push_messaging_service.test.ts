@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { PushMessagingService } from './push_messaging_service';
-import { handleBackgroundPush, resetNotificationSetup } from './notification_service';
+import { handleBackgroundPush, resetNotificationSetup } from './local_notifications';
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryFirebaseCore } from '../../platform/firebase/memory';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';

@@ -2,7 +2,7 @@ import type { PushMessage, PushMessaging } from '../../platform/push/port';
 import { platform } from '../../platform';
 import { log, redact } from '../../core/logger';
 import { RIDER_SESSION_TOKEN } from '../../models/storage_keys';
-import { setupLocalNotifications, showLocalNotification } from './notification_service';
+import { setupLocalNotifications, showLocalNotification } from './local_notifications';
 
 /** The topic through which the backend reaches every rider at once. */
 export const CLIENTS_TOPIC = 'clients';
@@ -117,4 +117,11 @@ export class PushMessagingService {
       log(`Subscription to "${CLIENTS_TOPIC}" failed: ${errorText(e)}`);
     }
   }
+}
+
+/** The app's push service, made by the start-up sequence; undefined before it ran (and in tests). */
+export let appPushService: PushMessagingService | undefined;
+
+export function setAppPushService(service: PushMessagingService): void {
+  appPushService = service;
 }

@@ -3,7 +3,7 @@ import { EventSource } from 'eventsource';
 import { SandboxPushMessaging } from './sandbox';
 import type { PushMessage } from './port';
 import { PushMessagingService } from '../../features/notifications/push_messaging_service';
-import { resetNotificationSetup } from '../../features/notifications/notification_service';
+import { resetNotificationSetup } from '../../features/notifications/local_notifications';
 import { installMemoryPlatform } from '../../test/fakes';
 import { config } from '../../config/config';
 import { installPlatform } from '..';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { NotificationService, type TripRequestRecord } from './notification_service';
+import { NewRequestService, type TripRequestRecord } from './new_request_service';
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { Get } from '../../core/registry';
@@ -33,7 +33,7 @@ describe('the new-request stream', () => {
       AuthController,
     );
     events = [];
-    stop = new NotificationService().getNewRequestStream().listen(
+    stop = new NewRequestService().getNewRequestStream().listen(
       (record) => events.push(record),
       () => events.push('error'),
     );
