@@ -7,10 +7,12 @@ import './theme/fonts';
 import './theme/theme.css';
 import { main } from './app/startup';
 import { registerAppScreens } from './app/routes';
+import { connectViews } from './app/views';
 import { AppRoot } from './app/root';
 import { registerWebApp } from './platform/web_app';
 
 registerAppScreens();
+connectViews();
 void main(() => {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -3,10 +3,13 @@ import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { registerAppScreens } from '../app/routes';
+import { connectViews } from '../app/views';
 
 setupIonicReact({ mode: 'md', animated: false });
-// The app's screens in the navigator's table; tests that only read which screens open put fakes in their place.
+// The app's screens in the navigator's table (tests that only read which screens open put fakes in their place)
+// and the controllers' views connected, as the entry point does.
 registerAppScreens();
+connectViews();
 
 // Lazily loaded parts (screens, the country list) can take more than a second to arrive when the machine is busy
 // with the other test layers.

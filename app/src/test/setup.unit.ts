@@ -1,5 +1,7 @@
 // Shared set-up of the node unit tests: the app's screens in the navigator's table (tests that only read which
-// screens open put fakes in their place).
+// screens open put fakes in their place) and the controllers' views connected, as the entry point does.
 import { registerAppScreens } from '../app/routes';
+import { connectViews } from '../app/views';
 
 registerAppScreens();
+connectViews();

@@ -15,3 +15,8 @@ export function showFailureBar(message: string, durationMs?: number): () => void
     durationMs,
   });
 }
+
+/** A message bar with the alert icon in the bar's own text colour (the notice after a saved profile). */
+export function showAlertBar(title: string, message: string): () => void {
+  return showMessageBar({ title, message, icon: <Icon icon={alertCircleOutline} size={28} /> });
+}

@@ -1,15 +1,12 @@
-import { createElement } from 'react';
 import type { AxiosInstance } from 'axios';
-import alertCircleOutline from 'ionicons/svg/alert-circle-outline.svg?raw';
-import { Icon } from '../../widgets/icon';
 import { Observable } from '../../core/observable';
 import type { Controller } from '../../core/registry';
 import { log, redact } from '../../core/logger';
 import {
   FAILURE_BAR_TITLE,
   launchScreen,
+  showAlertBar,
   showFailureBar,
-  showMessageBar,
   namedScreen,
 } from '../../core/navigation';
 import { config } from '../../config/config';
@@ -424,11 +421,7 @@ export class AuthController implements Controller {
         rider.profilePic = profilePic;
       });
       await platform().secureStore.write(AUTH_RIDER, this.authRider.value.toJsonString());
-      showMessageBar({
-        title: FAILURE_BAR_TITLE,
-        message: 'Profile updated successfully !',
-        icon: createElement(Icon, { icon: alertCircleOutline, size: 28 }),
-      });
+      showAlertBar(FAILURE_BAR_TITLE, 'Profile updated successfully !');
       this.isLoading.value = false;
       void launchScreen(namedScreen('home'), { isNewTask: true });
     } catch (e) {

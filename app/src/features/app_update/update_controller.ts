@@ -1,11 +1,15 @@
-import { createElement } from 'react';
 import type { Controller } from '../../core/registry';
 import { appLifecycle, type AppLifecycleState } from '../../core/lifecycle';
 import { log } from '../../core/logger';
 import { isDialogOpen, showDialog } from '../../core/navigation';
 import { platform } from '../../platform';
 import { storePageUrl } from '../../config/config';
-import UpdateDialog from './update_dialog';
+import { ViewPort } from '../../core/view_port';
+
+/** The forced-update dialog, drawn by the view layer: "Cancle" closes the app, "Continue" opens the store page. */
+export const updateDialog = new ViewPort<{ onCancel: () => void; onContinue: () => void }>(
+  'the update dialog',
+);
 
 /** Remote switch: the check runs only while this is true. */
 export const FORCE_UPDATE_ENABLED_KEY = 'client_force_update_enabled';
@@ -105,7 +109,7 @@ export class UpdateController implements Controller {
     if (isDialogOpen() !== false) return;
     void showDialog(
       () =>
-        createElement(UpdateDialog, {
+        updateDialog.draw({
           onCancel: () => {
             void platform()
               .urlOpener.exitApp()

@@ -6,8 +6,10 @@ import { navigator } from '../../core/navigation';
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { setUsableNetworkCheck } from '../../network/backend_hooks';
-import { createElement } from 'react';
-import NoNetworkSheet from './no_network_sheet';
+import { ViewPort } from '../../core/view_port';
+
+/** The sheet shown while the internet is not usable, drawn by the view layer. */
+export const noNetworkSheet = new ViewPort<{ onOk: () => void }>('the no-network sheet');
 
 /**
  * Decides whether the internet is usable by fetching the probe page, checks again on every connection change
@@ -61,7 +63,7 @@ export class NetworkController implements Controller {
     if (navigator.isBottomSheetOpen() !== false) return;
     this.isSheetShown = true;
     void navigator
-      .showBottomSheet((close) => createElement(NoNetworkSheet, { onOk: () => close() }), {
+      .showBottomSheet((close) => noNetworkSheet.draw({ onOk: () => close() }), {
         dismissible: true,
       })
       .finally(() => {

@@ -1,19 +1,18 @@
-import { createElement } from 'react';
 import { Observable } from '../../core/observable';
 import { Get, type Controller } from '../../core/registry';
 import { appLifecycle, type AppLifecycleState } from '../../core/lifecycle';
 import { log } from '../../core/logger';
+import { ViewPort } from '../../core/view_port';
 import { isDialogOpen, showDialog } from '../../core/navigation';
 import { platform } from '../../platform';
 import type { Position } from '../../platform/location/port';
 import type { Placemark } from '../../platform/geocoder/port';
 import {
   DENIED_DIALOG,
-  LocationDialog,
   PERMISSION_DIALOG,
   SERVICE_DIALOG,
   type LocationDialogContent,
-} from './location_dialogs';
+} from './location_dialog_texts';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { errorText } from '../../core/error_text';
 
@@ -33,6 +32,11 @@ export function formatAddress(place: Placemark): string {
     `${part(place.administrativeArea)} ${part(place.postalCode)}, ${part(place.country)}`
   );
 }
+
+/** The location dialogs' one form, drawn by the view layer. */
+export const locationDialog = new ViewPort<{ content: LocationDialogContent; onPressed: () => void }>(
+  'the location dialog',
+);
 
 /**
  * Asks for the location permission, watches whether the location service is on, and keeps the rider's position
@@ -223,7 +227,7 @@ export class CurrentLocationController implements Controller {
     if (isDialogOpen() !== false) return;
     void showDialog(
       (close) =>
-        createElement(LocationDialog, {
+        locationDialog.draw({
           content,
           onPressed: () => {
             action().catch((e: unknown) => log(`${content.button} failed: ${errorText(e)}`));
