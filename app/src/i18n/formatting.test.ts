@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, MISSING_VALUE, tripValue } from './formatting';
+import { formatDateTime, formatTime, MISSING_VALUE, toCamelCaseModel, tripValue } from './formatting';
 
 describe('formatDateTime', () => {
   it.each([
@@ -57,5 +57,33 @@ describe('tripValue', () => {
     [[1], MISSING_VALUE],
   ])('%j is shown as %j', (value, shown) => {
     expect(tripValue(value)).toBe(shown);
+  });
+});
+
+describe('formatTime', () => {
+  it.each([
+    [120, '02:00'],
+    [119, '01:59'],
+    [59, '00:59'],
+    [0, '00:00'],
+    [600, '10:00'],
+    [6000, '100:00'],
+  ])('%i seconds read %s', (seconds, text) => {
+    expect(formatTime(seconds)).toBe(text);
+  });
+});
+
+describe('toCamelCaseModel', () => {
+  it.each([
+    ['land cruiser prado', 'LandCruiserPrado'],
+    ['TOYOTA corolla', 'ToyotaCorolla'],
+    ['', ''],
+    // Two blanks make an empty word, which adds nothing.
+    ['land  cruiser', 'LandCruiser'],
+    [' corolla ', 'Corolla'],
+    ['x', 'X'],
+    ['hIACE', 'Hiace'],
+  ])('%j is shown as %j', (model, shown) => {
+    expect(toCamelCaseModel(model)).toBe(shown);
   });
 });

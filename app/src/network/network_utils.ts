@@ -1,6 +1,6 @@
 import { platform } from '../platform';
 import { log } from '../core/logger';
-import { parseHtmlString } from '../theme/text_styles';
+import { parseHtmlString } from './html_text';
 
 export const DOMAIN_URL = 'ADD_YOUR_DOMAIN_URL';
 

@@ -2,6 +2,8 @@ import { TripStatus } from '../models/trip_status';
 
 /** The app's colours with a meaning, as CSS colour texts. */
 
+/** Default colour of secondary text. */
+export const textSecondaryColorGlobal = '#757575';
 /** Brand red: action buttons and the themes' primary colour. */
 export const brandRed = '#DB3022';
 /** Accent: spinner ticks, form-field outlines, highlighted text. */

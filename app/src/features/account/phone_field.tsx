@@ -14,7 +14,7 @@ import {
   type CountryCode,
   type PickedCountry,
 } from './phone_number';
-import { textSecondaryColorGlobal } from '../../platform/preferences/shared';
+import { textSecondaryColorGlobal } from '../../theme/colors';
 import './phone_field.css';
 
 export type { PickedCountry };

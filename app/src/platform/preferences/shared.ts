@@ -1,8 +1,8 @@
 import type { SharedPreferences } from './';
 
 /**
- * The app-wide values set up by the entry point. They live in their own module so that any part of the app can
- * read them without importing the entry point (which would start the app).
+ * The app's preferences store, opened by the start-up sequence. It lives in its own module so that any part of the
+ * app can read it without importing the entry point (which would start the app).
  */
 let prefs: SharedPreferences | undefined;
 
@@ -15,6 +15,3 @@ export function sharedPref(): SharedPreferences {
 export function setSharedPref(value: SharedPreferences): void {
   prefs = value;
 }
-
-/** Default colour of secondary text. */
-export const textSecondaryColorGlobal = '#757575';
