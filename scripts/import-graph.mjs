@@ -22,7 +22,12 @@ export function brokenRule(from, to) {
   if (SHARED.includes(top(from)) && (top(to) === 'features' || top(to) === 'app'))
     return `the shared folder ${top(from)}/ imports ${top(to)}/`;
   if (top(from) === 'features' && top(to) === 'app') return 'a feature imports the entry folder app/';
-  if (top(from) === 'features' && from.endsWith('.ts') && !from.endsWith('/screens.ts') && to.endsWith('.tsx'))
+  if (
+    top(from) === 'features' &&
+    from.endsWith('.ts') &&
+    !from.endsWith('/screens.ts') &&
+    to.endsWith('.tsx')
+  )
     return 'a controller or service imports a view';
   return undefined;
 }

@@ -12,6 +12,12 @@ const steps = [
   ['Type check (journeys)', 'npx', ['tsc', '-p', 'e2e', '--noEmit']],
   ['Lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['Format', 'npx', ['prettier', '--check', '.']],
+  [
+    'Import graph of the app (no circle, imports point down the layers)',
+    'node',
+    ['scripts/import-graph.mjs'],
+  ],
+  ['Spelling of the app (words, file names, no version suffixes)', 'node', ['scripts/spelling.mjs']],
   ["First screens' bytes budget (production build)", 'node', ['scripts/bundle-budget.mjs']],
   ['Unit, component and integration tests', 'npx', ['vitest', 'run']],
   ['Android shell (web build synced, manifest, channel)', 'node', ['scripts/android-check.mjs']],

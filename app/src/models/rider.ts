@@ -11,7 +11,7 @@ export interface RiderFields {
   riderUserId?: string;
   /** Object id of the rider's profile row in `riders`. */
   riderProfileId?: string;
-  /** Backend session token; never log it. */
+  /** Backend session token; never log it. `Tocken` is the stored record's spelling. */
   riderSessionTocken?: string;
   accountStatus?: string;
   /** Address of the profile picture in the backend's file store. */

@@ -5,7 +5,7 @@ import { asJsonMap, intFromDecimal, optReal, optText, realFromDecimal } from './
  * changed in place, field by field, by the screens that fill it; a fresh one has every field absent.
  */
 export class TripRequest {
-  /** Key of the trip's entry under `tripReqests` in the realtime database. */
+  /** Key of the trip's entry under `tripReqests` (the database's own spelling) in the realtime database. */
   tripId?: string;
   /** The rider's `riderProfileId`. */
   riderId?: string;
@@ -21,6 +21,7 @@ export class TripRequest {
   status?: string;
   sourceLat?: number;
   sourceLng?: number;
+  /** The pickup's address. The misspelt wire names here (`…Adress`, `durationMunitEstimqtion`) are the backend's. */
   sourceAdress?: string;
   destLat?: number;
   destLng?: number;
@@ -29,7 +30,7 @@ export class TripRequest {
   distanceEstimation?: number;
   /** Estimated fare in whole birr. */
   priceEstimation?: number;
-  /** Estimated duration: the decimal text of minutes (for example "12.5"). */
+  /** Estimated duration: the decimal text of minutes (for example "12.5"); the field name is the backend's. */
   durationMunitEstimqtion?: string;
   carId?: string;
   carModel?: string;

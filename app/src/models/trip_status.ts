@@ -11,6 +11,7 @@ export const TripStatus = {
   started: 'started',
   completed: 'completed',
   canceled: 'canceled',
+  /** The rider's own cancellation; `canceld` is the backend's spelling. */
   canceldByClient: 'canceld-by-client',
   declined: 'declined',
   expired: 'expired',

@@ -8,6 +8,7 @@ export interface ZemoServiceFields {
   serviceImage?: string;
   dayInitialPrice?: number;
   dayPerKilometerPrice?: number;
+  /** Per-minute price (`…PerMinit…` is the backend's spelling, as for the night price). */
   dayPerMinitPrice?: number;
   nightInitialPrice?: number;
   nightPerKilometerPrice?: number;

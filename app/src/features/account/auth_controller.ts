@@ -282,6 +282,7 @@ export class AuthController implements Controller {
   async updateRiderFcm(): Promise<void> {
     const sessionToken = this.authRider.value.riderSessionTocken;
     try {
+      // Named as the body's field, `fcmTocken` (the backend's spelling).
       const fcmTocken = await this.#tokenSource().getDeviceToken();
       if (!fcmTocken) {
         log('error:-- the push service gave no token');
