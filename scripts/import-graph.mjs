@@ -4,7 +4,7 @@
 //   nothing of the app's entry folder;
 // - a feature imports nothing of the app's entry folder;
 // - a feature's controllers and services (its `.ts` modules, other than the screen table `screens.ts`) import no
-//   view (`.tsx`): they call a port or raise an event that the views fill.
+//   view (a `.tsx` module of a feature or of widgets/): they call a port or raise an event that the views fill.
 // Tests and the shared test helpers are held to the first rule only.
 import madge from 'madge';
 import { join } from 'node:path';
@@ -22,12 +22,8 @@ export function brokenRule(from, to) {
   if (SHARED.includes(top(from)) && (top(to) === 'features' || top(to) === 'app'))
     return `the shared folder ${top(from)}/ imports ${top(to)}/`;
   if (top(from) === 'features' && top(to) === 'app') return 'a feature imports the entry folder app/';
-  if (
-    top(from) === 'features' &&
-    from.endsWith('.ts') &&
-    !from.endsWith('/screens.ts') &&
-    to.endsWith('.tsx')
-  )
+  const isView = to.endsWith('.tsx') && (top(to) === 'features' || top(to) === 'widgets');
+  if (top(from) === 'features' && from.endsWith('.ts') && !from.endsWith('/screens.ts') && isView)
     return 'a controller or service imports a view';
   return undefined;
 }

@@ -29,7 +29,7 @@ async function attempt(step: string, work: () => Promise<void> | void): Promise<
 export async function main(runRoot: () => void): Promise<void> {
   // 1. The UI layer's binding, and the device's own lifecycle events feeding the app's one source of them. The
   // first screens do not use the UI library: its binding is made, before any of its components is drawn, with the
-  // first screen that does (see `routes`), so its code does not travel with them.
+  // first screen that does (see `withUiLayer`), so its code does not travel with them.
   platform().lifecycle.listen((state) => appLifecycle.emit(state));
   // The splash screen's first step reads the stored session: open the key store meanwhile.
   platform().secureStore.warmUp?.();

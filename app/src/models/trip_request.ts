@@ -17,7 +17,7 @@ export class TripRequest {
   driverPhone?: string;
   /** Never filled in by the app; always sent as null. */
   driverProfilePic?: string;
-  /** One of the trip-request statuses (see `tripStatus.ts`). */
+  /** One of the trip-request statuses (see `trip_status.ts`). */
   status?: string;
   sourceLat?: number;
   sourceLng?: number;

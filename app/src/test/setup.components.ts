@@ -4,12 +4,15 @@ import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
 import { registerAppScreens } from '../app/routes';
 import { connectViews } from '../app/views';
+import { locationDialog } from '../features/home/location_dialog_port';
 
 setupIonicReact({ mode: 'md', animated: false });
 // The app's screens in the navigator's table (tests that only read which screens open put fakes in their place)
 // and the controllers' views connected, as the entry point does.
 registerAppScreens();
 connectViews();
+// Views whose code loads apart are here before any test draws them.
+await locationDialog.prepare();
 
 // Lazily loaded parts (screens, the country list) can take more than a second to arrive when the machine is busy
 // with the other test layers.

@@ -18,14 +18,14 @@ export function pageRouteAnimationText(kind: PageRouteAnimation): string {
   return kind;
 }
 
-/** A screen module as a route table's lazy factory resolves it: `() => import('./screens/x')`. */
+/** A screen module as a route table's lazy factory resolves it: `() => import('./otp_screen')`. */
 export interface ScreenModule {
   default: ComponentType;
 }
 
 /**
  * What can be opened as a screen: an element (`<HomeScreen />`), a factory returning one
- * (`() => <TripDetail id={id} />`), or a lazy loader (`() => import('./screens/trip_detail')`). A function is
+ * (`() => <TripDetail id={id} />`), or a lazy loader (`() => import('./trip_detail_screen')`). A function is
  * called once, when the route is first built, and never during rendering, so pass a factory or an element — not a
  * function component itself (a class component is accepted and rendered as an element).
  */

@@ -4,12 +4,7 @@ import { log } from '../../core/logger';
 import { isDialogOpen, showDialog } from '../../core/navigation';
 import { platform } from '../../platform';
 import { storePageUrl } from '../../config/config';
-import { ViewPort } from '../../core/view_port';
-
-/** The forced-update dialog, drawn by the view layer: "Cancle" closes the app, "Continue" opens the store page. */
-export const updateDialog = new ViewPort<{ onCancel: () => void; onContinue: () => void }>(
-  'the update dialog',
-);
+import { updateDialog } from './update_dialog_port';
 
 /** Remote switch: the check runs only while this is true. */
 export const FORCE_UPDATE_ENABLED_KEY = 'client_force_update_enabled';

@@ -2,7 +2,7 @@ import { Observable } from '../../core/observable';
 import { Get, type Controller } from '../../core/registry';
 import { appLifecycle, type AppLifecycleState } from '../../core/lifecycle';
 import { log } from '../../core/logger';
-import { ViewPort } from '../../core/view_port';
+import { locationDialog } from './location_dialog_port';
 import { isDialogOpen, showDialog } from '../../core/navigation';
 import { platform } from '../../platform';
 import type { Position } from '../../platform/location/port';
@@ -33,11 +33,6 @@ export function formatAddress(place: Placemark): string {
   );
 }
 
-/** The location dialogs' one form, drawn by the view layer. */
-export const locationDialog = new ViewPort<{ content: LocationDialogContent; onPressed: () => void }>(
-  'the location dialog',
-);
-
 /**
  * Asks for the location permission, watches whether the location service is on, and keeps the rider's position
  * and its street address — also as the pickup of the trip request being prepared. Every return to the
@@ -65,6 +60,8 @@ export class CurrentLocationController implements Controller {
   }
 
   onInit(): void {
+    // The dialogs' code, so that one shown by the first checks is drawn at once.
+    locationDialog.prepare().catch((e: unknown) => log(`Location dialog failed to load: ${errorText(e)}`));
     appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
     this.#startChecks();
   }
