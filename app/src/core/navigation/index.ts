@@ -50,5 +50,4 @@ export {
   type ScreenEntry,
   type ScreenTable,
   type ScreenModuleLoader,
-  type NoProps,
 } from './screen_table';

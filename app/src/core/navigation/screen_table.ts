@@ -2,16 +2,13 @@ import { createElement, type ComponentType } from 'react';
 import { loadedScreen, prefetchScreen, type ScreenSource } from './route';
 
 /**
- * The screens the app opens by name, each with the props it takes (`NoProps` for none). Each feature declares its
- * own screens here from its `screens.ts` (`declare module … { interface ScreenProps { … } }`) and the app registers
- * their entries once at start, so a screen or controller opens another screen by its name and never imports the
- * other screen's module: the import graph stays free of loops and every screen loads on demand.
+ * The screens the app opens by name, each with the props it takes. Each feature lists its screens in its
+ * `screens.ts`; the app's route table registers them all at start and fills this interface from their types, so a
+ * screen or controller opens another screen by its name and never imports the other screen's module: the import
+ * graph stays free of loops and every screen loads on demand.
  */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the features' declarations
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by the app's route table
 export interface ScreenProps {}
-
-/** The props of a screen that takes none. */
-export type NoProps = Record<never, never>;
 
 export type ScreenName = keyof ScreenProps;
 

@@ -1,15 +1,7 @@
-import { lazyScreen } from '../../core/navigation';
-import { withUiLayer } from '../../core/ui_binding';
-import type { TripDetailProps } from './trip_detail_screen';
+import { uiScreen } from '../../core/ui_binding';
 
-declare module '../../core/navigation/screen_table' {
-  interface ScreenProps {
-    tripHistory: NoProps;
-    tripDetail: TripDetailProps;
-  }
-}
-
+/** The rider's past trips: the list, and one trip's detail. */
 export const historyScreens = {
-  tripHistory: lazyScreen(withUiLayer(() => import('./trip_history_screen'))),
-  tripDetail: lazyScreen(withUiLayer(() => import('./trip_detail_screen'))),
+  tripHistory: uiScreen(() => import('./trip_history_screen')),
+  tripDetail: uiScreen(() => import('./trip_detail_screen')),
 };

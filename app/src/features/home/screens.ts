@@ -1,14 +1,7 @@
-import { lazyScreen } from '../../core/navigation';
-import { withUiLayer } from '../../core/ui_binding';
+import { uiScreen } from '../../core/ui_binding';
 
-declare module '../../core/navigation/screen_table' {
-  interface ScreenProps {
-    home: NoProps;
-    services: NoProps;
-  }
-}
-
+/** The home feature's screens: the map with the nearby cars, and the service tiers that the drawer opens. */
 export const homeScreens = {
-  home: lazyScreen(withUiLayer(() => import('./home_screen'))),
-  services: lazyScreen(withUiLayer(() => import('./service_screen'))),
+  home: uiScreen(() => import('./home_screen')),
+  services: uiScreen(() => import('./service_screen')),
 };

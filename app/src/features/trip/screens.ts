@@ -1,18 +1,8 @@
-import { lazyScreen } from '../../core/navigation';
-import { withUiLayer } from '../../core/ui_binding';
-import type { AcceptedTripProps } from './accepted_trip_screen';
-import type { RequestedTripScreenProps } from './requested_trip_screen';
+import { uiScreen } from '../../core/ui_binding';
 
-declare module '../../core/navigation/screen_table' {
-  interface ScreenProps {
-    requestedTrip: RequestedTripScreenProps;
-    acceptedTrip: AcceptedTripProps;
-    createdTrip: NoProps;
-  }
-}
-
+/** The screens that follow a booked trip: waiting for a driver, the accepted trip, the created-trip page. */
 export const tripScreens = {
-  requestedTrip: lazyScreen(withUiLayer(() => import('./requested_trip_screen'))),
-  acceptedTrip: lazyScreen(withUiLayer(() => import('./accepted_trip_screen'))),
-  createdTrip: lazyScreen(withUiLayer(() => import('./created_trip_page'))),
+  requestedTrip: uiScreen(() => import('./requested_trip_screen')),
+  acceptedTrip: uiScreen(() => import('./accepted_trip_screen')),
+  createdTrip: uiScreen(() => import('./created_trip_page')),
 };
