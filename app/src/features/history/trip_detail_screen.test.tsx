@@ -4,7 +4,7 @@ import { logLines } from '../../core/logger';
 import { buildPageRoute, navigator } from '../../core/navigation';
 import { TRIP_DETAIL_TIME_LIMIT_MS } from './trip_detail_controller';
 import { green, hexToRgb, red } from '../../theme/colors';
-import TripDetail from './trip_detail_screen';
+import TripDetailScreen from './trip_detail_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { heldBackend } from '../../test/trip_support';
 import { registerFakeScreens } from '../../test/account_support';
@@ -30,7 +30,7 @@ async function openDetail(objectId = 'trip2') {
   await freshRun({ riderSessionTocken: TOKEN, riderProfileId: 'riderProfile7' });
   const backend = heldBackend();
   showScreen(<div>history</div>);
-  act(() => void navigator.push(buildPageRoute(() => <TripDetail objectId={objectId} />)));
+  act(() => void navigator.push(buildPageRoute(() => <TripDetailScreen objectId={objectId} />)));
   return backend;
 }
 
@@ -138,7 +138,7 @@ describe('trip detail', () => {
 
     // There is no button: the rider goes back and opens the trip again.
     act(() => void navigator.pop());
-    act(() => void navigator.push(buildPageRoute(() => <TripDetail objectId="trip2" />)));
+    act(() => void navigator.push(buildPageRoute(() => <TripDetailScreen objectId="trip2" />)));
     expect(await screen.findByText('Loading Trip Detail')).toBeInTheDocument();
     await vi.waitFor(() =>
       expect(backend.held.filter((r) => r.path === 'classes/trips/trip2')).toHaveLength(2),

@@ -10,7 +10,7 @@ import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import { formatDateTime, tripValue } from '../../i18n/formatting';
 import './trip_detail_screen.css';
 
-export interface TripDetailProps {
+export interface TripDetailScreenProps {
   /** The id of the trip in the backend's `trips` class. */
   objectId: string;
 }
@@ -77,7 +77,7 @@ export function RiderDetailWidget({ trip }: { trip: JsonMap }) {
  * One past trip, fetched on opening: a spinner with "Loading Trip Detail" while the fetch runs, then the trip, or
  * "Failed Try again" when it failed (the rider goes back and opens the trip again).
  */
-export default function TripDetail({ objectId }: TripDetailProps) {
+export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
   const [controller] = useState(() => new TripDetailController(objectId));
   const isLoading = useObservable(controller.isLoading);
   const tripDetail = useObservable(controller.tripDetail);

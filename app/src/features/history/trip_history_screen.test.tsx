@@ -3,7 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { logLines } from '../../core/logger';
 import { screenProps, registerFakeScreens } from '../../test/account_support';
 import { green, hexToRgb, red } from '../../theme/colors';
-import RiderTripHistory, { TRIP_HISTORY_TIME_LIMIT_MS } from './trip_history_screen';
+import TripHistoryScreen, { TRIP_HISTORY_TIME_LIMIT_MS } from './trip_history_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { heldBackend } from '../../test/trip_support';
 
@@ -34,7 +34,7 @@ const CANCELLED = {
 async function openHistory() {
   await freshRun({ riderSessionTocken: TOKEN, riderProfileId: PROFILE });
   const backend = heldBackend();
-  showScreen(<RiderTripHistory />);
+  showScreen(<TripHistoryScreen />);
   return backend;
 }
 

@@ -119,7 +119,7 @@ export function TripCard({ trip }: { trip: JsonMap }) {
  * once on opening; the spinner stays until both have answered, and "Failed Try again" replaces it when one of
  * them fails or they have not both answered within the time limit.
  */
-export default function RiderTripHistory() {
+export default function TripHistoryScreen() {
   const [auth] = useState(() => Get.find(AuthController));
   const [result, setResult] = useState<unknown>(undefined);
   const [results, setResults] = useState<unknown[] | undefined>(undefined);

@@ -8,7 +8,7 @@ import { PageRouteAnimation, launchScreen, navigator } from '../../core/navigati
 import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
-import OrderTrip from './order_trip_screen';
+import OrderTripScreen from './order_trip_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { registerFakeScreens } from '../../test/account_support';
 
@@ -68,7 +68,7 @@ async function openOrdering() {
   );
   // The home screen stands below, so closing has somewhere to go back to.
   showScreen(<div>home</div>);
-  act(() => void launchScreen(<OrderTrip zemoLevel="1" displayName="ZEMO ONE" />));
+  act(() => void launchScreen(<OrderTripScreen zemoLevel="1" displayName="ZEMO ONE" />));
   await settle();
   return record;
 }

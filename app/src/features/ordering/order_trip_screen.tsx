@@ -14,7 +14,7 @@ import type { PickedPlace } from './map_picker_screen';
 import './order_trip_screen.css';
 import { errorText } from '../../core/error_text';
 
-export interface OrderTripProps {
+export interface OrderTripScreenProps {
   /** Service tier level: "1" from the home screen's order card, "single" from a car card. */
   zemoLevel: string;
   /** The tier's name, or the chosen car's model. */
@@ -42,7 +42,7 @@ class OrderTripState {
   open = true;
 
   constructor(
-    readonly props: OrderTripProps,
+    readonly props: OrderTripScreenProps,
     readonly record: TripRequest,
     currentAddress: string,
     readonly rebuild: () => void,
@@ -200,7 +200,7 @@ class OrderTripState {
  * Where the trip starts and where it goes: the pickup (the rider's address to begin with) and the destination,
  * each with place suggestions, or a place picked on the map. With both set the next ordering screen opens.
  */
-export default function OrderTrip(props: OrderTripProps) {
+export default function OrderTripScreen(props: OrderTripScreenProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => {
     const location = Get.find(CurrentLocationController);

@@ -12,7 +12,7 @@ import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { Images } from '../../theme/assets';
 import { freshRun, showScreen } from '../../test/screens';
-import AcceptedTrip from './accepted_trip_screen';
+import AcceptedTripScreen from './accepted_trip_screen';
 import { registerFakeScreens } from '../../test/account_support';
 
 registerFakeScreens();
@@ -90,7 +90,7 @@ async function openAccepted({
     distance: 4800,
     duration,
   };
-  showScreen(<AcceptedTrip tripObjectId="T1" />);
+  showScreen(<AcceptedTripScreen tripObjectId="T1" />);
   for (let i = 0; i < 4; i++) await settle();
   return {
     trips,
@@ -211,7 +211,7 @@ describe('accepted trip', () => {
     (platform.directions as MemoryDirections).failure = new Error(
       'Unable to get route: Response ---> ZERO_RESULTS ',
     );
-    showScreen(<AcceptedTrip tripObjectId="T1" />);
+    showScreen(<AcceptedTripScreen tripObjectId="T1" />);
     for (let i = 0; i < 4; i++) await settle();
     expect(markersShown().map((m) => m.id)).toEqual(['origin', 'destination', 'driver']);
     expect(linesShown()).toEqual([]);

@@ -40,7 +40,7 @@ import './accepted_trip_screen.css';
 
 export { DRIVER_LINE_ID, loadMarkerPicture };
 
-export interface AcceptedTripProps {
+export interface AcceptedTripScreenProps {
   /** The trip request's id, its key under `tripReqests`. */
   tripObjectId: string;
 }
@@ -107,7 +107,7 @@ async function _makePhoneCall(phone: string | undefined) {
  * the driver, both addresses, the driver's time to the pickup, the cancel control and, during the ride, the
  * running fare; the fare to pay once the trip is completed.
  */
-export default function AcceptedTrip({ tripObjectId }: AcceptedTripProps) {
+export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenProps) {
   const [trips] = useState(() => Get.find(TripRequestController));
   const [auth] = useState(() => Get.find(AuthController));
   const trip = useObservable(trips.tripRequest);
