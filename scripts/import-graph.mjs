@@ -1,5 +1,6 @@
 // The app's import graph, checked in `npm test`: no circle (type imports and lazy `import()` count), and every
 // import points down the layers:
+// - core/ (state, registry, navigation, lifecycle, logger) imports nothing outside itself;
 // - the shared folders (core, platform, config, models, network, theme, i18n, widgets) import no feature and
 //   nothing of the app's entry folder;
 // - a feature imports nothing of the app's entry folder;
@@ -19,6 +20,7 @@ const top = (file) => file.split('/')[0];
 /** The rule an import from `from` to `to` breaks, or undefined. */
 export function brokenRule(from, to) {
   if (isTest(from) || !/\.tsx?$/.test(to)) return undefined;
+  if (top(from) === 'core' && top(to) !== 'core') return `core/ imports ${top(to)}/: core is the bottom layer`;
   if (SHARED.includes(top(from)) && (top(to) === 'features' || top(to) === 'app'))
     return `the shared folder ${top(from)}/ imports ${top(to)}/`;
   if (top(from) === 'features' && top(to) === 'app') return 'a feature imports the entry folder app/';

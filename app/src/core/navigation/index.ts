@@ -36,7 +36,6 @@ export {
   type MessageBarEntry,
 } from './navigator';
 export { launchScreen, type LaunchScreenOptions } from './launch_screen';
-export { showFailureBar, showAlertBar, FAILURE_RED, FAILURE_BAR_TITLE } from './message_bar';
 export { NavigatorHost, useIsTopScreen, type NavigatorHostProps } from './navigator_host';
 export {
   lazyScreen,

@@ -14,7 +14,7 @@ import {
 import { launchScreen } from './launch_screen';
 import { NavigatorHost, useIsTopScreen } from './navigator_host';
 import { PageRouteAnimation, buildPageRoute } from './route';
-import { showFailureBar } from './message_bar';
+import { showFailureBar } from '../../widgets/message_bars';
 
 /** A screen with state of its own, to show that a covered screen keeps it. */
 function Counter({ name }: { name: string }) {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';
-import { FAILURE_RED, launchScreen, namedScreen, navigator } from '../../core/navigation';
+import { launchScreen, namedScreen, navigator } from '../../core/navigation';
+import { FAILURE_RED } from '../../widgets/message_bars';
 import { config } from '../../config/config';
 import { setSharedPref } from '../../platform/preferences/shared';
 import { SharedPreferences } from '../../platform/preferences';

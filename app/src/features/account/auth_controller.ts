@@ -2,13 +2,8 @@ import type { AxiosInstance } from 'axios';
 import { Observable } from '../../core/observable';
 import type { Controller } from '../../core/registry';
 import { log, redact } from '../../core/logger';
-import {
-  FAILURE_BAR_TITLE,
-  launchScreen,
-  showAlertBar,
-  showFailureBar,
-  namedScreen,
-} from '../../core/navigation';
+import { launchScreen, namedScreen } from '../../core/navigation';
+import { FAILURE_BAR_TITLE, showAlertBar, showFailureBar } from '../../widgets/message_bars';
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { sharedPref } from '../../platform/preferences/shared';

@@ -1,6 +1,7 @@
+import { createElement } from 'react';
 import alertCircleOutline from 'ionicons/svg/alert-circle-outline.svg?raw';
-import { Icon } from '../../widgets/icon';
-import { showMessageBar } from './navigator';
+import { showMessageBar } from '../core/navigation';
+import { Icon } from './icon';
 
 export const FAILURE_RED = '#F44336';
 export const FAILURE_BAR_TITLE = 'Zemora ';
@@ -11,12 +12,16 @@ export function showFailureBar(message: string, durationMs?: number): () => void
     title: FAILURE_BAR_TITLE,
     message,
     messageColor: FAILURE_RED,
-    icon: <Icon icon={alertCircleOutline} size={28} color={FAILURE_RED} />,
+    icon: createElement(Icon, { icon: alertCircleOutline, size: 28, color: FAILURE_RED }),
     durationMs,
   });
 }
 
 /** A message bar with the alert icon in the bar's own text colour (the notice after a saved profile). */
 export function showAlertBar(title: string, message: string): () => void {
-  return showMessageBar({ title, message, icon: <Icon icon={alertCircleOutline} size={28} /> });
+  return showMessageBar({
+    title,
+    message,
+    icon: createElement(Icon, { icon: alertCircleOutline, size: 28 }),
+  });
 }
