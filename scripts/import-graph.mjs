@@ -20,7 +20,8 @@ const top = (file) => file.split('/')[0];
 /** The rule an import from `from` to `to` breaks, or undefined. */
 export function brokenRule(from, to) {
   if (isTest(from) || !/\.tsx?$/.test(to)) return undefined;
-  if (top(from) === 'core' && top(to) !== 'core') return `core/ imports ${top(to)}/: core is the bottom layer`;
+  if (top(from) === 'core' && top(to) !== 'core')
+    return `core/ imports ${top(to)}/: core is the bottom layer`;
   if (SHARED.includes(top(from)) && (top(to) === 'features' || top(to) === 'app'))
     return `the shared folder ${top(from)}/ imports ${top(to)}/`;
   if (top(from) === 'features' && top(to) === 'app') return 'a feature imports the entry folder app/';
