@@ -40,7 +40,6 @@ export { NavigatorHost, useIsTopScreen, type NavigatorHostProps } from './naviga
 export {
   lazyScreen,
   registerScreens,
-  clearScreens,
   namedScreen,
   loadScreen,
   prefetchScreens,

@@ -25,7 +25,7 @@ export interface ScreenModule {
 
 /**
  * What can be opened as a screen: an element (`<HomeScreen />`), a factory returning one
- * (`() => <TripDetailScreen id={id} />`), or a lazy loader (`() => import('./trip_detail_screen')`). A function is
+ * (`() => <TripDetailScreen objectId={id} />`), or a lazy loader (`() => import('./trip_detail_screen')`). A function is
  * called once, when the route is first built, and never during rendering, so pass a factory or an element — not a
  * function component itself (a class component is accepted and rendered as an element).
  */

@@ -49,11 +49,6 @@ export function registerScreens(table: Partial<ScreenTable>): void {
   for (const [name, entry] of Object.entries(table)) entries.set(name, entry as ScreenEntry<never>);
 }
 
-/** Empties the table (tests). */
-export function clearScreens(): void {
-  entries.clear();
-}
-
 function entryOf(name: ScreenName): ScreenEntry<unknown> {
   const entry = entries.get(name);
   if (!entry) throw new Error(`No screen is registered under the name "${name}"`);
