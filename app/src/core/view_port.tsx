@@ -9,7 +9,7 @@ type Draw<P> = (props: P) => ReactNode;
  *
  * A port can be filled with a view whose code loads apart (`fillLazily`), so that a heavy view does not travel with
  * the first screens: its controller asks for the code ahead (`prepare`) when it starts, and a view drawn before the
- * code is here appears as soon as it is.
+ * code is here appears as soon as it is (its code is asked for again until it comes).
  */
 export class ViewPort<P extends object> {
   #draw: Draw<P> | undefined;
@@ -47,7 +47,15 @@ export class ViewPort<P extends object> {
     if (this.#draw) return this.#draw(props);
     if (!this.#load) throw new Error(`No view fills ${this.name}: the app's views are connected at start`);
     this.#Lazy ??= lazy(async () => {
-      await this.prepare();
+      // Its code may not be had at once (offline): it is asked for again, less and less often, until it comes.
+      for (let wait = 1_000; ; wait = Math.min(wait * 2, 8_000)) {
+        try {
+          await this.prepare();
+          break;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+      }
       const draw = this.#draw as Draw<P>;
       return { default: (p: P) => draw(p) };
     });
