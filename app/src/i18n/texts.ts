@@ -28,3 +28,8 @@ export function useText(): Translate {
   useSyncExternalStore(subscribe, () => version);
   return translate;
 }
+
+/** The text of a key in the current language, for code outside a screen's drawing (a message shown on failure). */
+export function textOf(key: TextKey): string {
+  return translate(key);
+}

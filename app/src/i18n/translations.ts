@@ -1,4 +1,4 @@
-/** The texts the sign-in screens look up, in the app's two languages. */
+/** The texts the screens look up, in the app's two languages. */
 export const translations = {
   en: {
     loginSubtitle: 'Enter your phone number to start',
@@ -12,6 +12,18 @@ export const translations = {
     otpCode: 'Please enter the code sent to your phone',
     didntReceive: "Didn't receive the code?",
     resendAgain: 'Resend',
+    tryAgain: 'Try again',
+    placeSearchFailed: 'Could not search for places. Check your connection and try again.',
+    placeDetailsFailed: 'Could not get this place. Check your connection and try again.',
+    addressFailed: 'Could not find the address of this place. Check your connection and try again.',
+    routeFailed: 'Could not find the route and fare of this trip. Check your connection and try again.',
+    faresFailed: 'Could not load the fares. Check your connection and try again.',
+    fareWaiting: 'Waiting for the fare of this trip…',
+    bookingRefused: 'The trip could not be booked. Please try again.',
+    bookingUnknown:
+      'We could not confirm your booking. Check your connection and try again: you will not be booked twice.',
+    cancelFailed: 'The trip could not be cancelled. Check your connection and try again.',
+    nearbyCarsFailed: 'Could not load the cars near you. Trying again…',
   },
   am: {
     loginSubtitle: 'ለመጀመር ስልክ ቁጥርዎን ያስገቡ',
@@ -25,6 +37,17 @@ export const translations = {
     otpCode: 'እባክዎን ወደ ስልክዎ የተላከውን እባክዎን ያስገቡ',
     didntReceive: 'ኮድ አልተቀበሉም?',
     resendAgain: 'እንደገና ይላኩ',
+    tryAgain: 'እንደገና ይሞክሩ',
+    placeSearchFailed: 'ቦታዎችን መፈለግ አልተቻለም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ።',
+    placeDetailsFailed: 'የዚህን ቦታ መረጃ ማግኘት አልተቻለም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ።',
+    addressFailed: 'የዚህን ቦታ አድራሻ ማግኘት አልተቻለም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ።',
+    routeFailed: 'የጉዞውን መስመርና ዋጋ ማግኘት አልተቻለም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ።',
+    faresFailed: 'የጉዞ ዋጋዎችን መጫን አልተቻለም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ።',
+    fareWaiting: 'የጉዞው ዋጋ እስኪታወቅ ይጠብቁ…',
+    bookingRefused: 'ጉዞውን ማዘዝ አልተቻለም። እባክዎን እንደገና ይሞክሩ።',
+    bookingUnknown: 'ትዕዛዝዎን ማረጋገጥ አልቻልንም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ፤ ሁለት ጊዜ አይታዘዝም።',
+    cancelFailed: 'ጉዞውን መሰረዝ አልተቻለም። ግንኙነትዎን አረጋግጠው እንደገና ይሞክሩ።',
+    nearbyCarsFailed: 'በአቅራቢያዎ ያሉ መኪናዎችን መጫን አልተቻለም። እንደገና በመሞከር ላይ…',
   },
 } as const;
 

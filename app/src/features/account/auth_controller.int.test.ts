@@ -141,9 +141,9 @@ it('a rider signs up, keeps a profile, orders and cancels a trip and deletes the
     priceEstimation: 224,
     durationMunitEstimqtion: '14.5',
   });
-  const tripId = await trips.createTrip(trip);
-  expect(tripId).not.toBe('');
-  trip.tripId = tripId;
+  const booked = await trips.createTrip(trip);
+  expect(booked).toMatchObject({ kind: 'booked', how: 'reply' });
+  const tripId = trip.tripId;
   expect(await trips.cancelTripByClient()).toBe('canceld');
   const stored = await fetch(`${sandboxUrl()}/dev/trips/${tripId}`).then((r) => r.json());
   expect(stored).toMatchObject({ row: { status: 'canceld-by-client', riderName: 'Abe' } });

@@ -35,7 +35,7 @@ export function formatAddress(place: Placemark): string {
 
 /**
  * Asks for the location permission, watches whether the location service is on, and keeps the rider's position
- * and its street address — also as the pickup of the trip request being prepared. Every return to the
+ * and its street address — also as the pickup of the trip request being prepared, until the rider chooses another. Every return to the
  * foreground checks the service and the permission again; what is missing is asked for with a dialog that leads
  * to the system's settings.
  */
@@ -201,6 +201,8 @@ export class CurrentLocationController implements Controller {
   #storePosition(position: Position): void {
     this.latitude.value = position.latitude;
     this.longitude.value = position.longitude;
+    // The device's position is the pickup only until the rider chooses one for the order.
+    if (this.tripRequestController.pickupChosen) return;
     const request = this.tripRequestController.tripRequest.value;
     request.sourceLat = position.latitude;
     request.sourceLng = position.longitude;

@@ -52,6 +52,9 @@ export class ZemoServicesController implements Controller {
   /** A tier request is in flight. */
   readonly isServiceLoading = new Observable<boolean>(false);
   readonly #isServiceFetched = new Observable<boolean>(false);
+  /** The last load of the tiers failed (after the client's own retries): fares cannot be priced until one works. */
+  readonly servicesFailed = new Observable<boolean>(false);
+  #loading: Promise<void> | undefined;
   /** The tiers in the order the backend sent them. */
   zemoServices: ZemoService[] = [];
 
@@ -84,7 +87,25 @@ export class ZemoServicesController implements Controller {
    * Loads the tiers. Without a usable reply (a failed request, or one that does not decode) the list and
    * `isServiceFetched` stay as they were. Never throws.
    */
-  async getZemoServices(): Promise<void> {
+  getZemoServices(): Promise<void> {
+    // One load at a time: a retry while one runs waits for it.
+    this.#loading ??= this.#load().finally(() => {
+      this.#loading = undefined;
+    });
+    return this.#loading;
+  }
+
+  /**
+   * Whether tiers are there to price with, waiting for a load that runs. After a failed load it answers false at
+   * once: loading again is the rider's "Try again" (`getZemoServices`), not every fare's.
+   */
+  async ensureServices(): Promise<boolean> {
+    if (this.#loading) await this.#loading;
+    else if (this.zemoServices.length === 0 && !this.servicesFailed.value) await this.getZemoServices();
+    return this.zemoServices.length > 0;
+  }
+
+  async #load(): Promise<void> {
     this.isServiceLoading.value = true;
     const reply = await this.backendApi?.get('classes/services');
     let services: ZemoService[] | undefined;
@@ -97,9 +118,11 @@ export class ZemoServicesController implements Controller {
     }
     if (!services) {
       this.isServiceLoading.value = false;
+      this.servicesFailed.value = true;
       return;
     }
     this.zemoServices = services;
+    this.servicesFailed.value = false;
     this.isServiceLoading.value = false;
     this.#isServiceFetched.value = true;
     log(`Zemo services: ${services.length}`);

@@ -5,7 +5,9 @@ import { log } from '../../core/logger';
 import { AuthController } from '../account/auth_controller';
 import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { EstimatedTripPanel } from './estimated_trip_panel';
+import { EstimatedTripPanel, type RouteState } from './estimated_trip_panel';
+import { withGrowingWaits } from '../../core/retry';
+import { ROUTE_RETRY_WAITS_MS } from './route_retry';
 import { StyledMapLayer } from './trip_map/styled_map_layer';
 import { TripMapClose } from './trip_map/trip_map_close';
 import { routeFrame, useTripMapLayers } from './trip_map/trip_map_layers';
@@ -55,23 +57,45 @@ export default function EstimatedTripPage() {
   const started = useRef(false);
   const { MapView } = platform().map;
 
+  const [route, setRoute] = useState<RouteState>('finding');
+  /** Asks for the route (a few times, waiting longer each time); without one there is no fare and no booking. */
+  const findRoute = () => {
+    setRoute('finding');
+    const record = trips.tripRequest.value;
+    // The figures of another route must not price this one.
+    record.distanceEstimation = undefined;
+    record.durationMunitEstimqtion = undefined;
+    record.priceEstimation = undefined;
+    const routeWithLength = async () => {
+      const outcome = await getPolyline(record, routeVariants.estimatedTrip());
+      if (record.distanceEstimation === undefined) throw new Error('The route has no length');
+      return outcome;
+    };
+    withGrowingWaits(routeWithLength, ROUTE_RETRY_WAITS_MS, {
+      stopped: () => !shown.current,
+      onFailure: (error, n) => log(`route (try ${n}): ${errorText(error)}`),
+    }).then(
+      (outcome) => {
+        // The route's length is in the record now: the fares of the listed cars can be priced.
+        trips.tripRequest.refresh();
+        if (!shown.current) return;
+        setRoute('found');
+        routePoints.current.push(...outcome.points);
+        _addPolyLine();
+        frameRoute();
+      },
+      () => {
+        if (shown.current) setRoute('failed');
+      },
+    );
+  };
+
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      const record = trips.tripRequest.value;
-      record.riderId = auth.authRider.value.riderProfileId;
-      getPolyline(record, routeVariants.estimatedTrip()).then(
-        (outcome) => {
-          // The route's length is in the record now: the fares of the listed cars can be priced.
-          trips.tripRequest.refresh();
-          if (!shown.current) return;
-          routePoints.current.push(...outcome.points);
-          _addPolyLine();
-          frameRoute();
-        },
-        (error: unknown) => log(`route: ${errorText(error)}`),
-      );
+      trips.tripRequest.value.riderId = auth.authRider.value.riderProfileId;
+      findRoute();
     }
     return () => {
       shown.current = false;
@@ -134,7 +158,7 @@ export default function EstimatedTripPage() {
           )}
         </StyledMapLayer>
       </div>
-      <EstimatedTripPanel />
+      <EstimatedTripPanel route={route} onRetryRoute={findRoute} />
       <div
         className="estimated-trip__to"
         style={{ background: dark ? darkCardColor : '#ffffff', color: dark ? '#ffffff' : '#000000' }}

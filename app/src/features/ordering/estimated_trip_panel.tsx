@@ -20,6 +20,10 @@ import { themeMode } from '../../theme/theme_service';
 import { brandRed, darkCardColor, darkPageColor, green, lightPageColor, red } from '../../theme/colors';
 import { config } from '../../config/config';
 import { TripPrice } from './trip_price';
+import { useRouteFare } from './route_fare';
+import { useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
+import { FailureNotice } from '../../widgets/failure_notice';
 import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
 import { Shimmer } from '../../widgets/shimmer';
 import './estimated_trip_panel.css';
@@ -42,9 +46,21 @@ function useDarkMode(): boolean {
  * The estimated-trip page's sliding panel: "Choose Your Best Car", the tier tabs and the nearby cars of the selected
  * tier, each with its fare; a car opens the confirm dialog.
  */
-export function EstimatedTripPanel() {
+/** Where the page's route stands: being asked for (with retries), found, or failed for now. */
+export type RouteState = 'finding' | 'found' | 'failed';
+
+export interface EstimatedTripPanelProps {
+  /** The page's route: without it there are no fares and nothing can be booked. */
+  route?: RouteState;
+  onRetryRoute?: () => void;
+}
+
+export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedTripPanelProps) {
   const [auth] = useState(() => Get.find(AuthController));
   const [trips] = useState(() => Get.find(TripRequestController));
+  const [services] = useState(() => Get.find(ZemoServicesController));
+  const servicesFailed = useObservable(services.servicesFailed);
+  const t = useText();
   const dark = useDarkMode();
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState(false);
@@ -125,6 +141,22 @@ export function EstimatedTripPanel() {
           </button>
         ))}
       </div>
+      {route === 'failed' && onRetryRoute && (
+        <FailureNotice
+          className="estimated-panel__failure"
+          message={t('routeFailed')}
+          actionLabel={t('tryAgain')}
+          onAction={onRetryRoute}
+        />
+      )}
+      {route !== 'failed' && servicesFailed && (
+        <FailureNotice
+          className="estimated-panel__failure"
+          message={t('faresFailed')}
+          actionLabel={t('tryAgain')}
+          onAction={() => void services.getZemoServices()}
+        />
+      )}
       <div className="sliding-panel__scroll" role="tabpanel" aria-label={TABS[selectedTab]}>
         <CarsList
           loading={loading}
@@ -251,39 +283,46 @@ export function openConfirmDialog(car: Car): void {
 function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unknown> }) {
   const [trips] = useState(() => Get.find(TripRequestController));
   const [services] = useState(() => Get.find(ZemoServicesController));
-  const isLoading = useObservable(trips.isLoading);
-  // The fare is priced before the request is sent; the control is busy from the tap on.
-  const [pricing, setPricing] = useState(false);
+  // One booking per opened dialog: every tap and every retry of it sends the same request, at most one trip.
+  const [intent] = useState(() => trips.newBooking());
+  const fare = useRouteFare(car.zemolevel);
+  const [booking, setBooking] = useState(false);
+  const [failure, setFailure] = useState<TextKey | undefined>(undefined);
   const dark = useDarkMode();
+  const t = useText();
 
   const confirm = async () => {
-    setPricing(true);
+    if (booking || fare.kind !== 'known') return;
+    setBooking(true);
+    setFailure(undefined);
     const record = trips.tripRequest.value;
-    const fare = await fareFor(car, record.distanceEstimation, services);
     const before = {
       status: record.status,
       requestType: record.requestType,
       driverId: record.driverId,
+      carId: record.carId,
+      carModel: record.carModel,
       priceEstimation: record.priceEstimation,
     };
     record.status = 'pending';
     record.requestType = 'client';
+    // The car booked is the one confirmed, with the fare its row shows for this route.
     record.driverId = car.driverId;
-    // The confirmed car's tier priced for this route; none when it cannot be priced (rather than a fare left
-    // from an earlier route).
-    record.priceEstimation = fare;
-    setPricing(false);
-    const tripId = await trips.createTrip(record);
+    record.carId = car.objectId;
+    record.carModel = car.carModel;
+    record.priceEstimation = fare.fare;
+    const outcome = await trips.createTrip(record, intent);
     log(JSON.stringify(record.toJson()));
     log('object');
     log(String(record.destLng));
-    if (tripId !== '') {
-      record.tripId = tripId;
+    if (outcome.kind === 'booked') {
       void launchScreen(namedScreen('createdTrip'), { isNewTask: true });
-    } else {
-      // No trip was made: the record keeps what it held before the attempt.
-      Object.assign(record, before);
+      return;
     }
+    // No trip was made (or none is known yet): the record keeps what it held before the attempt.
+    Object.assign(record, before);
+    setBooking(false);
+    setFailure(outcome.kind === 'refused' ? 'bookingRefused' : 'bookingUnknown');
   };
 
   return (
@@ -309,6 +348,19 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
           car.backSeatCarImageUrl,
         ]}
       />
+      {failure && <FailureNotice message={t(failure)} />}
+      {fare.kind === 'failed' && (
+        <FailureNotice
+          message={t('faresFailed')}
+          actionLabel={t('tryAgain')}
+          onAction={() => void services.getZemoServices()}
+        />
+      )}
+      {fare.kind === 'waiting' && (
+        <p className="confirm-trip__reason" id="confirm-trip-reason" role="status">
+          {t('fareWaiting')}
+        </p>
+      )}
       <div className="confirm-trip__actions">
         <button
           type="button"
@@ -318,13 +370,17 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
         >
           cancel
         </button>
-        {isLoading || pricing ? (
-          <span className="confirm-trip__requesting">requesting...</span>
+        {booking ? (
+          <span className="confirm-trip__requesting" role="status">
+            requesting...
+          </span>
         ) : (
           <button
             type="button"
             className="confirm-trip__button"
             style={{ background: green }}
+            disabled={fare.kind !== 'known'}
+            aria-describedby={fare.kind === 'waiting' ? 'confirm-trip-reason' : undefined}
             onClick={() => void confirm()}
           >
             confirm
@@ -333,21 +389,6 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
       </div>
     </div>
   );
-}
-
-/** The car's tier fare for the route's length; absent when the length is unknown or the tier cannot be priced. */
-async function fareFor(
-  car: Car,
-  kilometres: number | undefined,
-  services: ZemoServicesController,
-): Promise<number | undefined> {
-  if (kilometres === undefined) return undefined;
-  try {
-    return await services.getPriceEstimation(car.zemolevel, kilometres);
-  } catch (e) {
-    log(`Price estimation failed: ${errorText(e)}`);
-    return undefined;
-  }
 }
 
 /** The four car photos side by side, one at a time, swiped with the finger; the dots show which one is in view. */

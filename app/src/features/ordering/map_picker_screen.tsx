@@ -15,6 +15,9 @@ import { Images } from '../../theme/assets';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import './map_picker_screen.css';
 import { errorText } from '../../core/error_text';
+import { useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
+import { FailureNotice } from '../../widgets/failure_notice';
 
 /** The place picked on the map: its address and its location. */
 export interface PickedPlace {
@@ -88,7 +91,9 @@ type PinPlace =
   | { kind: 'looking' }
   | { kind: 'found'; address: string; at: MapPoint }
   | { kind: 'outside' }
-  | { kind: 'failed' };
+  | { kind: 'failed' }
+  /** The lookup itself failed (no answer): told, with a retry. */
+  | { kind: 'unreachable'; at: MapPoint };
 
 /**
  * Picks a place on the map: the rider moves the map under a fixed pin (or searches a place), the pin's address is
@@ -105,6 +110,9 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
   const [noteShown, setNoteShown] = useState(false);
   const [query, setQuery] = useState('');
   const [suggestions, setSuggestions] = useState<Prediction[]>([]);
+  /** A failed search or place request, told under the search field with a retry. */
+  const [searchFailure, setSearchFailure] = useState<{ text: TextKey; retry: () => void } | undefined>();
+  const t = useText();
 
   const mapRef = useRef<MapController | null>(null);
   const pendingTarget = useRef<MapPoint | null>(null);
@@ -170,7 +178,8 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
     try {
       places = await platform().geocoder.placemarkFromCoordinates(at.latitude, at.longitude);
     } catch (error) {
-      if (live.current && seq === lookupSeq.current) lookupFailed(errorText(error));
+      log(`value->${errorText(error)}`);
+      if (live.current && seq === lookupSeq.current) setPinPlace({ kind: 'unreachable', at });
       return;
     }
     if (!live.current || seq !== lookupSeq.current) return;
@@ -202,24 +211,36 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
       return;
     }
     searchTimer.current = setTimeout(() => {
+      setSearchFailure(undefined);
       searchAddressRequest(text)
         .then((reply) => {
           if (live.current && seq === searchSeq.current) setSuggestions(reply.predictions ?? []);
         })
-        .catch((error: unknown) => log(`picker search: ${errorText(error)}`));
+        .catch((error: unknown) => {
+          log(`picker search: ${errorText(error)}`);
+          if (live.current && seq === searchSeq.current) {
+            setSearchFailure({ text: 'placeSearchFailed', retry: () => typed(text) });
+          }
+        });
     }, SEARCH_WAIT_MS);
   };
 
   const chooseSuggestion = async (prediction: Prediction) => {
+    const kept = suggestions;
     searchSeq.current++;
     setSuggestions([]);
     setQuery(prediction.description ?? prediction.main_text ?? '');
+    setSearchFailure(undefined);
     try {
       const location = (await searchAddressRequestPlaceId(prediction.place_id ?? '')).location;
       if (!location) throw new Error('the place has no location');
       if (live.current) moveTo(point(location.lat, location.lng));
     } catch (error) {
       log(`picker place details: ${errorText(error)}`);
+      if (live.current) {
+        setSuggestions(kept);
+        setSearchFailure({ text: 'placeDetailsFailed', retry: () => void chooseSuggestion(prediction) });
+      }
     }
   };
 
@@ -281,6 +302,13 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
               ))}
             </ul>
           )}
+          {searchFailure && (
+            <FailureNotice
+              message={t(searchFailure.text)}
+              actionLabel={t('tryAgain')}
+              onAction={searchFailure.retry}
+            />
+          )}
         </div>
         {noteShown && (
           <div className="map-picker__note" role="status">
@@ -291,6 +319,14 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
           <div className="map-picker__card" aria-live="polite">
             {pinPlace.kind === 'looking' && <span className="map-picker__wait">please wait</span>}
             {pinPlace.kind === 'outside' && <span className="map-picker__outside">place not in area</span>}
+            {pinPlace.kind === 'unreachable' && (
+              <FailureNotice
+                className="map-picker__failure"
+                message={t('addressFailed')}
+                actionLabel={t('tryAgain')}
+                onAction={() => void lookUp(pinPlace.at)}
+              />
+            )}
             {pinPlace.kind === 'found' && (
               <>
                 <span className="map-picker__address">{pinPlace.address}</span>

@@ -13,6 +13,8 @@ import { red } from '../../theme/colors';
 import type { PickedPlace } from './map_picker_screen';
 import './order_trip_screen.css';
 import { errorText } from '../../core/error_text';
+import { useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
 
 export interface OrderTripScreenProps {
   /** Service tier level: "1" from the home screen's order card, "single" from a car card. */
@@ -40,20 +42,30 @@ class OrderTripState {
   rememberedPickup = '';
   /** False once the screen has closed: late replies then change nothing. */
   open = true;
+  /** The destination field holds a place chosen in this order, not only typed text. */
+  destinationChosen = false;
+  /** What failed last, told under the fields with a way to try again; cleared by the next request. */
+  failure: { text: TextKey; retry: () => void } | undefined;
+  /** Text typed while a search ran; searched once that search has ended. */
+  #queued: { field: Field; text: string } | undefined;
+  readonly record: TripRequest;
 
   constructor(
     readonly props: OrderTripScreenProps,
-    readonly record: TripRequest,
+    readonly trips: TripRequestController,
+    position: { lat: number; lng: number } | undefined,
     currentAddress: string,
     readonly rebuild: () => void,
+    readonly focusField: (field: Field) => void,
   ) {
+    // A new order: nothing of an earlier one (its destination, car, driver, route figures) travels with this trip;
+    // a car card has just written the car of a car-first order.
+    trips.startOrder({ position, keepCar: props.zemoLevel === 'single' });
+    const record = trips.tripRequest.value;
+    this.record = record;
     this.pickup = currentAddress;
     record.sourceAdress = currentAddress;
     record.zemolevel = props.zemoLevel;
-    // A new order: the route figures of an earlier one must not travel with this trip.
-    record.priceEstimation = undefined;
-    record.distanceEstimation = undefined;
-    record.durationMunitEstimqtion = undefined;
   }
 
   focused(field: Field): void {
@@ -80,22 +92,35 @@ class OrderTripState {
 
   typed(field: Field, text: string): void {
     if (field === 'pickup') this.pickup = text;
-    else this.destination = text;
+    else {
+      this.destination = text;
+      this.destinationChosen = false;
+    }
     if (text === '' || this.busy) {
+      // The latest text is searched once the running request has ended.
+      this.#queued = text.length >= 2 && this.busy ? { field, text } : undefined;
       this.rebuild();
       return;
     }
-    if (field === 'pickup') this.destination = '';
+    if (field === 'pickup') {
+      this.destination = '';
+      this.destinationChosen = false;
+    }
     if (text.length >= 2) {
       this.busy = true;
-      void this.#search(text);
+      void this.#search(field, text);
     } else {
       this.predictions = [];
     }
     this.rebuild();
   }
 
-  async #search(text: string): Promise<void> {
+  #textOf(field: Field): string {
+    return field === 'pickup' ? this.pickup : this.destination;
+  }
+
+  async #search(field: Field, text: string): Promise<void> {
+    this.failure = undefined;
     try {
       const reply = await searchAddressRequest(text);
       this.predictions = (reply.predictions ?? []).map(
@@ -109,9 +134,18 @@ class OrderTripState {
       );
     } catch (error) {
       log(`place search failed: ${errorText(error)}`);
+      this.predictions = [];
+      this.failure = { text: 'placeSearchFailed', retry: () => this.typed(field, this.#textOf(field)) };
     }
     this.busy = false;
-    if (this.open) this.rebuild();
+    if (!this.open) return;
+    const next = this.#queued;
+    this.#queued = undefined;
+    if (next && next.field === this.focus && next.text === this.#textOf(next.field) && next.text !== text) {
+      this.busy = true;
+      void this.#search(next.field, next.text);
+    }
+    this.rebuild();
   }
 
   async choose(prediction: Prediction): Promise<void> {
@@ -120,17 +154,26 @@ class OrderTripState {
     if (this.focus === 'pickup') this.pickup = mainText;
     else if (this.focus === 'destination') this.destination = mainText;
     this.busy = true;
-    this.predictions = [];
+    this.failure = undefined;
+    const field = this.focus;
     this.rebuild();
     try {
       const details = await searchAddressRequestPlaceId(prediction.place_id ?? '');
       const location = details.location;
       if (!location) throw new Error('the place has no location');
       if (this.open) this.#applyChoice(prediction, mainText, location);
+      this.predictions = [];
     } catch (error) {
       log(`place details failed: ${errorText(error)}`);
+      // The suggestions stay, so the rider can tap the place again or another one.
+      this.failure = {
+        text: 'placeDetailsFailed',
+        retry: () => {
+          if (field) this.focus = field;
+          void this.choose(prediction);
+        },
+      };
     }
-    this.predictions = [];
     this.busy = false;
     if (this.open) this.rebuild();
   }
@@ -140,16 +183,21 @@ class OrderTripState {
     if (this.focus === 'pickup') {
       this.rememberedPickup = prediction.description ?? '';
       this.pickup = mainText;
-      record.sourceLat = location.lat;
-      record.sourceLng = location.lng;
+      this.#choosePickup(location);
       record.sourceAdress = this.pickup;
       if (this.pickup !== '' && this.destination !== '') {
+        if (!this.destinationChosen) {
+          // Only typed: the destination is still to be chosen among its suggestions.
+          this.#searchDestination();
+          return;
+        }
         const { zemoLevel, displayName } = this.props;
         void launchScreen(namedScreen('routePreview', { zemoLevel, displayName }));
         this.#clearFields();
       }
     } else if (this.focus === 'destination') {
       this.destination = mainText;
+      this.destinationChosen = true;
       record.destLat = location.lat;
       record.destLng = location.lng;
       record.destAdress = this.destination;
@@ -173,10 +221,15 @@ class OrderTripState {
     if (field === 'pickup') {
       this.rememberedPickup = place.address;
       this.pickup = place.address;
-      record.sourceLat = lat;
-      record.sourceLng = lng;
+      this.#choosePickup({ lat, lng });
+      if (this.destination !== '' && !this.destinationChosen) {
+        record.sourceAdress = this.pickup;
+        this.#searchDestination();
+        return;
+      }
     } else {
       this.destination = place.address;
+      this.destinationChosen = true;
       record.destLat = lat;
       record.destLng = lng;
       record.destAdress = this.destination;
@@ -190,9 +243,29 @@ class OrderTripState {
     this.rebuild();
   }
 
+  /** The rider's own pickup: it stays this order's, wherever the device moves. */
+  #choosePickup(location: { lat: number; lng: number }): void {
+    this.trips.pickupChosen = true;
+    this.record.sourceLat = location.lat;
+    this.record.sourceLng = location.lng;
+  }
+
+  /** Moves to the destination field and searches its typed text, so that a place is chosen for it. */
+  #searchDestination(): void {
+    this.predictions = [];
+    // After the running request has ended (it holds the busy flag until then).
+    setTimeout(() => {
+      if (!this.open) return;
+      this.focusField('destination');
+      this.focus = 'destination';
+      this.typed('destination', this.destination);
+    }, 0);
+  }
+
   #clearFields(): void {
     this.pickup = '';
     this.destination = '';
+    this.destinationChosen = false;
   }
 }
 
@@ -202,13 +275,19 @@ class OrderTripState {
  */
 export default function OrderTripScreen(props: OrderTripScreenProps) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const pickupRef = useRef<HTMLInputElement>(null);
+  const destinationRef = useRef<HTMLInputElement>(null);
+  const t = useText();
   const [state] = useState(() => {
     const location = Get.find(CurrentLocationController);
     const trips = Get.find(TripRequestController);
-    return new OrderTripState(props, trips.tripRequest.value, location.currentAddress.value, rebuild);
+    const lat = location.latitude.value;
+    const lng = location.longitude.value;
+    const position = lat !== 0 || lng !== 0 ? { lat, lng } : undefined;
+    const focusField = (field: Field) =>
+      (field === 'pickup' ? pickupRef : destinationRef).current?.focus({ preventScroll: true });
+    return new OrderTripState(props, trips, position, location.currentAddress.value, rebuild, focusField);
   });
-  const pickupRef = useRef<HTMLInputElement>(null);
-  const destinationRef = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     state.open = true;
@@ -286,6 +365,20 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
             role="progressbar"
             aria-label="Searching destination places"
           />
+        )}
+        {state.failure && (
+          <div className="order-trip__failure" role="alert">
+            <span>{t(state.failure.text)}</span>
+            <button
+              type="button"
+              className="order-trip__retry"
+              {...keepFocus}
+              onBlur={(e) => state.leftControl(e.relatedTarget as Element | null)}
+              onClick={() => state.failure?.retry()}
+            >
+              {t('tryAgain')}
+            </button>
+          </div>
         )}
         {state.predictions.length > 0 && (
           <ul className="order-trip__suggestions" aria-label="Suggestions">

@@ -24,6 +24,12 @@ import {
   routeVariants,
 } from './trip_map/route_procedure';
 import { TripMapClose } from './trip_map/trip_map_close';
+import { routeFare } from './route_fare';
+import { ROUTE_RETRY_WAITS_MS } from './route_retry';
+import { withGrowingWaits } from '../../core/retry';
+import { useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
+import { FailureNotice } from '../../widgets/failure_notice';
 import { useTripMapLayers } from './trip_map/trip_map_layers';
 import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
@@ -66,7 +72,6 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
       hue: DESTINATION_HUE,
     });
   });
-  const [, setRebuilds] = useState(0);
   const mapController = useRef<MapController | null>(null);
   const [initialCamera] = useState<CameraPosition>(() => ({
     target: mapPoint(ends.destination.latitude, ends.destination.longitude),
@@ -76,28 +81,53 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
   const started = useRef(false);
   const { MapView } = platform().map;
 
+  // One booking per preview: every tap and every retry of "Confirm" sends the same request, at most one trip.
+  const [intent] = useState(() => trips.newBooking());
+  const [route, setRoute] = useState<'finding' | 'found' | 'failed'>('finding');
+  const [failure, setFailure] = useState<TextKey | undefined>(undefined);
+  const t = useText();
+
+  /** The route and its fare, asked for a few times, waiting longer each time; without a fare nothing is booked. */
+  const findRoute = () => {
+    setRoute('finding');
+    // Tiers that failed to load are asked for again with the route.
+    if (services.servicesFailed.value) void services.getZemoServices();
+    const record = trips.tripRequest.value;
+    record.priceEstimation = undefined;
+    const fare = {
+      zemoLevel,
+      getPriceEstimation: (level: number, km: number) => routeFare(services, level, km),
+    };
+    const routeWithFare = async () => {
+      const outcome = await getPolyline(record, routeVariants.routePreview(fare));
+      if (record.priceEstimation === undefined) throw new Error('The route has no length to price');
+      return outcome;
+    };
+    withGrowingWaits(routeWithFare, ROUTE_RETRY_WAITS_MS, {
+      stopped: () => !shown.current,
+      onFailure: (error, n) => log(`route (try ${n}): ${errorText(error)}`),
+    }).then(
+      (outcome) => {
+        if (!shown.current) return;
+        setRoute('found');
+        if (routePoints.current.length === 0) {
+          routePoints.current.push(...outcome.points);
+          _addPolyLine();
+        }
+      },
+      () => {
+        // The figures written before a failed fare step are shown all the same.
+        if (shown.current) setRoute('failed');
+      },
+    );
+  };
+
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      const record = trips.tripRequest.value;
-      record.riderId = auth.authRider.value.riderProfileId;
-      const fare = {
-        zemoLevel,
-        getPriceEstimation: (level: number, km: number) => services.getPriceEstimation(level, km),
-      };
-      getPolyline(record, routeVariants.routePreview(fare)).then(
-        (outcome) => {
-          if (!shown.current) return;
-          routePoints.current.push(...outcome.points);
-          _addPolyLine();
-        },
-        (error: unknown) => {
-          log(`route: ${errorText(error)}`);
-          // The figures written before a failed fare step are shown all the same.
-          if (shown.current) setRebuilds((n) => n + 1);
-        },
-      );
+      trips.tripRequest.value.riderId = auth.authRider.value.riderProfileId;
+      findRoute();
     }
     return () => {
       shown.current = false;
@@ -110,24 +140,28 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
     mapController.current?.moveCamera(initialCameraPosition(a, b));
   };
 
+  const fareKnown = route === 'found' && trip.priceEstimation !== undefined;
+
   const confirm = async () => {
+    if (!fareKnown || isLoading) return;
+    setFailure(undefined);
     const record = trips.tripRequest.value;
     const before = { status: record.status, requestType: record.requestType };
     record.status = 'pending';
     record.requestType = 'client';
-    const tripId = await trips.createTrip(record);
+    const outcome = await trips.createTrip(record, intent);
     log(JSON.stringify(record.toJson()));
     log('object');
     log(String(record.destLng));
-    if (tripId !== '') {
-      record.tripId = tripId;
-      void launchScreen(namedScreen('requestedTrip', { tripObjectId: tripId }), {
+    if (outcome.kind === 'booked') {
+      void launchScreen(namedScreen('requestedTrip', { tripObjectId: outcome.tripId }), {
         animation: PageRouteAnimation.Slide,
         isNewTask: true,
       });
     } else {
-      // No trip was made: the record keeps what it held before the attempt.
+      // No trip was made (or none is known yet): the record keeps what it held before the attempt.
       Object.assign(record, before);
+      if (shown.current) setFailure(outcome.kind === 'refused' ? 'bookingRefused' : 'bookingUnknown');
     }
   };
 
@@ -135,6 +169,7 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
     return (
       <div className="trip-map-screen trip-map-screen--empty route-preview">
         <span>no new Trip</span>
+        <TripMapClose />
       </div>
     );
   }
@@ -192,11 +227,20 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
               {trip.priceEstimation !== undefined ? <b>{`${trip.priceEstimation} ETB`}</b> : '_ _ _ETB'}
             </span>
           </div>
+          {route === 'failed' && (
+            <FailureNotice message={t('routeFailed')} actionLabel={t('tryAgain')} onAction={findRoute} />
+          )}
+          {failure && <FailureNotice message={t(failure)} />}
+          {route === 'finding' && (
+            <p className="route-preview__reason" role="status">
+              {t('fareWaiting')}
+            </p>
+          )}
           <div className="route-preview__confirm">
             {isLoading ? (
               <ZemoCenterLoadingIndicator />
             ) : (
-              <ZemoRectangularButton label="Confirm" onClick={() => void confirm()} />
+              <ZemoRectangularButton label="Confirm" disabled={!fareKnown} onClick={() => void confirm()} />
             )}
           </div>
         </div>

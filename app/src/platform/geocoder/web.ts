@@ -42,6 +42,9 @@ export function placemarkFromResult(result: GeocodeResult): Placemark {
   return Object.fromEntries(Object.entries(placemark).filter(([, v]) => v)) as Placemark;
 }
 
+/** An address lookup that has not answered by then has failed, so no screen waits for ever. */
+export const GEOCODING_TIME_LIMIT_MS = 20_000;
+
 /**
  * Browser form: Google's Geocoding web service (the sandbox answers it at the same path). The key travels in
  * the query only; no error text here carries the request's address.
@@ -58,7 +61,7 @@ export class WebReverseGeocoder implements ReverseGeocoder {
     url.searchParams.set('key', this.apiKey);
     let reply: Response;
     try {
-      reply = await fetch(url, { cache: 'no-store' });
+      reply = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(GEOCODING_TIME_LIMIT_MS) });
     } catch {
       throw new Error('Reverse geocoding failed: the geocoding service did not answer');
     }
