@@ -5,6 +5,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
@@ -31,6 +32,11 @@ export function useIsTopScreen(): boolean {
 const HIDDEN: CSSProperties = { visibility: 'hidden' };
 
 const DIALOG_MS = 150;
+/**
+ * A tap on a dialog's backdrop this soon after the dialog opened is the second tap of a double tap on the control
+ * that opened it, not a wish to close it.
+ */
+export const BACKDROP_GRACE_MS = 400;
 const SHEET_OPEN_MS = 250;
 const SHEET_CLOSE_MS = 200;
 const BAR_MS = 300;
@@ -214,6 +220,7 @@ function DialogView({ entry, covered }: { entry: OverlayEntry; covered: boolean 
     [id, closing],
   );
   useEffect(() => cardRef.current?.focus({ preventScroll: true }), []);
+  const [openedAt] = useState(() => performance.now());
 
   const hidden = closing || covered;
   return (
@@ -221,7 +228,9 @@ function DialogView({ entry, covered }: { entry: OverlayEntry; covered: boolean 
       <div
         className="zemo-dialog__backdrop"
         data-testid="dialog-backdrop"
-        onClick={() => entry.dismissible && entry.close()}
+        onClick={() => {
+          if (entry.dismissible && performance.now() - openedAt >= BACKDROP_GRACE_MS) entry.close();
+        }}
       />
       <div
         ref={cardRef}

@@ -16,6 +16,8 @@ import { themeMode } from '../../theme/theme_service';
 import { getNetworkImageMarker } from '../../widgets/map_markers';
 import { darkCardColor, darkPageColor } from '../../theme/colors';
 import { config } from '../../config/config';
+import { NetworkController } from '../connectivity/network_controller';
+import { useText } from '../../i18n/texts';
 import './home_map.css';
 
 /** The home map's camera at start: close over the rider, slightly tilted and turned. */
@@ -23,6 +25,8 @@ export const HOME_ZOOM = 16.151926040649414;
 export const HOME_TILT = 30.440717697143555;
 export const HOME_BEARING = 2.8334901395799;
 const PULSE_MS = 600;
+/** Waits before the nearby cars are asked for again after a failure, the last repeated until one load works. */
+export const NEAREST_CARS_RETRY_WAITS_MS = [2_000, 4_000, 8_000, 16_000, 30_000];
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -66,6 +70,7 @@ export function HomeMap() {
   /** A camera move asked for before the map was ready; made as soon as it is. */
   const pendingTarget = useRef<{ latitude: number; longitude: number } | null>(null);
   const isTop = useIsTopScreen();
+  const t = useText();
   const { MapView } = platform().map;
 
   const focusOn = (target: { latitude: number; longitude: number }) => {
@@ -91,15 +96,46 @@ export function HomeMap() {
     };
   }, []);
 
+  const [carsFailed, setCarsFailed] = useState(false);
   useEffect(() => {
     let live = true;
-    void (async () => {
+    let failures = 0;
+    let failed = false;
+    let loading = false;
+    let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
+    const load = async () => {
+      if (!live || loading) return;
+      loading = true;
+      clearTimeout(retryTimer);
+      let found: Car[];
       try {
-        const found = await fetchNearestCars(
+        found = await fetchNearestCars(
           location.latitude.value,
           location.longitude.value,
           auth.authRider.value.riderSessionTocken ?? '',
         );
+      } catch (error) {
+        loading = false;
+        if (!live) return;
+        log(`Error fetching data: ${errorText(error)}`);
+        failed = true;
+        setCarsFailed(true);
+        // Again after a growing wait, and at once when the network comes back.
+        const waits = NEAREST_CARS_RETRY_WAITS_MS;
+        retryTimer = setTimeout(() => void load(), waits[Math.min(failures, waits.length - 1)]);
+        failures += 1;
+        return;
+      }
+      loading = false;
+      if (!live) return;
+      failed = false;
+      setCarsFailed(false);
+      await showCars(found);
+    };
+
+    const showCars = async (found: Car[]) => {
+      try {
         for (const [index, car] of found.entries()) {
           const icon = await getNetworkImageMarker(car.sideCarImageUrl);
           if (!live) return;
@@ -119,9 +155,21 @@ export function HomeMap() {
       } catch (error) {
         if (live) log(`Error fetching data: ${errorText(error)}`);
       }
-    })();
+    };
+
+    // The network controller comes with the splash screen; a map shown without it retries on its timer only.
+    const network = Get.isRegistered(NetworkController) ? Get.find(NetworkController) : undefined;
+    let wasConnected = network?.isConnected.value ?? true;
+    const stopWatching =
+      network?.isConnected.subscribe((connected) => {
+        if (connected && !wasConnected && failed) void load();
+        wasConnected = connected;
+      }) ?? (() => {});
+    void load();
     return () => {
       live = false;
+      clearTimeout(retryTimer);
+      stopWatching();
     };
   }, [location, auth]);
 
@@ -194,6 +242,11 @@ export function HomeMap() {
           style={{ width: pulseSize, height: pulseSize }}
         />
       </div>
+      {carsFailed && (
+        <p className="home-map__cars-failed" role="status">
+          {t('nearbyCarsFailed')}
+        </p>
+      )}
       {lastLoadedIndex !== -1 && cars.length > 0 && (
         <div
           className="home-map__carousel"

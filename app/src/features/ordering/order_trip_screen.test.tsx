@@ -51,18 +51,29 @@ const details = (lat: number, lng: number) => ({
 async function openOrdering() {
   await freshRun({}, {}, { standIns: false });
   stubPlaces();
-  const record = new TripRequest();
+  // What an earlier order left in the record: a chosen pickup, its destination, car, driver and figures.
+  const trips = Get.put(new TripRequestController());
+  const record = trips.tripRequest.value;
   Object.assign(record, {
-    sourceLat: 9.0108,
-    sourceLng: 38.7613,
+    tripId: 'trip-earlier',
+    sourceLat: 8.99,
+    sourceLng: 38.79,
+    destLat: 8.98,
+    destLng: 38.8,
+    destAdress: 'Old destination',
+    carId: 'car-old',
+    carModel: 'Old car',
+    driverId: 'driver-old',
     priceEstimation: 420,
     distanceEstimation: 7.5,
     durationMunitEstimqtion: '12.5',
   });
-  Get.put({ tripRequest: new Observable(record) } as unknown as TripRequestController, TripRequestController);
+  trips.pickupChosen = true;
   Get.put(
     {
       currentAddress: new Observable('Meskel Square, Kirkos, Addis Ababa'),
+      latitude: new Observable(9.0108),
+      longitude: new Observable(38.7613),
     } as unknown as CurrentLocationController,
     CurrentLocationController,
   );
@@ -98,17 +109,24 @@ const top = (): Record<string, unknown> => {
 afterEach(() => vi.unstubAllGlobals());
 
 describe('ordering screen', () => {
-  it('opens with the current address as pickup, the tier in the record, no earlier fare, and the destination focused', async () => {
+  it('opens a new order: the device position and address as pickup, the tier, nothing of an earlier order, the destination focused', async () => {
     const record = await openOrdering();
     expect(pickup().value).toBe('Meskel Square, Kirkos, Addis Ababa');
     expect(record.sourceAdress).toBe('Meskel Square, Kirkos, Addis Ababa');
     expect(record.zemolevel).toBe('1');
-    expect([record.priceEstimation, record.distanceEstimation, record.durationMunitEstimqtion]).toEqual([
-      undefined,
-      undefined,
-      undefined,
-    ]);
+    expect(record).toMatchObject({
+      tripId: undefined,
+      destLat: undefined,
+      destAdress: undefined,
+      carId: undefined,
+      carModel: undefined,
+      driverId: undefined,
+      priceEstimation: undefined,
+      distanceEstimation: undefined,
+      durationMunitEstimqtion: undefined,
+    });
     expect([record.sourceLat, record.sourceLng]).toEqual([9.0108, 38.7613]);
+    expect(Get.find(TripRequestController).pickupChosen).toBe(false);
     expect(document.activeElement).toBe(destination());
 
     fireEvent.click(screen.getByLabelText('Close'));
@@ -120,6 +138,13 @@ describe('ordering screen', () => {
     { steps: ['B'], sent: [], shown: [], busy: false },
     { steps: ['Bo'], sent: ['Bo'], shown: [], busy: true },
     { steps: ['Bo', 'Bol', 'Bole'], sent: ['Bo'], shown: [], busy: true },
+    // Typed while a search ran: the latest text is searched once it has ended.
+    {
+      steps: ['Bo', 'Bol', 'Bole', '!'],
+      sent: ['Bo', 'Bole'],
+      shown: ['Bole Medhanialem', 'Bole Airport'],
+      busy: true,
+    },
     { steps: ['Bo', '!'], sent: ['Bo'], shown: ['Bole Medhanialem', 'Bole Airport'], busy: false },
     {
       steps: ['Bo', '!', 'Bol'],
@@ -142,14 +167,22 @@ describe('ordering screen', () => {
     expect(screen.queryByText('Choose on map') === null).toBe(busy);
   });
 
-  it('keeps the list and clears the busy flag when the search fails', async () => {
+  it('keeps the list, clears the busy flag and tells the failure with a retry when the search fails', async () => {
     await openOrdering();
     await type(destination(), 'Bo');
     await requests[0].answer({ predictions: BOLE });
     await type(destination(), 'Bol');
-    await requests[1].answer({ status: 'ZERO_RESULTS' });
+    await requests[1].answer({ message: 'unavailable' }, 503);
     expect(shownSuggestions()).toEqual(['Bole Medhanialem', 'Bole Airport']);
     expect(screen.getByText('Choose on map')).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not search for places');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await settle();
+    expect(sentInputs()).toEqual(['Bo', 'Bol', 'Bol']);
+    await requests[2].answer({ predictions: [suggestion('p-bol', 'Bole Bulbula')] });
+    expect(shownSuggestions()).toEqual(['Bole Bulbula']);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('focusing the pickup clears it, and typing there clears the destination', async () => {
@@ -195,7 +228,7 @@ describe('ordering screen', () => {
     expect(navigator.stack.value).toHaveLength(ORDERING);
   });
 
-  it('a pickup chosen while the destination holds text opens the route preview with the tier and name', async () => {
+  it('a pickup chosen while the destination holds only typed text keeps the pickup and asks for the destination', async () => {
     const record = await openOrdering();
     await type(destination(), 'Bo');
     await requests[0].answer({ predictions: BOLE });
@@ -203,18 +236,20 @@ describe('ordering screen', () => {
     await tap('Bole Medhanialem');
     expect(pickup().value).toBe('Bole Medhanialem');
     await requests[1].answer(details(8.995, 38.79));
+    await settle();
 
     expect([record.sourceLat, record.sourceLng, record.sourceAdress]).toEqual([
       8.995,
       38.79,
       'Bole Medhanialem',
     ]);
-    expect(record.destAdress).toBeUndefined();
-    expect(top()).toMatchObject({ name: 'routePreview', zemoLevel: '1', displayName: 'ZEMO ONE' });
-    expect([pickup().value, destination().value]).toEqual(['', '']);
-
-    // The pickup chosen comes back, in full, when the destination is focused.
-    focus(destination());
+    expect(Get.find(TripRequestController).pickupChosen).toBe(true);
+    // No preview of a destination nobody chose: the typed text is searched again in its field.
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(document.activeElement).toBe(destination());
+    expect(destination().value).toBe('Bo');
+    expect(sentInputs()).toEqual(['Bo', null, 'Bo']);
+    // The pickup chosen comes back, in full, with the destination focused.
     expect(pickup().value).toBe('Bole Medhanialem, Addis Ababa, Ethiopia');
   });
 
@@ -234,6 +269,14 @@ describe('ordering screen', () => {
       expect(destination().value).toBe('Bole Airport');
       expect(screen.getByText('Choose on map')).toBeInTheDocument();
       expect(navigator.stack.value).toHaveLength(ORDERING);
+      // Told, with the suggestions back and a retry that asks for the same place.
+      expect(screen.getByRole('alert')).toHaveTextContent('Could not get this place');
+      expect(shownSuggestions()).toEqual(['Bole Medhanialem', 'Bole Airport']);
+      fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+      expect(requests[2].url.searchParams.get('place_id')).toBe('p-air');
+      await requests[2].answer(details(8.9806, 38.7992));
+      expect(record.destAdress).toBe('Bole Airport');
     },
   );
 
@@ -278,6 +321,7 @@ describe('ordering screen', () => {
     await settle();
     expect(pickup().value).toBe('Piassa, Addis Ababa');
     expect([record.sourceLat, record.sourceLng]).toEqual([9.03, 38.75]);
+    expect(Get.find(TripRequestController).pickupChosen).toBe(true);
     expect(navigator.stack.value).toHaveLength(ORDERING);
 
     await tap('Choose on map');

@@ -134,7 +134,6 @@ class OrderTripState {
       );
     } catch (error) {
       log(`place search failed: ${errorText(error)}`);
-      this.predictions = [];
       this.failure = { text: 'placeSearchFailed', retry: () => this.typed(field, this.#textOf(field)) };
     }
     this.busy = false;
@@ -156,16 +155,18 @@ class OrderTripState {
     this.busy = true;
     this.failure = undefined;
     const field = this.focus;
+    const shown = this.predictions;
+    this.predictions = [];
     this.rebuild();
     try {
       const details = await searchAddressRequestPlaceId(prediction.place_id ?? '');
       const location = details.location;
       if (!location) throw new Error('the place has no location');
       if (this.open) this.#applyChoice(prediction, mainText, location);
-      this.predictions = [];
     } catch (error) {
       log(`place details failed: ${errorText(error)}`);
-      // The suggestions stay, so the rider can tap the place again or another one.
+      // The suggestions come back, so the rider can tap the place again or another one.
+      this.predictions = shown;
       this.failure = {
         text: 'placeDetailsFailed',
         retry: () => {

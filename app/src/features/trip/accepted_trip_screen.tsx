@@ -12,7 +12,7 @@ import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { fareToPay, showPayDriverDialog } from './pay_driver_dialog';
 import { DRIVER_LINE_ID, useTripMapLayers } from '../ordering/trip_map/trip_map_layers';
-import { showYesOrNoDialog } from '../../widgets/yes_no_dialog';
+import { askAndCancel } from './status/cancel_trip';
 import { optInt, type JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
 import { platform } from '../../platform';
@@ -250,11 +250,8 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
     controller.moveCamera(initialCameraPosition(ends.pickup, ends.destination));
   };
 
-  const cancel = async () => {
-    const yes = await showYesOrNoDialog();
-    // The screen leaves when the cancellation reaches the trip's node; a refused one brings the control back.
-    if (yes === true) await trips.cancelTripByClient();
-  };
+  // The screen leaves when the cancellation reaches the trip's node; a failed one is told and the control stays.
+  const cancel = () => askAndCancel(trips);
 
   if (trip.sourceLat === undefined || trip.destLat === undefined) {
     return (

@@ -14,6 +14,7 @@ import { TripRequestController } from './trip_request_controller';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import { showYesOrNoDialog } from '../../widgets/yes_no_dialog';
+import { askAndCancel } from './status/cancel_trip';
 import type { JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
 import { followTripRequest } from './trip_channel';
@@ -118,11 +119,8 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
     };
   }, [tripObjectId]);
 
-  const cancel = async () => {
-    const yes = await showYesOrNoDialog();
-    // The screen leaves when the cancellation reaches the trip's node; a refused one leaves it as it is.
-    if (yes === true) await trips.cancelTripByClient();
-  };
+  // The screen leaves when the cancellation reaches the trip's node; a failed one is told and the control stays.
+  const cancel = () => askAndCancel(trips);
 
   return (
     <div className="requested-trip" data-trip-id={tripObjectId}>

@@ -11,7 +11,7 @@ import { config } from '../../config/config';
 import { Rider } from '../../models/rider';
 import { installMemoryPlatform } from '../../test/fakes';
 import { AuthController } from '../account/auth_controller';
-import { TripRequestController } from './trip_request_controller';
+import { TRIP_REQUEST_LIMITS, TripRequestController } from './trip_request_controller';
 import { scriptedBackend, registerFakeScreens } from '../../test/account_support';
 
 registerFakeScreens();
@@ -122,23 +122,27 @@ beforeEach(() => {
   installMemoryPlatform();
 });
 
-it('a create-trip whose connection is dropped is sent again and books exactly one trip', async () => {
+it('a create-trip that never reached the backend books nothing, is told as unknown, and its retry books one trip', async () => {
   const { rider, trips } = await bookingRider();
   await fault({ drop: true });
-  const tripId = await trips.createTrip(trips.tripRequest.value);
-  expect(tripId).not.toBe('');
-  expect(await tripsOf(rider)).toEqual([tripId]);
-  expect(logLines().filter((l) => l.startsWith('Retrying '))).toHaveLength(1);
+  const intent = trips.newBooking();
+  expect(await trips.createTrip(trips.tripRequest.value, intent)).toMatchObject({ kind: 'unknown', checked: true });
+  expect(await tripsOf(rider)).toEqual([]);
+  const outcome = await trips.createTrip(trips.tripRequest.value, intent);
+  expect(outcome).toMatchObject({ kind: 'booked', how: 'reply' });
+  expect(await tripsOf(rider)).toEqual([trips.tripRequest.value.tripId]);
 });
 
-it('a create-trip that was served but whose answer was lost on the way back books one trip, not two', async () => {
+it('a create-trip that was served but whose answer was lost on the way back is found among the rider\'s trips, one trip', async () => {
   const { rider } = await bookingRider();
   // The app's client, with a transport that throws the first answer away after the sandbox has sent it.
   const client = axios.create();
   let answers = 0;
   client.defaults.adapter = async (request) => {
     const reply = await axios.getAdapter(axios.defaults.adapter)(request);
-    if (++answers === 1) throw new AxiosError('socket hang up', AxiosError.ERR_NETWORK, request);
+    if (request.method === 'post' && ++answers === 1) {
+      throw new AxiosError('socket hang up', AxiosError.ERR_NETWORK, request);
+    }
     return reply;
   };
   const trips = new TripRequestController(client);
@@ -149,25 +153,28 @@ it('a create-trip that was served but whose answer was lost on the way back book
   });
   Object.assign(trips.tripRequest.value, { destLat: 8.9779, destLng: 38.7993, zemolevel: '1' });
 
-  const tripId = await trips.createTrip(trips.tripRequest.value);
-  expect(answers).toBe(2);
-  expect(tripId).not.toBe('');
-  expect(await tripsOf(rider)).toEqual([tripId]);
+  const outcome = await trips.createTrip(trips.tripRequest.value);
+  expect(outcome).toMatchObject({ kind: 'booked', how: 'found' });
+  expect(answers).toBe(1);
+  expect(await tripsOf(rider)).toEqual([trips.tripRequest.value.tripId]);
 });
 
-it('a create-trip held up for 20 s is given up after 15 s and sent again, and books exactly one trip', async () => {
-  const { rider, trips } = await bookingRider();
-  await fault({ delayMs: 20_000 });
-  const started = Date.now();
-  const tripId = await trips.createTrip(trips.tripRequest.value);
-  const took = Date.now() - started;
-  expect(tripId).not.toBe('');
-  // The first attempt's 15 s, the 1 s wait, then the retry's answer.
-  expect(took).toBeGreaterThanOrEqual(16_000);
-  expect(took).toBeLessThan(20_000);
-  expect(logLines().some((l) => /^Retrying .*create-trip.*timeout of 15000ms exceeded/.test(l))).toBe(true);
-
-  // The held-up first attempt reaches the backend after the retry was answered: still one trip.
-  await new Promise((r) => setTimeout(r, started + 21_000 - Date.now()));
-  expect(await tripsOf(rider)).toEqual([tripId]);
-}, 40_000);
+it('a create-trip held up past its time limit is told as unknown at once, and its retry ends with exactly one trip', async () => {
+  const limits = { ...TRIP_REQUEST_LIMITS };
+  TRIP_REQUEST_LIMITS.bookMs = 1_500;
+  try {
+    const { rider, trips } = await bookingRider();
+    await fault({ delayMs: 3_000 });
+    const intent = trips.newBooking();
+    const started = Date.now();
+    expect(await trips.createTrip(trips.tripRequest.value, intent)).toMatchObject({ kind: 'unknown' });
+    expect(Date.now() - started).toBeLessThan(3_000);
+    // The held-up attempt is served after the rider was told; whatever became of it, his retry books one trip.
+    await new Promise((r) => setTimeout(r, started + 3_500 - Date.now()));
+    const outcome = await trips.createTrip(trips.tripRequest.value, intent);
+    expect(outcome).toMatchObject({ kind: 'booked' });
+    expect(await tripsOf(rider)).toEqual([trips.tripRequest.value.tripId]);
+  } finally {
+    Object.assign(TRIP_REQUEST_LIMITS, limits);
+  }
+}, 20_000);

@@ -36,71 +36,73 @@ beforeEach(() => {
 });
 afterEach(() => setSignOutOnRejection(undefined));
 
+const ROUTE = { sourceLat: 9.01, sourceLng: 38.76, destLat: 8.98, destLng: 38.8 };
+const liveRow = (id: string, extra: Record<string, unknown> = {}) => ({
+  objectId: id,
+  status: 'pending',
+  createdAt: new Date().toISOString(),
+  ...ROUTE,
+  ...extra,
+});
+
 describe('createTrip', () => {
-  it.each<[string, Answer, string, string | null]>([
-    ['201 with a tripId', { status: 201, data: { tripId: 'trip-42' } }, 'trip-42', 'request res--'],
-    ['200 without a tripId', { status: 200, data: {} }, '', 'err: '],
-    ['another success status', { status: 202, data: { tripId: 'trip-42' } }, '', null],
-    ['500', { status: 500, data: { error: 'boom' } }, '', 'err: '],
-    ['400', { status: 400, data: { error: 'bad' } }, '', 'err: '],
-  ])('answered %s completes with %j, sent once', async (_what, answer, result, line) => {
+  it.each<[string, Answer, object]>([
+    ['201 with a tripId', { status: 201, data: { tripId: 'trip-42' } }, { kind: 'booked', tripId: 'trip-42' }],
+    ['400', { status: 400, data: { error: 'bad' } }, { kind: 'refused', status: 400, reason: 'bad' }],
+    ['409 naming the live trip', { status: 409, data: { tripId: 'live-1' } }, { kind: 'booked', how: 'live' }],
+  ])('answered %s: %j, sent once, nothing looked up', async (_what, answer, outcome) => {
     const { controller, sent } = setup({ 'POST /v1/trip/create-trip': answer });
+    Object.assign(controller.tripRequest.value, ROUTE);
     const pending = controller.createTrip(controller.tripRequest.value);
     expect(controller.isLoading.value).toBe(true);
-    expect(await pending).toBe(result);
+    expect(await pending).toMatchObject(outcome);
     expect(controller.isLoading.value).toBe(false);
-    if (line) expect(logLines().some((l) => l.startsWith(line))).toBe(true);
     expect(signOut).not.toHaveBeenCalled();
-    // A reply, whatever its status, says what the backend did: nothing is sent again.
-    expect(sent).toHaveLength(1);
+    expect(sent.map((r) => r.path)).toEqual(['/v1/trip/create-trip']);
   });
 
-  describe('an attempt that got no reply', () => {
-    beforeEach(() => vi.useFakeTimers());
-    afterEach(() => vi.useRealTimers());
-
-    /** Drops the first `drops` sends, then answers 201. */
-    function dropping(drops: number) {
-      let sends = 0;
-      return setup({
-        'POST /v1/trip/create-trip': () =>
-          ++sends <= drops ? 'drop' : { status: 201, data: { tripId: 'trip-7' } },
-      });
-    }
-
-    it('is sent again after 1 s and 3 s with the same idempotency key, and the trip id that came is the result', async () => {
-      const { controller, sent } = dropping(2);
-      const started = Date.now();
-      const pending = controller.createTrip(controller.tripRequest.value);
-      await vi.advanceTimersByTimeAsync(3_999);
-      expect(sent).toHaveLength(2);
-      expect(controller.isLoading.value).toBe(true);
-      await vi.advanceTimersByTimeAsync(1);
-      expect(await pending).toBe('trip-7');
-      expect(sent).toHaveLength(3);
-      expect(Date.now() - started).toBe(4_000);
-      const keys = sent.map((r) => r.headers['Idempotency-Key']);
-      expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-      expect(new Set(keys).size).toBe(1);
-      expect(sent[2].body).toEqual(sent[0].body);
-      expect(logLines().filter((l) => l.startsWith('Retrying '))).toHaveLength(2);
-      expect(controller.isLoading.value).toBe(false);
-
-      // The next confirm is another booking, with a key of its own.
-      const next = dropping(0);
-      await next.controller.createTrip(next.controller.tripRequest.value);
-      expect(next.sent[0].headers['Idempotency-Key']).not.toBe(keys[0]);
+  it.each<[string, Answer | 'drop']>([
+    ['a 503 from a proxy', { status: 503, data: '<html>Service Unavailable</html>' }],
+    ['a success without a readable trip id', { status: 200, data: 'garbled{' }],
+    ['no reply', 'drop'],
+  ])('after %s takes the trip found among the rider\'s trips, without sending again', async (_what, answer) => {
+    const { controller, sent } = setup({
+      'POST /v1/trip/create-trip': () => answer,
+      'GET /classes/trips': { status: 200, data: { results: [liveRow('trip-9')] } },
     });
+    Object.assign(controller.tripRequest.value, ROUTE);
+    const outcome = await controller.createTrip(controller.tripRequest.value);
+    expect(outcome).toEqual({ kind: 'booked', tripId: 'trip-9', how: 'found' });
+    expect(controller.tripRequest.value.tripId).toBe('trip-9');
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/trip/create-trip', 'GET /classes/trips']);
+  });
 
-    it('gives up after three sends with ""', async () => {
-      const { controller, sent } = dropping(Infinity);
-      const pending = controller.createTrip(controller.tripRequest.value);
-      await vi.runAllTimersAsync();
-      expect(await pending).toBe('');
-      expect(sent).toHaveLength(3);
-      expect(controller.isLoading.value).toBe(false);
-      expect(logLines().some((l) => l.startsWith('err: '))).toBe(true);
+  it('a dialog opened again after an unknown outcome for the same route keeps its key and looks first', async () => {
+    let sends = 0;
+    const { controller, sent } = setup({
+      'POST /v1/trip/create-trip': () => (++sends === 1 ? 'drop' : { status: 201, data: { tripId: 'trip-2' } }),
+      'GET /classes/trips': { status: 200, data: { results: [] } },
     });
+    Object.assign(controller.tripRequest.value, ROUTE);
+    const first = controller.newBooking();
+    expect(await controller.createTrip(controller.tripRequest.value, first)).toMatchObject({
+      kind: 'unknown',
+      checked: true,
+    });
+    const again = controller.newBooking();
+    expect(again).toBe(first);
+    expect(await controller.createTrip(controller.tripRequest.value, again)).toMatchObject({ kind: 'booked' });
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/trip/create-trip',
+      'GET /classes/trips',
+      'GET /classes/trips',
+      'POST /v1/trip/create-trip',
+    ]);
+    const keys = sent.filter((r) => r.method === 'POST').map((r) => r.headers['Idempotency-Key']);
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(new Set(keys).size).toBe(1);
+    // Booked: the next order is another booking, with a key of its own.
+    expect(controller.newBooking()).not.toBe(first);
   });
 
   it('sends all 22 keys with the rider name and phone of the signed-in rider and his session', async () => {
@@ -109,7 +111,7 @@ describe('createTrip', () => {
     });
     const trip = controller.tripRequest.value;
     Object.assign(trip, { riderName: 'Someone else', riderPhone: '+251900000000', status: 'pending' });
-    Object.assign(trip, { sourceLat: 9.01, sourceLng: 38.76, destLat: 8.98, destLng: 38.8, zemolevel: '1' });
+    Object.assign(trip, { ...ROUTE, zemolevel: '1' });
 
     await controller.createTrip(trip);
 
@@ -130,9 +132,29 @@ describe('createTrip', () => {
       zemolevel: '1',
     });
     expect(trip.riderName).toBe('Abebe');
-    // The caller keeps the id; the record itself is not replaced.
+    // The record itself is not replaced; it holds the booked trip's id.
     expect(controller.tripRequest.value).toBe(trip);
-    expect(trip.tripId).toBeUndefined();
+    expect(trip.tripId).toBe('t');
+  });
+});
+
+describe('startOrder', () => {
+  it('clears what an earlier order left and puts the device position back as the pickup', () => {
+    const { controller } = setup({});
+    const trip = controller.tripRequest.value;
+    Object.assign(trip, { ...ROUTE, tripId: 't1', carId: 'c1', carModel: 'Corolla', driverId: 'd1' });
+    Object.assign(trip, { priceEstimation: 200, distanceEstimation: 5, durationMunitEstimqtion: '9.0' });
+    controller.pickupChosen = true;
+    controller.startOrder({ position: { lat: 9.1, lng: 38.7 } });
+    expect(trip).toMatchObject({ sourceLat: 9.1, sourceLng: 38.7, tripId: undefined, destLat: undefined });
+    expect(trip).toMatchObject({ carId: undefined, carModel: undefined, driverId: undefined });
+    expect(trip).toMatchObject({ priceEstimation: undefined, distanceEstimation: undefined });
+    expect(controller.pickupChosen).toBe(false);
+
+    // A car-first order keeps the car its card has just written.
+    Object.assign(trip, { carId: 'c2', carModel: 'Vitz', driverId: 'd2' });
+    controller.startOrder({ keepCar: true });
+    expect(trip).toMatchObject({ carId: 'c2', carModel: 'Vitz', driverId: 'd2' });
   });
 });
 

@@ -2,12 +2,39 @@ import { useState } from 'react';
 import { Get } from '../../../core/registry';
 import { useObservable } from '../../../core/observable';
 import { log } from '../../../core/logger';
+import { isDialogOpen } from '../../../core/navigation';
 import { TripRequestController } from '../trip_request_controller';
 import { ZemoRectangularButton } from '../../../widgets/zemo_rectangular_button';
 import { showYesOrNoDialog } from '../../../widgets/yes_no_dialog';
+import { showFailureBar } from '../../../widgets/message_bars';
+import { textOf } from '../../../i18n/texts';
 import './trip_status.css';
 
 export { showYesOrNoDialog };
+
+/** A confirmation is opening or open, or its cancellation runs: further taps on a cancel control do nothing. */
+let asking = false;
+
+/**
+ * What every cancel control of the trip screens does: asks "Are you sure…", and on "Yes" cancels the trip. The
+ * screen leaves when the cancellation reaches the trip's node; a cancellation that failed or took too long is told,
+ * and the control is there to try again. A second tap while the confirmation opens or is open does nothing.
+ */
+export async function askAndCancel(trips: TripRequestController): Promise<void> {
+  if (asking || isDialogOpen() !== false || trips.isLoading.value) return;
+  asking = true;
+  try {
+    const yes = await showYesOrNoDialog();
+    if (yes !== true) return;
+    const answer = await trips.cancelTripByClient().catch((error: unknown) => {
+      log(`cancel trip: ${String(error)}`);
+      return '';
+    });
+    if (answer !== 'canceld') showFailureBar(textOf('cancelFailed'));
+  } finally {
+    asking = false;
+  }
+}
 
 /**
  * "Cancel Trip", or "Canceling trip..." while the cancellation runs. The page leaves once the cancellation reaches
@@ -17,19 +44,12 @@ export function CancelTrip() {
   const [trips] = useState(() => Get.find(TripRequestController));
   const isLoading = useObservable(trips.isLoading);
 
-  const cancel = async () => {
-    const answer = await showYesOrNoDialog();
-    if (answer !== true) return;
-    // The answer is not looked at: the trip node says whether the trip was cancelled.
-    await trips.cancelTripByClient().catch((error: unknown) => log(`cancel trip: ${String(error)}`));
-  };
-
   return (
     <div className="cancel-trip" data-testid="cancel-trip">
       {isLoading ? (
         <div className="cancel-trip__busy">Canceling trip...</div>
       ) : (
-        <ZemoRectangularButton label="Cancel Trip" onClick={() => void cancel()} />
+        <ZemoRectangularButton label="Cancel Trip" onClick={() => void askAndCancel(trips)} />
       )}
     </div>
   );
