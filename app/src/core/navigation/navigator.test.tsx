@@ -12,7 +12,7 @@ import {
   showMessageBar,
 } from './navigator';
 import { launchScreen } from './launch_screen';
-import { NavigatorHost, useIsTopScreen } from './navigator_host';
+import { BACKDROP_GRACE_MS, NavigatorHost, useIsTopScreen } from './navigator_host';
 import { PageRouteAnimation, buildPageRoute } from './route';
 import { showFailureBar } from '../../widgets/message_bars';
 
@@ -219,15 +219,23 @@ describe('dialogs and bottom sheets', () => {
     expect(isBottomSheetOpen()).toBe(false);
   });
 
-  it('closes on an outside tap only when dismissible', async () => {
+  it('closes on an outside tap only when dismissible, and not on the second tap of a double tap', async () => {
     render(<NavigatorHost />);
     open('Home');
+    const clock = vi.spyOn(performance, 'now');
+    clock.mockReturnValue(1_000);
     let tapped!: Promise<unknown>;
     act(() => {
       tapped = showDialog(() => <p>Confirm Trip</p>);
     });
+    // The finger's second tap lands where the dialog now lies open.
+    clock.mockReturnValue(1_000 + BACKDROP_GRACE_MS - 1);
+    fireEvent.click(screen.getByTestId('dialog-backdrop'));
+    expect(screen.getByRole('dialog')).toHaveTextContent('Confirm Trip');
+    clock.mockReturnValue(1_000 + BACKDROP_GRACE_MS);
     fireEvent.click(screen.getByTestId('dialog-backdrop'));
     await expect(tapped).resolves.toBeUndefined();
+    clock.mockRestore();
 
     act(() => {
       void showDialog(() => <p>Important Update Required</p>, { dismissible: false });

@@ -280,6 +280,19 @@ describe('CurrentLocationController', () => {
       expect(trips.tripRequest.value.sourceLng).toBe(FAR.longitude);
     });
 
+    it('moves the position but not a pickup the rider chose for the order, nor on a return to the foreground', async () => {
+      const c = await started();
+      trips.tripRequest.value.sourceLat = 9.05;
+      trips.tripRequest.value.sourceLng = 38.74;
+      trips.pickupChosen = true;
+      fakes.location.move(FAR);
+      await settle();
+      appLifecycle.emit('resumed');
+      await settle();
+      expect(c.latitude.value).toBe(FAR.latitude);
+      expect([trips.tripRequest.value.sourceLat, trips.tripRequest.value.sourceLng]).toEqual([9.05, 38.74]);
+    });
+
     it.each([
       ['finds no place', () => (fakes.geocoder.placemarks = [])],
       ['fails', () => (fakes.geocoder.failure = new Error('geocoder down'))],

@@ -12,6 +12,7 @@ import type { MemoryMapFacility } from '../../platform/map/memory';
 import { freshRun, showScreen } from '../../test/screens';
 import EstimatedTripPage from './estimated_trip_page';
 import { registerFakeScreens } from '../../test/account_support';
+import { fakeServices } from '../../test/ordering_fakes';
 
 registerFakeScreens();
 
@@ -62,10 +63,7 @@ async function openPage({
     { tripRequest, isLoading: new Observable(false) } as unknown as TripRequestController,
     TripRequestController,
   );
-  Get.put(
-    { getPriceEstimation: async () => 150 } as unknown as ZemoServicesController,
-    ZemoServicesController,
-  );
+  Get.put(fakeServices() as unknown as ZemoServicesController, ZemoServicesController);
   const location = { latitude: new Observable(position[0]), longitude: new Observable(position[1]) };
   Get.put(location as unknown as CurrentLocationController, CurrentLocationController);
   const carRequests: string[] = [];

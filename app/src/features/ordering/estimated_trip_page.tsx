@@ -62,10 +62,6 @@ export default function EstimatedTripPage() {
   const findRoute = () => {
     setRoute('finding');
     const record = trips.tripRequest.value;
-    // The figures of another route must not price this one.
-    record.distanceEstimation = undefined;
-    record.durationMunitEstimqtion = undefined;
-    record.priceEstimation = undefined;
     const routeWithLength = async () => {
       const outcome = await getPolyline(record, routeVariants.estimatedTrip());
       if (record.distanceEstimation === undefined) throw new Error('The route has no length');

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { navigator } from '../../core/navigation';
 import { TripRequestController } from '../trip/trip_request_controller';
@@ -9,8 +8,11 @@ import { ZemoServicesController } from '../home/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
 import { freshRun, showScreen } from '../../test/screens';
 import { config } from '../../config/config';
-import { EstimatedTripPanel } from './estimated_trip_panel';
+import { EstimatedTripPanel, type RouteState } from './estimated_trip_panel';
+import { clearRouteFares } from './route_fare';
+import type { BookingOutcome } from '../trip/booking';
 import { registerFakeScreens } from '../../test/account_support';
+import { fakeServices, fakeTrips } from '../../test/ordering_fakes';
 
 registerFakeScreens();
 
@@ -37,27 +39,6 @@ function carJson(plate: string, model: string, zemolevel = 1) {
   };
 }
 
-function fakeTrips(fields: Partial<TripRequest>) {
-  const isLoading = new Observable(false);
-  const tripRequest = new Observable(Object.assign(new TripRequest(), fields));
-  const answers: ((id: string) => void)[] = [];
-  const createTrip = vi.fn((_record: TripRequest) => {
-    isLoading.value = true;
-    return new Promise<string>((resolve) =>
-      answers.push((id) => {
-        isLoading.value = false;
-        resolve(id);
-      }),
-    );
-  });
-  const answer = (id: string) =>
-    act(async () => {
-      answers.shift()!(id);
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  return { isLoading, tripRequest, createTrip, answer };
-}
-
 const json = (body: unknown, status = 200) =>
   new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
 
@@ -72,18 +53,22 @@ async function openPanel(
   },
   fare: (level: number, km: number) => Promise<number> = async (level, km) =>
     Math.round(100 * level + 20 * km),
+  { tiersLoaded = true, route = 'found' as RouteState } = {},
 ) {
   await freshRun({ riderSessionTocken: TOKEN }, {}, { standIns: false });
+  clearRouteFares();
   const trips = fakeTrips(fields);
   Get.put(trips as unknown as TripRequestController, TripRequestController);
-  const getPriceEstimation = vi.fn(fare);
-  Get.put({ getPriceEstimation } as unknown as ZemoServicesController, ZemoServicesController);
+  const services = fakeServices(fare, tiersLoaded);
+  const getPriceEstimation = services.getPriceEstimation;
+  Get.put(services as unknown as ZemoServicesController, ZemoServicesController);
+  const onRetryRoute = vi.fn();
   const held: Array<{ url: URL; reply: (r: Response) => void }> = [];
   vi.stubGlobal(
     'fetch',
     (url: string) => new Promise<Response>((reply) => held.push({ url: new URL(url), reply })),
   );
-  showScreen(<EstimatedTripPanel />);
+  showScreen(<EstimatedTripPanel route={route} onRetryRoute={onRetryRoute} />);
   const answer = async (response: Response, index = 0) => {
     await vi.waitFor(() => expect(held.length).toBeGreaterThan(index));
     const [request] = held.splice(index, 1);
@@ -93,7 +78,7 @@ async function openPanel(
     });
   };
   const level = (i: number) => held[i].url.searchParams.get('zemolevel');
-  return { trips, held, answer, level, getPriceEstimation };
+  return { trips, held, answer, level, getPriceEstimation, services, onRetryRoute };
 }
 
 const models = () => [...document.querySelectorAll('.car-row__model')].map((m) => m.textContent);
@@ -211,6 +196,7 @@ describe('estimated-trip panel', () => {
     });
     await answer(json({ cars: [carJson('C3', 'Camry', 2)] }));
     fireEvent.click(screen.getByTestId('car-row'));
+    await vi.waitFor(() => expect(within(dialog()!).getByText('confirm')).toBeEnabled());
     fireEvent.click(within(dialog()!).getByText('confirm'));
     await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(1));
     expect(getPriceEstimation).toHaveBeenCalledWith(2, 5.2);
@@ -218,11 +204,15 @@ describe('estimated-trip panel', () => {
       status: 'pending',
       requestType: 'client',
       driverId: 'dC3',
+      carId: 'oC3',
+      carModel: 'Camry',
       priceEstimation: 304,
     });
+    // The dialog's one booking intent goes with the call.
+    expect(trips.createTrip.mock.calls[0][1]).toBe(trips.newBooking.mock.results[0].value);
     expect(within(dialog()!).getByText('requesting...')).toBeInTheDocument();
 
-    await trips.answer('trip-7');
+    await trips.answer({ kind: 'booked', tripId: 'trip-7', how: 'reply' });
     expect(trips.tripRequest.value.tripId).toBe('trip-7');
     await vi.waitFor(() =>
       expect(document.querySelector('screen')?.getAttribute('name')).toBe('createdTrip'),
@@ -231,42 +221,71 @@ describe('estimated-trip panel', () => {
     await vi.waitFor(() => expect(dialog()).toBeNull());
   });
 
-  it('a failed booking keeps the dialog with "confirm" and the record as it was', async () => {
-    const { answer, trips } = await openPanel();
+  it.each<[BookingOutcome, string]>([
+    [{ kind: 'refused', status: 400, reason: 'bad' }, 'The trip could not be booked'],
+    [{ kind: 'unknown', checked: true, reason: 'socket hang up' }, 'We could not confirm your booking'],
+  ])(
+    'a booking ending %j keeps the dialog with "confirm", tells why, and the record as it was',
+    async (outcome, told) => {
+      const { answer, trips } = await openPanel();
+      await answer(json({ cars: [carJson('A1', 'Corolla')] }));
+      fireEvent.click(screen.getByTestId('car-row'));
+      await vi.waitFor(() => expect(within(dialog()!).getByText('confirm')).toBeEnabled());
+      fireEvent.click(within(dialog()!).getByText('confirm'));
+      await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(1));
+      await trips.answer(outcome);
+      expect(within(dialog()!).getByText('confirm')).toBeInTheDocument();
+      expect(within(dialog()!).getByRole('alert')).toHaveTextContent(told);
+      expect(trips.tripRequest.value).toMatchObject({
+        status: undefined,
+        requestType: undefined,
+        driverId: undefined,
+        carId: undefined,
+        priceEstimation: undefined,
+        tripId: undefined,
+      });
+      expect(navigator.stack.value).toHaveLength(1);
+
+      // The rider's retry goes with the same intent.
+      fireEvent.click(within(dialog()!).getByText('confirm'));
+      await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(2));
+      expect(trips.createTrip.mock.calls[1][1]).toBe(trips.createTrip.mock.calls[0][1]);
+    },
+  );
+
+  it('without a fare nothing can be booked: the tiers failed, then loaded by "Try again"', async () => {
+    const { answer, trips, services } = await openPanel(undefined, undefined, { tiersLoaded: false });
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not load the fares');
     await answer(json({ cars: [carJson('A1', 'Corolla')] }));
     fireEvent.click(screen.getByTestId('car-row'));
+    const confirm = within(dialog()!).getByText('confirm');
+    await vi.waitFor(() => expect(within(dialog()!).getByRole('alert')).toHaveTextContent('Could not load'));
+    expect(confirm).toBeDisabled();
+    fireEvent.click(confirm);
+    expect(trips.createTrip).not.toHaveBeenCalled();
+
+    fireEvent.click(within(dialog()!).getByRole('button', { name: 'Try again' }));
+    expect(services.getZemoServices).toHaveBeenCalled();
+    await vi.waitFor(() => expect(within(dialog()!).getByText('confirm')).toBeEnabled());
     fireEvent.click(within(dialog()!).getByText('confirm'));
     await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(1));
-    await trips.answer('');
-    expect(within(dialog()!).getByText('confirm')).toBeInTheDocument();
-    expect(trips.tripRequest.value).toMatchObject({
-      status: undefined,
-      requestType: undefined,
-      driverId: undefined,
-      priceEstimation: undefined,
-      tripId: undefined,
-    });
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(trips.createTrip.mock.calls[0][0].priceEstimation).toBe(196);
   });
 
-  it('books without a fare when the tier cannot be priced, not with one left from an earlier route', async () => {
-    const { answer, trips } = await openPanel(
-      {
-        sourceLat: 8.99,
-        sourceLng: 38.75,
-        destLat: 9.01,
-        destLng: 38.85,
-        distanceEstimation: 3,
-        priceEstimation: 999,
-      },
-      async () => {
-        throw new Error('No service tier of level 1 is loaded');
-      },
+  it('while the route is missing the dialog waits for the fare; a failed route is told with a retry', async () => {
+    const { answer, trips, onRetryRoute } = await openPanel(
+      { sourceLat: 8.99, sourceLng: 38.75, destLat: 9.01, destLng: 38.85 },
+      undefined,
+      { route: 'failed' },
     );
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not find the route and fare of this trip');
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    expect(onRetryRoute).toHaveBeenCalledTimes(1);
     await answer(json({ cars: [carJson('A1', 'Corolla')] }));
+    expect(screen.getByTestId('car-row')).toHaveTextContent('...');
     fireEvent.click(screen.getByTestId('car-row'));
-    fireEvent.click(within(dialog()!).getByText('confirm'));
-    await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(1));
-    expect(trips.createTrip.mock.calls[0][0].priceEstimation).toBeUndefined();
+    expect(within(dialog()!).getByRole('status')).toHaveTextContent('Waiting for the fare of this trip');
+    expect(within(dialog()!).getByText('confirm')).toBeDisabled();
+    expect(trips.createTrip).not.toHaveBeenCalled();
   });
 });

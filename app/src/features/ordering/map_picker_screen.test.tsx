@@ -131,15 +131,26 @@ describe('map place picker', () => {
     expect(screen.queryByText('select place')).toBeNull();
   });
 
-  it.each([
-    ['a failing lookup', new Error('REQUEST_DENIED'), 'REQUEST_DENIED'],
-    ['no place found', undefined, 'ZERO_RESULTS'],
-  ])('%s logs its status and shows the note for 2 s or until the map moves', async (_c, failure, status) => {
+  it('a lookup that fails is told with a retry that looks the place up again', async () => {
+    const { platform } = await openPicker();
+    platform.geocoder.failure = new Error('Reverse geocoding failed: the geocoding service did not answer');
+    await wait(750);
+    expect(logLines()).toContain('value->Reverse geocoding failed: the geocoding service did not answer');
+    expect(screen.getByRole('alert')).toHaveTextContent('Could not find the address of this place');
+    expect(screen.queryByText('select place')).toBeNull();
+    platform.geocoder.failure = undefined;
+    platform.geocoder.placemarks = [{ name: 'Meskel Square', locality: 'Addis Ababa', country: 'Ethiopia' }];
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await wait(0);
+    expect(screen.getByText('select place')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('no place found logs its status and shows the note for 2 s or until the map moves', async () => {
     const { platform, controller } = await openPicker();
-    platform.geocoder.failure = failure;
     platform.geocoder.placemarks = [];
     await wait(750);
-    expect(logLines()).toContain(`value->${status}`);
+    expect(logLines()).toContain('value->ZERO_RESULTS');
     const note = screen.getByRole('status');
     expect(note.textContent).toBe(NOTE_TEXT);
     expect(NOTE_TEXT).toContain(' \nfor demo user');

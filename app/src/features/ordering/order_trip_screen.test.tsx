@@ -7,7 +7,6 @@ import { logLines } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, navigator } from '../../core/navigation';
 import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
-import { TripRequest } from '../../models/trip_request';
 import OrderTripScreen from './order_trip_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { registerFakeScreens } from '../../test/account_support';
@@ -180,8 +179,8 @@ describe('ordering screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await settle();
     expect(sentInputs()).toEqual(['Bo', 'Bol', 'Bol']);
-    await requests[2].answer({ predictions: [suggestion('p-bol', 'Bole Bulbula')] });
-    expect(shownSuggestions()).toEqual(['Bole Bulbula']);
+    await requests[2].answer({ predictions: [suggestion('p-bol', 'Bole Michael')] });
+    expect(shownSuggestions()).toEqual(['Bole Michael']);
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

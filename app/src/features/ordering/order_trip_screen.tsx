@@ -199,6 +199,7 @@ class OrderTripState {
     } else if (this.focus === 'destination') {
       this.destination = mainText;
       this.destinationChosen = true;
+      this.#routeChanged();
       record.destLat = location.lat;
       record.destLng = location.lng;
       record.destAdress = this.destination;
@@ -231,6 +232,7 @@ class OrderTripState {
     } else {
       this.destination = place.address;
       this.destinationChosen = true;
+      this.#routeChanged();
       record.destLat = lat;
       record.destLng = lng;
       record.destAdress = this.destination;
@@ -249,6 +251,14 @@ class OrderTripState {
     this.trips.pickupChosen = true;
     this.record.sourceLat = location.lat;
     this.record.sourceLng = location.lng;
+    this.#routeChanged();
+  }
+
+  /** Another end: the length, duration and fare of the route before it must not price this one. */
+  #routeChanged(): void {
+    this.record.distanceEstimation = undefined;
+    this.record.durationMunitEstimqtion = undefined;
+    this.record.priceEstimation = undefined;
   }
 
   /** Moves to the destination field and searches its typed text, so that a place is chosen for it. */

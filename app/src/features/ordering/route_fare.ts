@@ -15,7 +15,11 @@ const fares = new Map<string, Promise<number>>();
 const KEPT_FARES = 32;
 
 /** The fare of `level` for a route of `kilometres`; rejects when the tiers cannot be loaded or priced. */
-export function routeFare(services: ZemoServicesController, level: number, kilometres: number): Promise<number> {
+export function routeFare(
+  services: ZemoServicesController,
+  level: number,
+  kilometres: number,
+): Promise<number> {
   const key = `${level}@${kilometres}`;
   let fare = fares.get(key);
   if (!fare) {
@@ -40,9 +44,9 @@ export type FareState =
 
 /**
  * The fare of a tier for the trip being ordered, priced as soon as the route's length is in the record, and again
- * when the tiers come after a failed load.
+ * when the tiers come after a failed load. Nothing is priced while `enabled` is false.
  */
-export function useRouteFare(level: number): FareState {
+export function useRouteFare(level: number, { enabled = true }: { enabled?: boolean } = {}): FareState {
   const [services] = useState(() => Get.find(ZemoServicesController));
   const [trips] = useState(() => Get.find(TripRequestController));
   const trip = useObservable(trips.tripRequest);
@@ -51,7 +55,7 @@ export function useRouteFare(level: number): FareState {
   const [state, setState] = useState<FareState>({ kind: 'waiting' });
 
   useEffect(() => {
-    if (kilometres === undefined) return;
+    if (kilometres === undefined || !enabled) return;
     let live = true;
     routeFare(services, level, kilometres).then(
       (fare) => live && setState({ kind: 'known', fare, kilometres }),
@@ -63,8 +67,13 @@ export function useRouteFare(level: number): FareState {
     return () => {
       live = false;
     };
-  }, [services, level, kilometres, fetched]);
+  }, [services, level, kilometres, fetched, enabled]);
 
   if (state.kind === 'known' && state.kilometres !== kilometres) return { kind: 'waiting' };
   return kilometres === undefined ? { kind: 'waiting' } : state;
+}
+
+/** Forgets every fare priced so far (a test's fresh start). */
+export function clearRouteFares(): void {
+  fares.clear();
 }

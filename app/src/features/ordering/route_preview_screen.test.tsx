@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { navigator } from '../../core/navigation';
 import { TripRequestController } from '../trip/trip_request_controller';
@@ -13,31 +12,13 @@ import { freshRun, showScreen } from '../../test/screens';
 import { FALLBACK_DESTINATION } from './trip_map/route_procedure';
 import RoutePreviewScreen from './route_preview_screen';
 import { registerFakeScreens } from '../../test/account_support';
+import { fakeServices, fakeTrips } from '../../test/ordering_fakes';
+import { clearRouteFares } from './route_fare';
 
 registerFakeScreens();
 
-/** The trip controller's face: the record, the busy flag and a `createTrip` the test answers. */
-function fakeTrips(fields: Partial<TripRequest>) {
-  const isLoading = new Observable(false);
-  const tripRequest = new Observable(Object.assign(new TripRequest(), fields));
-  const answers: ((id: string) => void)[] = [];
-  const createTrip = vi.fn((_record: TripRequest) => {
-    isLoading.value = true;
-    return new Promise<string>((resolve) =>
-      answers.push((id) => {
-        isLoading.value = false;
-        resolve(id);
-      }),
-    );
-  });
-  const answer = async (id: string) => {
-    await act(async () => {
-      answers.shift()!(id);
-      await new Promise((r) => setTimeout(r, 0));
-    });
-  };
-  return { isLoading, tripRequest, createTrip, answer };
-}
+// Retries of the route come at once here; their waits are the page's business, not these tests'.
+vi.mock('./route_retry', () => ({ ROUTE_RETRY_WAITS_MS: [0, 0] }));
 
 const placed: Partial<TripRequest> = {
   sourceLat: 8.99,
@@ -50,10 +31,12 @@ const placed: Partial<TripRequest> = {
 
 async function openPreview(fields: Partial<TripRequest> = placed, zemoLevel = '1', fare = async () => 245) {
   const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+  clearRouteFares();
   const trips = fakeTrips(fields);
   Get.put(trips as unknown as TripRequestController, TripRequestController);
-  const getPriceEstimation = vi.fn(fare);
-  Get.put({ getPriceEstimation } as unknown as ZemoServicesController, ZemoServicesController);
+  const services = fakeServices(fare);
+  const getPriceEstimation = services.getPriceEstimation;
+  Get.put(services as unknown as ZemoServicesController, ZemoServicesController);
   const directions = platform.directions as MemoryDirections;
   directions.route = {
     points: [
@@ -64,7 +47,7 @@ async function openPreview(fields: Partial<TripRequest> = placed, zemoLevel = '1
     duration: 600,
   };
   showScreen(<RoutePreviewScreen zemoLevel={zemoLevel} displayName="ZEMO ONE" />);
-  await act(() => new Promise((r) => setTimeout(r, 0)));
+  for (let i = 0; i < 6; i++) await act(() => new Promise((r) => setTimeout(r, 0)));
   return { trips, directions, getPriceEstimation, map: platform.map as MemoryMapFacility };
 }
 
@@ -105,9 +88,10 @@ describe('route preview', () => {
     expect(screen.getByTestId('route-fare').textContent).toBe('245 ETB');
   });
 
-  it('shows "no new Trip" without a destination, still asking for the route to the stand-in', async () => {
+  it('shows "no new Trip" without a destination, with a way out, still asking for the route to the stand-in', async () => {
     const { directions } = await openPreview({ ...placed, destLat: undefined });
     expect(screen.getByText('no new Trip')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeInTheDocument();
     expect(screen.queryByTestId('map-view')).toBeNull();
     expect(directions.requests[0].destination).toEqual({
       latitude: FALLBACK_DESTINATION.latitude,
@@ -115,49 +99,67 @@ describe('route preview', () => {
     });
   });
 
-  it('keeps "_ _ _ETB" and "Confirm" when the route cannot be had', async () => {
+  it('a route that cannot be had: told with a retry, no fare and "Confirm" disabled until the retry brings them', async () => {
     const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+    clearRouteFares();
     const trips = fakeTrips(placed);
     Get.put(trips as unknown as TripRequestController, TripRequestController);
-    Get.put({ getPriceEstimation: vi.fn() } as unknown as ZemoServicesController, ZemoServicesController);
-    (platform.directions as MemoryDirections).failure = new Error(
-      'Unable to get route: Response ---> ZERO_RESULTS ',
-    );
+    Get.put(fakeServices(async () => 245) as unknown as ZemoServicesController, ZemoServicesController);
+    const directions = platform.directions as MemoryDirections;
+    directions.failure = new Error('Unable to get route: Response ---> ZERO_RESULTS ');
     showScreen(<RoutePreviewScreen zemoLevel="1" displayName="ZEMO ONE" />);
-    await act(() => new Promise((r) => setTimeout(r, 0)));
+    await vi.waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Could not find the route'));
+    // The first try and its two retries.
+    expect(directions.requests).toHaveLength(3);
     expect(screen.getByTestId('route-fare').textContent).toBe('_ _ _ETB');
     expect(JSON.parse(screen.getByTestId('map-view').getAttribute('data-lines')!)).toEqual([]);
-    expect(confirmButton()).toBeInTheDocument();
+    expect(confirmButton()).toBeDisabled();
+    fireEvent.click(confirmButton()!);
+    expect(trips.createTrip).not.toHaveBeenCalled();
     expect(record(trips).distanceEstimation).toBeUndefined();
+
+    directions.failure = undefined;
+    directions.route = { points: [{ latitude: 8.99, longitude: 38.75 }], distance: 4800, duration: 600 };
+    fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    await vi.waitFor(() => expect(screen.getByTestId('route-fare').textContent).toBe('245 ETB'));
+    expect(confirmButton()).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('fails the fare step on a tier text that is not a number: no fare and no line', async () => {
+  it('fails the fare step on a tier text that is not a number: no fare, no line, nothing to confirm', async () => {
     const { trips, getPriceEstimation } = await openPreview(placed, 'x');
     expect(getPriceEstimation).not.toHaveBeenCalled();
     expect(record(trips).distanceEstimation).toBe(4.8);
     expect(screen.getByTestId('route-fare').textContent).toBe('_ _ _ETB');
     expect(JSON.parse(screen.getByTestId('map-view').getAttribute('data-lines')!)).toEqual([]);
+    await vi.waitFor(() => expect(screen.getByRole('alert')).toBeInTheDocument());
+    expect(confirmButton()).toBeDisabled();
   });
 
-  it('"Confirm" is busy while the trip is created and returns after a failure with the record as it was', async () => {
+  it('"Confirm" is busy while the trip is created and returns after a failure, told, with the record as it was', async () => {
     const { trips } = await openPreview();
     fireEvent.click(confirmButton()!);
-    expect(trips.createTrip).toHaveBeenCalledWith(record(trips));
+    expect(trips.createTrip).toHaveBeenCalledWith(record(trips), trips.newBooking.mock.results[0].value);
     expect(trips.createTrip.mock.calls[0][0]).toMatchObject({ status: 'pending', requestType: 'client' });
     expect(confirmButton()).toBeNull();
 
-    await trips.answer('');
+    await trips.answer({ kind: 'unknown', checked: true, reason: 'socket hang up' });
     expect(confirmButton()).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent('We could not confirm your booking');
     expect(record(trips).status).toBeUndefined();
     expect(record(trips).requestType).toBeUndefined();
     expect(record(trips).tripId).toBeUndefined();
     expect(navigator.stack.value).toHaveLength(1);
+
+    // Tapping again is the same booking.
+    fireEvent.click(confirmButton()!);
+    expect(trips.createTrip.mock.calls[1][1]).toBe(trips.createTrip.mock.calls[0][1]);
   });
 
   it('a created trip opens the waiting screen for it as the only screen', async () => {
     const { trips } = await openPreview();
     fireEvent.click(confirmButton()!);
-    await trips.answer('trip-42');
+    await trips.answer({ kind: 'booked', tripId: 'trip-42', how: 'reply' });
     expect(record(trips)).toMatchObject({ tripId: 'trip-42', status: 'pending', requestType: 'client' });
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('requestedTrip'));
     expect(shownScreen()?.getAttribute('tripObjectId')).toBe('trip-42');

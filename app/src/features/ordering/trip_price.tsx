@@ -6,8 +6,8 @@ import { useRouteFare } from './route_fare';
  * come, then "<fare> ETB". Once shown, the fare stays, also when the route changes later.
  */
 export function TripPrice({ zemoLevel }: { zemoLevel: number }) {
-  const fare = useRouteFare(zemoLevel);
   const shown = useRef<number | undefined>(undefined);
+  const fare = useRouteFare(zemoLevel, { enabled: shown.current === undefined });
   if (shown.current === undefined && fare.kind === 'known') shown.current = fare.fare;
   const text = shown.current === undefined ? '...' : `${shown.current} ETB`;
   return <span className="trip-price">{text}</span>;

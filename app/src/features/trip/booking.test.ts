@@ -40,7 +40,7 @@ function fakeBackend({
       let reply = honoursKey ? replies.get(key) : undefined;
       if (!reply) {
         const id = `trip-${trips.length + 1}`;
-        trips.unshift({ objectId: id, status: 'pending', createdAt: new Date().toISOString(), ...sent });
+        trips.unshift({ ...sent, objectId: id, status: 'pending', createdAt: new Date().toISOString() });
         reply = { status: 201, data: { tripId: id } };
         replies.set(key, reply);
       }
@@ -62,11 +62,15 @@ describe('a booking intent', () => {
     ['the reply was lost after the write', 'lost' as const],
     ['a proxy answered 503 after the write', { status: 503, data: 'Service Unavailable' }],
     ['the reply body was garbled', { status: 200, data: '{"tripId": "tr' }],
-  ])('%s: takes the booked trip from the rider\'s trips, with one trip and one send', async (_what, fate) => {
+  ])("%s: takes the booked trip from the rider's trips, with one trip and one send", async (_what, fate) => {
     // A backend that ignores the key: sending again would book a second trip.
     const { backend, trips, counts } = fakeBackend({ honoursKey: false, lose: { 1: fate } });
     const intent = new BookingIntent();
-    expect(await intent.book(body, 'rider-1', backend)).toEqual({ kind: 'booked', tripId: 'trip-1', how: 'found' });
+    expect(await intent.book(body, 'rider-1', backend)).toEqual({
+      kind: 'booked',
+      tripId: 'trip-1',
+      how: 'found',
+    });
     expect(trips).toHaveLength(1);
     expect(counts()).toEqual({ sends: 1, lookups: 1 });
     // A re-tap answers with the trip, without asking the backend.
@@ -101,7 +105,11 @@ describe('a booking intent', () => {
     expect(await intent.book(body, 'rider-1', slow)).toMatchObject({ kind: 'unknown', checked: true });
     late?.();
     await Promise.resolve();
-    expect(await intent.book(body, 'rider-1', backend)).toEqual({ kind: 'booked', tripId: 'trip-1', how: 'found' });
+    expect(await intent.book(body, 'rider-1', backend)).toEqual({
+      kind: 'booked',
+      tripId: 'trip-1',
+      how: 'found',
+    });
     expect(trips).toHaveLength(1);
     expect(counts().lookups).toBe(2);
   });

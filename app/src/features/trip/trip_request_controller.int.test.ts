@@ -6,7 +6,7 @@ import axios, { AxiosError } from 'axios';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startSandbox, type Sandbox } from '../../../../sandbox/src/server';
 import { Get } from '../../core/registry';
-import { clearLog, logLines } from '../../core/logger';
+import { clearLog } from '../../core/logger';
 import { config } from '../../config/config';
 import { Rider } from '../../models/rider';
 import { installMemoryPlatform } from '../../test/fakes';
@@ -126,14 +126,17 @@ it('a create-trip that never reached the backend books nothing, is told as unkno
   const { rider, trips } = await bookingRider();
   await fault({ drop: true });
   const intent = trips.newBooking();
-  expect(await trips.createTrip(trips.tripRequest.value, intent)).toMatchObject({ kind: 'unknown', checked: true });
+  expect(await trips.createTrip(trips.tripRequest.value, intent)).toMatchObject({
+    kind: 'unknown',
+    checked: true,
+  });
   expect(await tripsOf(rider)).toEqual([]);
   const outcome = await trips.createTrip(trips.tripRequest.value, intent);
   expect(outcome).toMatchObject({ kind: 'booked', how: 'reply' });
   expect(await tripsOf(rider)).toEqual([trips.tripRequest.value.tripId]);
 });
 
-it('a create-trip that was served but whose answer was lost on the way back is found among the rider\'s trips, one trip', async () => {
+it("a create-trip that was served but whose answer was lost on the way back is found among the rider's trips, one trip", async () => {
   const { rider } = await bookingRider();
   // The app's client, with a transport that throws the first answer away after the sandbox has sent it.
   const client = axios.create();

@@ -12,28 +12,21 @@ import './trip_status.css';
 
 export { showYesOrNoDialog };
 
-/** A confirmation is opening or open, or its cancellation runs: further taps on a cancel control do nothing. */
-let asking = false;
-
 /**
  * What every cancel control of the trip screens does: asks "Are you sure…", and on "Yes" cancels the trip. The
  * screen leaves when the cancellation reaches the trip's node; a cancellation that failed or took too long is told,
- * and the control is there to try again. A second tap while the confirmation opens or is open does nothing.
+ * and the control is there to try again. A tap while the confirmation is open (the dialog is registered as open
+ * the moment it is asked for) or while the cancellation runs does nothing.
  */
 export async function askAndCancel(trips: TripRequestController): Promise<void> {
-  if (asking || isDialogOpen() !== false || trips.isLoading.value) return;
-  asking = true;
-  try {
-    const yes = await showYesOrNoDialog();
-    if (yes !== true) return;
-    const answer = await trips.cancelTripByClient().catch((error: unknown) => {
-      log(`cancel trip: ${String(error)}`);
-      return '';
-    });
-    if (answer !== 'canceld') showFailureBar(textOf('cancelFailed'));
-  } finally {
-    asking = false;
-  }
+  if (isDialogOpen() !== false || trips.isLoading.value) return;
+  const yes = await showYesOrNoDialog();
+  if (yes !== true) return;
+  const answer = await trips.cancelTripByClient().catch((error: unknown) => {
+    log(`cancel trip: ${String(error)}`);
+    return '';
+  });
+  if (answer !== 'canceld') showFailureBar(textOf('cancelFailed'));
 }
 
 /**
