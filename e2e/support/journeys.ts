@@ -178,3 +178,23 @@ export async function openDrawer(page: Page) {
   await page.getByRole('button', { name: 'Open menu' }).click();
   await expect(page.getByText('Log Out')).toBeVisible();
 }
+
+/** The rider's trips on the backend, newest first (id and status). */
+export async function tripsOf(rider: { sessionToken: string; profileId: string }) {
+  const s = await settings();
+  const query = new URLSearchParams({
+    order: '-createdAt',
+    limit: '100',
+    where: JSON.stringify({ riderId: rider.profileId }),
+  });
+  const res = await fetch(`${s.backendBaseUrl.replace(/\/+$/, '')}/classes/trips?${query}`, {
+    headers: {
+      'X-Parse-Application-Id': s.parseApplicationId,
+      'X-Parse-REST-API-Key': s.parseRestApiKey,
+      'X-Parse-Session-Token': rider.sessionToken,
+    },
+  });
+  expect(res.status).toBe(200);
+  const { results } = (await res.json()) as { results: Array<Record<string, unknown>> };
+  return results;
+}

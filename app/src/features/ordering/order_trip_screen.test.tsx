@@ -227,7 +227,7 @@ describe('ordering screen', () => {
     expect(navigator.stack.value).toHaveLength(ORDERING);
   });
 
-  it('a pickup chosen while the destination holds only typed text keeps the pickup and asks for the destination', async () => {
+  it('a pickup chosen while the destination holds only typed text asks for the destination, then previews the trip to it', async () => {
     const record = await openOrdering();
     await type(destination(), 'Bo');
     await requests[0].answer({ predictions: BOLE });
@@ -250,6 +250,13 @@ describe('ordering screen', () => {
     expect(sentInputs()).toEqual(['Bo', null, 'Bo']);
     // The pickup chosen comes back, in full, with the destination focused.
     expect(pickup().value).toBe('Bole Medhanialem, Addis Ababa, Ethiopia');
+
+    // The destination chosen among its suggestions opens the preview, to that place.
+    await requests[2].answer({ predictions: BOLE });
+    await tap('Bole Airport');
+    await requests[3].answer(details(8.9806, 38.7992));
+    expect([record.destLat, record.destLng, record.destAdress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
+    expect(top()).toMatchObject({ name: 'routePreview', zemoLevel: '1', displayName: 'ZEMO ONE' });
   });
 
   it.each([

@@ -46,6 +46,8 @@ class OrderTripState {
   destinationChosen = false;
   /** What failed last, told under the fields with a way to try again; cleared by the next request. */
   failure: { text: TextKey; retry: () => void } | undefined;
+  /** A pickup was chosen while the destination was only typed: choosing the destination opens the preview. */
+  #previewNext = false;
   /** Text typed while a search ran; searched once that search has ended. */
   #queued: { field: Field; text: string } | undefined;
   readonly record: TripRequest;
@@ -188,7 +190,8 @@ class OrderTripState {
       record.sourceAdress = this.pickup;
       if (this.pickup !== '' && this.destination !== '') {
         if (!this.destinationChosen) {
-          // Only typed: the destination is still to be chosen among its suggestions.
+          // Only typed: the destination is still to be chosen among its suggestions; the preview opens then.
+          this.#previewNext = true;
           this.#searchDestination();
           return;
         }
@@ -204,8 +207,12 @@ class OrderTripState {
       record.destLng = location.lng;
       record.destAdress = this.destination;
       if (this.pickup !== '' && this.destination !== '') {
+        const preview = this.#previewNext;
         this.#clearFields();
-        void launchScreen(namedScreen('estimatedTrip'));
+        const { zemoLevel, displayName } = this.props;
+        void launchScreen(
+          preview ? namedScreen('routePreview', { zemoLevel, displayName }) : namedScreen('estimatedTrip'),
+        );
       }
     }
   }
@@ -277,6 +284,7 @@ class OrderTripState {
     this.pickup = '';
     this.destination = '';
     this.destinationChosen = false;
+    this.#previewNext = false;
   }
 }
 
