@@ -32,13 +32,12 @@ async function bookFirstCar(page: Page) {
   return bookedTrip(page);
 }
 
-/** Books through the route preview (pickup chosen while the destination holds text) and "Confirm". */
+/**
+ * Books through the route preview (a pickup chosen while the destination holds typed text, then the destination
+ * among that text's places) and "Confirm".
+ */
 async function bookThroughPreview(page: Page) {
   await page.getByText('Order Now').click();
-  await destinationField(page).pressSequentially('Bo');
-  await suggestions(page).getByRole('button').filter({ hasText: /Bole/ }).first().click();
-  await expect(page.getByText('Choose Your Best Car')).toBeVisible();
-  await page.goBack();
   await destinationField(page).pressSequentially('Me');
   const meskel = suggestions(page)
     .getByRole('button')
@@ -47,6 +46,12 @@ async function bookThroughPreview(page: Page) {
   await expect(meskel).toBeVisible();
   await pickupField(page).click();
   await meskel.click();
+  await expect(destinationField(page)).toBeFocused();
+  await suggestions(page)
+    .getByRole('button')
+    .filter({ hasText: /Megenagna/ })
+    .first()
+    .click();
   await expect(page.getByText(/^\d+ ETB$/)).toBeVisible({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Confirm' }).click();
   return bookedTrip(page);

@@ -139,12 +139,14 @@ test.describe('ordering a trip', () => {
     await expect(page.getByTestId('car-row').first()).toBeVisible();
   });
 
-  test('a pickup chosen while the destination holds typed text opens the preview, whose "Confirm" books that fare', async ({
+  test('a pickup chosen while the destination holds typed text asks for the destination, then previews and books that fare', async ({
     page,
   }) => {
     await onTheHomeMap(page);
     // A destination chosen first (the estimated-trip page opens), then back to ordering.
-    await (await orderToBole(page)).click();
+    const earlier = await orderToBole(page);
+    const earlierPlace = (await earlier.locator('.order-trip__main').innerText()).trim();
+    await earlier.click();
     await expect(page.getByText('Choose Your Best Car')).toBeVisible();
     await page.goBack();
     await expect(destinationField(page)).toBeVisible();
@@ -160,17 +162,34 @@ test.describe('ordering a trip', () => {
     await expect(destinationField(page)).toHaveValue('Me');
     await meskel.click();
 
+    // The typed text is not a place: it is searched again, and the rider chooses one.
+    await expect(destinationField(page)).toBeFocused();
+    await expect(pickupField(page)).toHaveValue(/Meskel/);
+    const megenagna = suggestions(page)
+      .getByRole('button')
+      .filter({ hasText: /Megenagna/ })
+      .first();
+    const place = (await megenagna.locator('.order-trip__main').innerText()).trim();
+    await megenagna.click();
+
     const fare = page.getByText(/^\d+ ETB$/);
     await expect(fare).toBeVisible({ timeout: 15_000 });
     const shown = Number((await fare.innerText()).replace(' ETB', ''));
     await expect(page.getByText('ZEMO ONE')).toBeVisible();
+    await expect(page.getByText(place)).toBeVisible();
     await shot(page, 'route-preview');
     await page.getByRole('button', { name: 'Confirm' }).click();
 
     const tripId = await createdTripId(page, 'waiting');
     const { row } = await tripInSandbox(tripId);
     expect(Number(row.priceEstimation)).toBe(shown);
-    expect(row).toMatchObject({ status: 'pending', zemolevel: '1', requestType: 'client' });
+    expect(row).toMatchObject({
+      status: 'pending',
+      zemolevel: '1',
+      requestType: 'client',
+      destAdress: place,
+    });
+    expect(row.destAdress).not.toBe(earlierPlace);
     expect(String(row.sourceAdress)).toMatch(/Meskel/);
   });
 
