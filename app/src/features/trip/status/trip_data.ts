@@ -5,13 +5,16 @@ import { themeMode } from '../../../theme/theme_service';
 /** The last value of a trip request node, as the created-trip panel hands it to its views. */
 export type TripData = JsonMap;
 
+/** What a rider reads in place of a figure the trip node does not carry. */
+export const MISSING_VALUE = '_ _';
+
 /**
  * A field of the trip node in its plain text form: a text as it is, a whole number without decimals, a fraction
- * as it comes; an absent field reads "null", as an interpolated absent value does everywhere in the app.
+ * as it comes; an absent field reads as the placeholder `MISSING_VALUE`.
  */
 export function fieldText(trip: TripData, key: string): string {
   const value = trip[key];
-  if (value === null || value === undefined) return 'null';
+  if (value === null || value === undefined) return MISSING_VALUE;
   return typeof value === 'string' ? value : String(value);
 }
 
