@@ -37,7 +37,8 @@ export function followRealtimeLink(
   }, FIRST_CONNECT_GRACE_MS);
 
   const stop = platform().realtime.watchConnection((now) => {
-    if (ended) return;
+    // The same state again (the first report of a connection not made yet, or a repeat) changes nothing.
+    if (ended || now === connected) return;
     connected = now;
     const mine = ++round;
     if (!now) {
