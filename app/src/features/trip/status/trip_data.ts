@@ -1,12 +1,12 @@
 import { useSyncExternalStore } from 'react';
 import type { JsonMap } from '../../../models/json';
 import { themeMode } from '../../../theme/theme_service';
+import { MISSING_VALUE } from '../../../i18n/formatting';
 
 /** The last value of a trip request node, as the created-trip panel hands it to its views. */
 export type TripData = JsonMap;
 
-/** What a rider reads in place of a figure the trip node does not carry. */
-export const MISSING_VALUE = '_ _';
+export { MISSING_VALUE };
 
 /**
  * A field of the trip node in its plain text form: a text as it is, a whole number without decimals, a fraction
