@@ -65,6 +65,10 @@ test.describe('following a trip through missed events, reloads, expiry and time'
     await setTrip(tripId, { status: 'accepted' });
     await page.clock.runFor(122_000);
     await expect(page.getByText('Trip request expired')).toHaveCount(0);
+    // On the trip's screen already, which says it is not live yet.
+    await expect(badge(page)).toBeVisible();
+    await expect(reconnecting(page)).toBeVisible();
+    await shot(page, 'accepted-reconnecting');
     link.restore();
     await page.clock.resume();
     await expect(badge(page)).toHaveText('ACCEPTED', { timeout: 40_000 });
@@ -78,9 +82,15 @@ test.describe('following a trip through missed events, reloads, expiry and time'
     await onTheHomeMap(page);
     const { tripId } = await bookThroughPreview(page);
     await expect(page.getByTestId('countdown')).toBeVisible();
+    const link = await realtimeLink(page);
     await page.reload();
     const banner = page.getByTestId('banner-card');
     await expect(banner).toContainText('Status: pending', { timeout: 20_000 });
+    await link.cut();
+    await expect(reconnecting(page)).toBeVisible();
+    await shot(page, 'banner-reconnecting');
+    link.restore();
+    await expect(reconnecting(page)).toHaveCount(0, { timeout: 30_000 });
     await setTrip(tripId, { status: 'accepted' });
     await expect(banner).toContainText('Status: accepted');
     await setTrip(tripId, { status: 'arriving' });

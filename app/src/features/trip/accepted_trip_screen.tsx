@@ -275,7 +275,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
 
   return (
     <div className="trip-map-screen accepted-trip" data-trip-status={tripStatus}>
-      <ReconnectingNotice reconnecting={reconnecting} />
+      <ReconnectingNotice reconnecting={reconnecting} low />
       <div className="accepted-trip__map">
         <MapView
           className="trip-map-view"

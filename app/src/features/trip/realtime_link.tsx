@@ -84,10 +84,14 @@ export function useReconnecting(catchUp?: () => Promise<unknown>): boolean {
 }
 
 /** The notice over a live screen while its data may be out of date. */
-export function ReconnectingNotice({ reconnecting }: { reconnecting: boolean }) {
+export function ReconnectingNotice({ reconnecting, low = false }: { reconnecting: boolean; low?: boolean }) {
   if (!reconnecting) return null;
   return (
-    <div className="reconnecting-notice" role="status" data-testid="reconnecting">
+    <div
+      className={low ? 'reconnecting-notice reconnecting-notice--low' : 'reconnecting-notice'}
+      role="status"
+      data-testid="reconnecting"
+    >
       <span className="reconnecting-notice__dot" aria-hidden="true" />
       Reconnecting… the trip may be out of date
     </div>
