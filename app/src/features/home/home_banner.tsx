@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsTopScreen } from '../../core/navigation';
 import { IonIcon } from '@ionic/react';
 import { car, carSportOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
@@ -21,6 +22,9 @@ export function liveStatus(record: TripRequestRecord | null | undefined): string
   const status = record?.status;
   return typeof status === 'string' && LIVE_STATUSES.has(status) ? status : null;
 }
+
+/** The fare dialog's colour in the current look. */
+const payBackground = () => (themeMode.get() === 'dark' ? darkCardColor : '#ffffff');
 
 export interface HomeBannerProps {
   /** Opens the ordering screen; absent while ordering is not available. */
@@ -47,16 +51,22 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
     ),
   );
 
+  // A completed trip whose fare was not acknowledged (the app was closed or reloaded meanwhile, or the trip's page
+  // was left) shows it again when the home screen is on top, as does a trip that completes while the rider is on
+  // it. Under a trip screen the banner leaves the fare to that screen.
+  const isTop = useIsTopScreen();
+  const isTopNow = useRef(isTop);
+  isTopNow.current = isTop;
   useEffect(() => {
-    const payBackground = () => (themeMode.get() === 'dark' ? darkCardColor : '#ffffff');
-    // A completed trip whose fare was not acknowledged (the app was closed or reloaded meanwhile) shows it again,
-    // as does a trip that completes while the rider is on the home screen.
-    void showUnpaidFare(payBackground());
+    if (isTop) void showUnpaidFare(payBackground());
+  }, [isTop]);
+
+  useEffect(() => {
     let wasLive = false;
     const stop = service.getNewRequestStream().listen(
       (record) => {
         const live = liveStatus(record);
-        if (wasLive && !live) void showUnpaidFare(payBackground());
+        if (wasLive && !live && isTopNow.current) void showUnpaidFare(payBackground());
         wasLive = live !== null;
         if (live && record) {
           try {
