@@ -83,7 +83,9 @@ export default function CreatedTripPage() {
   const payDialogOpen = useRef(false);
   const left = useRef(false);
   const { MapView } = platform().map;
-  const reconnecting = useReconnecting(() => platform().realtime.get(tripRequestPath(tripId)));
+  const reconnecting = useReconnecting(() =>
+    tripId === '' ? Promise.resolve() : platform().realtime.get(tripRequestPath(tripId)),
+  );
 
   /** Pickup to destination: the red line, and the route's length into the trip request. */
   const _getPolyline = async () => {
