@@ -1,106 +1,16 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './support/app';
-import { freshNationalNumber, riderThroughBackend, sandbox, signIn } from './support/journeys';
-
-/** A screenshot once the transitions of the moment are over. */
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(1000);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** A driver a few streets north of Meskel Square. */
-const DRIVER_START = { latitude: 9.0205, longitude: 38.7585 };
-
-const destinationField = (page: Page) => page.getByRole('textbox', { name: 'Where are you going?' });
-const pickupField = (page: Page) => page.getByRole('textbox', { name: 'Pick up address' });
-const suggestions = (page: Page) => page.getByRole('list', { name: 'Suggestions' });
-
-async function onTheHomeMap(page: Page) {
-  const rider = await riderThroughBackend(freshNationalNumber());
-  await signIn(page, rider.national);
-  await expect(page.getByTestId('car-carousel')).toBeVisible({ timeout: 20_000 });
-  return rider;
-}
-
-/** Orders to Bole on the estimated-trip page and books its first car; answers the trip id and its driver. */
-async function bookFirstCar(page: Page) {
-  await page.getByText('Order Now').click();
-  await destinationField(page).pressSequentially('Bo');
-  await suggestions(page).getByRole('button').filter({ hasText: /Bole/ }).first().click();
-  await page.getByTestId('car-row').first().click();
-  await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
-  return bookedTrip(page);
-}
-
-/**
- * Books through the route preview (a pickup chosen while the destination holds typed text, then the destination
- * among that text's places) and "Confirm".
- */
-async function bookThroughPreview(page: Page) {
-  await page.getByText('Order Now').click();
-  await destinationField(page).pressSequentially('Me');
-  const meskel = suggestions(page)
-    .getByRole('button')
-    .filter({ hasText: /Meskel/ })
-    .first();
-  await expect(meskel).toBeVisible();
-  await pickupField(page).click();
-  await meskel.click();
-  await expect(destinationField(page)).toBeFocused();
-  await suggestions(page)
-    .getByRole('button')
-    .filter({ hasText: /Megenagna/ })
-    .first()
-    .click();
-  await expect(page.getByText(/^\d+ ETB$/)).toBeVisible({ timeout: 15_000 });
-  await page.getByRole('button', { name: 'Confirm' }).click();
-  return bookedTrip(page);
-}
-
-async function bookedTrip(page: Page) {
-  const holder = page.locator('[data-trip-id]').last();
-  await expect(holder).toHaveAttribute('data-trip-id', /.+/, { timeout: 20_000 });
-  const tripId = (await holder.getAttribute('data-trip-id'))!;
-  const { body } = await sandbox(`/dev/trips/${tripId}`);
-  const row = (body as { row: Record<string, unknown> }).row;
-  const pickup = { latitude: Number(row.sourceLat), longitude: Number(row.sourceLng) };
-  return { tripId, driverId: String(row.driverId), pickup };
-}
-
-const setTrip = (tripId: string, fields: Record<string, unknown>) =>
-  sandbox(`/dev/trips/${tripId}`, { body: fields });
-const moveDriver = (driverId: string, at: { latitude: number; longitude: number }) =>
-  sandbox(`/dev/drivers/${driverId}/location`, { body: at });
-
-/** The driving time the directions service gives from the trip's pickup to the driver, in seconds. */
-async function driverSeconds(
-  pickup: { latitude: number; longitude: number },
-  at: { latitude: number; longitude: number },
-) {
-  const { body: s } = await sandbox('/dev/settings');
-  const settings = s as { googleBaseUrl: string; googleApiKey: string };
-  const url = new URL('maps/api/directions/json', settings.googleBaseUrl);
-  url.search = new URLSearchParams({
-    origin: `${pickup.latitude},${pickup.longitude}`,
-    destination: `${at.latitude},${at.longitude}`,
-    mode: 'driving',
-    key: settings.googleApiKey,
-  }).toString();
-  const reply = (await (await fetch(url)).json()) as {
-    routes: { legs: { duration: { value: number } }[] }[];
-  };
-  return reply.routes[0].legs.reduce((sum, leg) => sum + leg.duration.value, 0);
-}
-
-const tripMap = (page: Page) => page.getByTestId('map-view').last();
-async function carMarker(page: Page) {
-  const markers = JSON.parse((await tripMap(page).getAttribute('data-markers')) ?? '[]') as {
-    id: string;
-    lat: number;
-    lng: number;
-  }[];
-  return markers.find((m) => m.id === 'driver');
-}
+import { sandbox } from './support/journeys';
+import {
+  DRIVER_START,
+  bookFirstCar,
+  bookThroughPreview,
+  carMarker,
+  driverSeconds,
+  moveDriver,
+  onTheHomeMap,
+  setTrip,
+  shot,
+} from './support/trips';
 
 test.describe('following a trip', () => {
   test.afterEach(async () => {
@@ -122,9 +32,8 @@ test.describe('following a trip', () => {
     page.on('request', (r) => r.url().includes('/maps/api/directions/') && directions.push(r.url()));
     await setTrip(tripId, { status: 'accepted' });
     const eta = page.getByTestId('driver-eta');
-    await expect(eta).toHaveText(
-      `Driver ETA ${String(seconds / 60).includes('.') ? seconds / 60 : (seconds / 60).toFixed(1)}`,
-    );
+    // Minutes to one decimal.
+    await expect(eta).toHaveText(`Driver ETA ${(Math.round(seconds / 6) / 10).toFixed(1)}`);
     await expect.poll(async () => (await carMarker(page))?.lat).toBeCloseTo(DRIVER_START.latitude, 4);
     await shot(page, 'accepted');
     // The waiting screen is gone: the accepted trip is the only screen.
@@ -224,19 +133,23 @@ test.describe('following a trip', () => {
     expect((body as { node: { status: string } }).node.status).toBe('canceld-by-client');
   });
 
-  test('no driver within two minutes: "Trip request expired", and "Ok" goes home', async ({ page }) => {
+  test('no driver within two minutes: the request is ended on the backend, "Trip request expired", and "Ok" goes home', async ({
+    page,
+  }) => {
     await page.clock.install();
     await onTheHomeMap(page);
     const { tripId } = await bookThroughPreview(page);
     await expect(page.getByTestId('countdown')).toBeVisible();
     await page.clock.runFor(122_000);
     await expect(page.getByText('Trip request expired')).toBeVisible();
+    const { body } = await sandbox(`/dev/trips/${tripId}`);
+    const { row, node } = body as { row: { status: string }; node: { status: string } };
+    expect([row.status, node.status]).toEqual(['canceld-by-client', 'canceld-by-client']);
     await shot(page, 'expired');
     await page.clock.resume();
     await page.getByRole('button', { name: 'Ok' }).click();
-    // Home again; the banner follows the request until the backend ends it.
-    await expect(page.getByTestId('banner-card')).toContainText('Status: pending', { timeout: 15_000 });
-    await setTrip(tripId, { status: 'expired' });
-    await expect(page.getByText('Order Now')).toBeVisible();
+    // Home again, with nothing left of the request.
+    await expect(page.getByText('Order Now')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('banner-card')).toHaveCount(0);
   });
 });

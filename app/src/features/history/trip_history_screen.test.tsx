@@ -118,35 +118,36 @@ describe('trip history', () => {
     expect(cards()[0].querySelector('.trip-history__status')).toHaveStyle({ fontSize: '20px' });
   });
 
-  it('shows a row with missing or mistyped fields with the missing mark, beside the good ones', async () => {
+  it('leaves out rows that are not trips or hold a member of the wrong type, with a log line; missing members show the mark', async () => {
     const backend = await openHistory();
     await backend.answer('POST', 'functions/driver-todays-trip', 200, STATS);
     await backend.answer('GET', 'classes/trips', 200, {
       results: [
-        {
-          objectId: 'bad',
-          status: 7,
-          createdAt: 'yesterday',
-          destAdress: 12,
-          finalPrice: { amount: 5 },
-          finalDistance: '',
-        },
+        { objectId: 'bad', status: 7, destAdress: 12, finalPrice: { amount: 5 } },
         null,
         'trip',
+        { objectId: 'sparse', status: 'pending', createdAt: 'yesterday', finalDistance: '' },
         COMPLETED,
       ],
     });
     const shown = cards().map(cardText);
-    expect(shown).toHaveLength(4);
+    expect(shown).toHaveLength(2);
     expect(shown[0]).toMatchObject({
-      status: '_ _',
+      status: 'PENDING',
       time: '_ _',
       pickup: '_ _',
       destination: '_ _',
       figures: ['_ _ ETB', '_ _', '_ _ Km'],
     });
-    expect(shown[1]).toEqual(shown[2]);
-    expect(shown[3].figures).toEqual(['271 ETB', '03:40', '7.1 Km']);
+    expect(shown[1].figures).toEqual(['271 ETB', '03:40', '7.1 Km']);
+    expect(logLines()).toEqual(
+      expect.arrayContaining([
+        'trip history row 0 left out: status, destAdress, finalPrice of the wrong type',
+        'trip history row 1 left out: not a trip object',
+        'trip history row 2 left out: not a trip object',
+      ]),
+    );
+    expect(screen.queryByText(/null/)).toBeNull();
   });
 
   it('a tap on a card opens its trip in the detail; a card without an id opens nothing', async () => {

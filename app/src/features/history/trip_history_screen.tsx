@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import axios from 'axios';
 import { IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
@@ -69,6 +69,40 @@ export async function getDriverDailyStatics(auth: AuthController): Promise<unkno
     log(`driver-todays-trip failed: ${errorText(error)}`);
     return undefined;
   }
+}
+
+/** The members of a trip row the list reads, each with the types it takes; absent (or null) is always allowed. */
+const ROW_TYPES: Record<string, readonly string[]> = {
+  objectId: ['string'],
+  status: ['string'],
+  createdAt: ['string'],
+  sourceAdress: ['string'],
+  destAdress: ['string'],
+  finalPrice: ['number', 'string'],
+  finalWaitingTime: ['number', 'string'],
+  finalDistance: ['number', 'string'],
+};
+
+/**
+ * The rows the list shows: trip objects whose members have the types the list reads. A row that is not an object,
+ * or holds a member of another type, is left out with a log line; a missing member shows as `MISSING_VALUE`.
+ */
+export function shownTrips(rows: readonly unknown[]): JsonMap[] {
+  return rows.filter((row, index): row is JsonMap => {
+    if (!isJsonObject(row)) {
+      log(`trip history row ${index} left out: not a trip object`);
+      return false;
+    }
+    const wrong = Object.entries(ROW_TYPES).filter(([key, types]) => {
+      const value = row[key];
+      return value !== undefined && value !== null && !types.includes(typeof value);
+    });
+    if (wrong.length > 0) {
+      log(`trip history row ${index} left out: ${wrong.map(([key]) => key).join(', ')} of the wrong type`);
+      return false;
+    }
+    return true;
+  });
 }
 
 /** The card shown when the rider has no trips yet. */
@@ -154,9 +188,10 @@ export default function TripHistoryScreen() {
 
   // The time limit only matters while something is still missing.
   const ready = result !== undefined && results !== undefined;
+  const trips = useMemo(() => (results === undefined ? [] : shownTrips(results)), [results]);
 
   let body;
-  if (ready && results.length === 0) {
+  if (ready && trips.length === 0) {
     body = (
       <div className="trip-history__list">
         <EmptyCard />
@@ -165,9 +200,9 @@ export default function TripHistoryScreen() {
   } else if (ready) {
     body = (
       <ul className="trip-history__list">
-        {results.map((trip, index) => (
-          <li key={isJsonObject(trip) && typeof trip.objectId === 'string' ? trip.objectId : `row${index}`}>
-            <TripCard trip={isJsonObject(trip) ? trip : {}} />
+        {trips.map((trip, index) => (
+          <li key={typeof trip.objectId === 'string' ? trip.objectId : `row${index}`}>
+            <TripCard trip={trip} />
           </li>
         ))}
       </ul>

@@ -1,4 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useIsTopScreen } from '../../core/navigation';
 import { IonIcon } from '@ionic/react';
 import { car, carSportOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
@@ -6,7 +7,11 @@ import { log } from '../../core/logger';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { NewRequestService, type TripRequestRecord } from './new_request_service';
 import { themeMode } from '../../theme/theme_service';
-import { brandRed, darkPageColor } from '../../theme/colors';
+import { brandRed, darkCardColor, darkPageColor } from '../../theme/colors';
+import { platform } from '../../platform';
+import { rememberFollowedTrip } from '../trip/followed_trip';
+import { showUnpaidFare } from '../trip/pay_driver_dialog';
+import { ReconnectingNotice, useReconnecting } from '../trip/realtime_link';
 import './home_banner.css';
 
 /** Statuses of a trip that is still going on: the banner shows it instead of the order card. */
@@ -18,6 +23,9 @@ export function liveStatus(record: TripRequestRecord | null | undefined): string
   return typeof status === 'string' && LIVE_STATUSES.has(status) ? status : null;
 }
 
+/** The fare dialog's colour in the current look. */
+const payBackground = () => (themeMode.get() === 'dark' ? darkCardColor : '#ffffff');
+
 export interface HomeBannerProps {
   /** Opens the ordering screen; absent while ordering is not available. */
   onOrderNow?: () => void;
@@ -28,19 +36,38 @@ export interface HomeBannerProps {
 }
 
 /**
- * The card over the home map: the rider's ongoing trip when the realtime database has one, the order card
- * otherwise (also while waiting for the first answer and after an error). A live trip's record is copied into the
- * trip request, so the trip screens find it filled.
+ * The card over the home map: the rider's ongoing trip when the realtime database has one, with the trip's current
+ * status, the order card otherwise (also while waiting for the first answer and after an error). A live trip's
+ * record is copied into the trip request, so the trip screens find it filled. It also brings back the fare to pay
+ * of a completed trip that was not acknowledged, and says so while the realtime connection is down.
  */
 export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerProps) {
   const [tripController] = useState(() => Get.find(TripRequestController));
   const [service] = useState(() => new NewRequestService());
   const [status, setStatus] = useState<string | null>(null);
+  const reconnecting = useReconnecting(() =>
+    platform().realtime.get(
+      `${service.ridersRef}/${service.authController.authRider.value.riderProfileId}/newRequest`,
+    ),
+  );
+
+  // A completed trip whose fare was not acknowledged (the app was closed or reloaded meanwhile, or the trip's page
+  // was left) shows it again when the home screen is on top, as does a trip that completes while the rider is on
+  // it. Under a trip screen the banner leaves the fare to that screen.
+  const isTop = useIsTopScreen();
+  const isTopNow = useRef(isTop);
+  isTopNow.current = isTop;
+  useEffect(() => {
+    if (isTop) void showUnpaidFare(payBackground());
+  }, [isTop]);
 
   useEffect(() => {
-    return service.getNewRequestStream().listen(
+    let wasLive = false;
+    const stop = service.getNewRequestStream().listen(
       (record) => {
         const live = liveStatus(record);
+        if (wasLive && !live && isTopNow.current) void showUnpaidFare(payBackground());
+        wasLive = live !== null;
         if (live && record) {
           try {
             tripController.tripRequest.value.fillFromSnapshot(record);
@@ -49,19 +76,27 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
             log(`trip request not copied: ${error instanceof Error ? error.message : String(error)}`);
           }
         }
+        if (live) rememberFollowedTrip(tripController.tripRequest.value.tripId);
         setStatus(live);
       },
       (error) => {
         log(`new request error: ${error instanceof Error ? error.message : String(error)}`);
+        wasLive = false;
         setStatus(null);
       },
     );
+    return stop;
   }, [service, tripController]);
 
-  return status ? (
-    <BannerCard status={status} onTap={onOpenTrip} />
-  ) : (
-    <RequestTrip onOrderNow={onOrderNow} onOnlineCars={onOnlineCars} />
+  return (
+    <>
+      {status ? (
+        <BannerCard status={status} onTap={onOpenTrip} />
+      ) : (
+        <RequestTrip onOrderNow={onOrderNow} onOnlineCars={onOnlineCars} />
+      )}
+      <ReconnectingNotice reconnecting={reconnecting} />
+    </>
   );
 }
 

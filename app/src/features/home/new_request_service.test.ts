@@ -7,26 +7,16 @@ import { Observable } from '../../core/observable';
 import { AuthController } from '../account/auth_controller';
 import { Rider } from '../../models/rider';
 
-/** A database whose server reads of chosen paths wait until the test lets them go. */
-class SlowReads extends MemoryRealtimeDatabase {
-  readonly held = new Map<string, () => void>();
-  slow = new Set<string>();
-  override async get(path: string) {
-    if (this.slow.has(path)) await new Promise<void>((go) => this.held.set(path, go));
-    return super.get(path);
-  }
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe('the new-request stream', () => {
-  let db: SlowReads;
+  let db: MemoryRealtimeDatabase;
   let events: Array<TripRequestRecord | null | 'error'>;
   let stop: () => void;
 
   beforeEach(() => {
     Get.reset();
-    db = new SlowReads();
+    db = new MemoryRealtimeDatabase();
     installMemoryPlatform({ realtime: db });
     Get.put(
       { authRider: new Observable(new Rider({ riderProfileId: 'P1' })) } as unknown as AuthController,
@@ -56,19 +46,29 @@ describe('the new-request stream', () => {
     expect(events).toEqual([null, 'error', { status: 'accepted', driverName: 'Dawit' }]);
   });
 
-  it('keeps the order of the pointer changes when an earlier read is slow', async () => {
-    db.set('tripReqests/OLD', { status: 'completed' });
-    db.set('tripReqests/NEW', { status: 'pending' });
-    db.slow.add('tripReqests/OLD');
+  it('follows the request itself, and a new pointer ends the former request before its first record', async () => {
+    db.set('tripReqests/OLD', { status: 'pending' });
+    db.set('tripReqests/NEW', { status: 'pending', driverName: 'Abebe' });
     await settle();
+    db.set('riders/P1/newRequest', { requestId: 'OLD' });
+    await settle();
+    // The trip changes under an unchanged pointer.
+    db.set('tripReqests/OLD/status', 'arriving');
+    // The same pointer written again starts nothing new.
     db.set('riders/P1/newRequest', { requestId: 'OLD' });
     await settle();
     db.set('riders/P1/newRequest', { requestId: 'NEW' });
     await settle();
-    expect(events).toEqual([null]);
-    db.held.get('tripReqests/OLD')!();
+    db.set('tripReqests/OLD/status', 'canceled');
+    db.set('tripReqests/NEW', null);
     await settle();
-    expect(events).toEqual([null, { status: 'completed' }, { status: 'pending' }]);
+    expect(events).toEqual([
+      null,
+      { status: 'pending' },
+      { status: 'arriving' },
+      { status: 'pending', driverName: 'Abebe' },
+      null,
+    ]);
   });
 
   it('delivers nothing once the listener has ended it', async () => {

@@ -12,8 +12,9 @@ export interface RecordStream<T> {
 }
 
 /**
- * Follows the rider's pointer to the trip request in progress (`riders/<riderProfileId>/newRequest`) and turns
- * it into the request's record, read from the server. Never writes to the database.
+ * Follows the rider's pointer to the trip request in progress (`riders/<riderProfileId>/newRequest`) and, behind
+ * it, the request's own node, so that every change of the trip (not only of the pointer) reaches the listener.
+ * Never writes to the database.
  */
 export class NewRequestService {
   readonly ridersRef = 'riders';
@@ -26,10 +27,11 @@ export class NewRequestService {
   }
 
   /**
-   * A new stream of the rider's current trip request: null when there is none. Events are handled strictly one
-   * after the other, so a slow server read for one pointer cannot be overtaken by a later pointer's record. A
-   * pointer or record of the wrong shape, or a failed read, reaches the listener as an error and the stream goes
-   * on with the next event.
+   * A new stream of the rider's current trip request: null when there is none (no pointer, or a pointer to a
+   * request that does not exist), then the request's record again on every change of its node. A new pointer
+   * ends the following of the former request before the new one's first record, so an older request's record
+   * never follows a newer one's. A pointer or record of the wrong shape, or a subscription error, reaches the
+   * listener as an error and the stream goes on with the next event.
    */
   getNewRequestStream(): RecordStream<TripRequestRecord | null> {
     const profileId = this.authController.authRider.value.riderProfileId;
@@ -39,26 +41,54 @@ export class NewRequestService {
       listen(onValue, onError) {
         const realtime = platform().realtime;
         let active = true;
-        let queue: Promise<void> = Promise.resolve();
-        const toRecord = async (pointer: unknown): Promise<TripRequestRecord | null> => {
-          if (pointer === null || pointer === undefined) return null;
-          const requestId = textField(asJsonMap(pointer, 'the new-request pointer'), 'requestId');
-          const request = await realtime.get(`${tripRequests}/${requestId}`);
-          if (request === null || request === undefined) return null;
-          return { ...asJsonMap(request, 'a trip request') };
+        let stopRequest: (() => void) | undefined;
+        let followedId: string | undefined;
+        const followRequest = (requestId: string) => {
+          let current = true;
+          const stop = realtime.listen(
+            `${tripRequests}/${requestId}`,
+            (request) => {
+              if (!active || !current) return;
+              try {
+                onValue(
+                  request === null || request === undefined
+                    ? null
+                    : { ...asJsonMap(request, 'a trip request') },
+                );
+              } catch (error) {
+                onError?.(error);
+              }
+            },
+            (error) => {
+              if (active && current) onError?.(error);
+            },
+          );
+          return () => {
+            current = false;
+            stop();
+          };
         };
         const unsubscribe = realtime.listen(
           path,
           (pointer) => {
-            queue = queue.then(async () => {
-              if (!active) return;
-              try {
-                const record = await toRecord(pointer);
-                if (active) onValue(record);
-              } catch (error) {
-                if (active) onError?.(error);
+            if (!active) return;
+            let requestId: string | undefined;
+            let failure: unknown;
+            try {
+              if (pointer !== null && pointer !== undefined) {
+                requestId = textField(asJsonMap(pointer, 'the new-request pointer'), 'requestId');
               }
-            });
+            } catch (error) {
+              failure = error;
+            }
+            // The same request again (the pointer was rewritten): its node is followed already.
+            if (requestId !== undefined && requestId === followedId) return;
+            stopRequest?.();
+            stopRequest = undefined;
+            followedId = requestId;
+            if (failure !== undefined) onError?.(failure);
+            else if (requestId === undefined) onValue(null);
+            else stopRequest = followRequest(requestId);
           },
           (error) => {
             if (active) onError?.(error);
@@ -66,6 +96,7 @@ export class NewRequestService {
         );
         return () => {
           active = false;
+          stopRequest?.();
           unsubscribe();
         };
       },

@@ -187,21 +187,54 @@ describe('accepted trip', () => {
 
   it.each([
     [450, 'Driver ETA 7.5'],
-    [443, 'Driver ETA 7.383333333333334'],
+    [443, 'Driver ETA 7.4'],
     [420, 'Driver ETA 7.0'],
   ])('a driver route of %i s reads "%s"', async (duration, text) => {
     await openAccepted({ duration });
     expect(eta()).toBe(text);
   });
 
-  it('without a driver position: no car, no green line, "Driver ETA " with nothing after it', async () => {
-    const { directions, openListeners } = await openAccepted({ driver: null });
+  it('without a driver position: no car, no green line, "Driver ETA " with nothing, until the driver publishes one', async () => {
+    const { db, directions, openListeners } = await openAccepted({ driver: null });
     expect(markersShown().map((m) => m.id)).toEqual(['origin', 'destination']);
     expect(linesShown()).toEqual([{ id: 'poly', points: 3, color: '#F44336' }]);
     expect(eta()).toBe('Driver ETA ');
     expect(directions.requests).toHaveLength(1);
-    // Only the trip node is followed.
-    expect(openListeners()).toBe(1);
+    // The trip node and the driver's (empty) position node are followed.
+    expect(openListeners()).toBe(2);
+    act(() => db.set('drivers/d1/location', driverAt));
+    for (let i = 0; i < 4; i++) await settle();
+    expect(markersShown().map((m) => m.id)).toEqual(['origin', 'destination', 'driver']);
+    expect(linesShown()).toHaveLength(2);
+    expect(eta()).toBe('Driver ETA 7.5');
+  });
+
+  it('a driver first named by the trip node is followed then', async () => {
+    const { db } = await openAccepted({ fields: { ...placed, driverId: undefined } });
+    expect(markersShown().map((m) => m.id)).toEqual(['origin', 'destination']);
+    act(() => db.set('tripReqests/T1', trip('arriving', { driverId: 'd1' })));
+    for (let i = 0; i < 4; i++) await settle();
+    expect(markersShown().map((m) => m.id)).toEqual(['origin', 'destination', 'driver']);
+  });
+
+  it('the arrival time is asked for again with the latest position once a minute, not per position', async () => {
+    const { db, directions } = await openAccepted();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      expect(directions.requests).toHaveLength(2);
+      directions.route = { ...directions.route!, duration: 64 };
+      for (let i = 1; i <= 30; i++) {
+        act(() => db.set('drivers/d1/location', { latitude: 9 - i / 1000, longitude: 38.8 }));
+        await act(async () => vi.advanceTimersByTimeAsync(1000));
+      }
+      expect(directions.requests).toHaveLength(2);
+      await act(async () => vi.advanceTimersByTimeAsync(31_000));
+      expect(directions.requests).toHaveLength(3);
+      expect(directions.requests[2]).toMatchObject({ destination: { latitude: 8.97, longitude: 38.8 } });
+      expect(eta()).toBe('Driver ETA 1.1');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed driver route leaves the car without a line or a time', async () => {
@@ -232,7 +265,8 @@ describe('accepted trip', () => {
     ['arrived', undefined, 'ARRIVED', null, false, true, null, false],
     ['started', 250, 'STARTED', null, false, false, '250 ETB', false],
     ['started', undefined, 'STARTED', null, false, false, null, false],
-    ['completed', 900, 'COMPLETED', null, true, true, null, false],
+    // Nothing left to cancel once the trip is over.
+    ['completed', 900, 'COMPLETED', null, true, false, null, false],
     ['rejected', undefined, null, 'REJECTED', true, true, null, false],
     ['declined', undefined, null, null, true, true, null, false],
     ['expired', undefined, null, null, true, true, null, false],
@@ -319,7 +353,7 @@ describe('accepted trip', () => {
     expect(navigator.stack.value).toHaveLength(1);
   });
 
-  it('a completed trip without a price shows no dialog; without a waiting time it reads null', async () => {
+  it('a completed trip without a price shows no dialog; without a waiting time it reads "_ _"', async () => {
     const { db } = await openAccepted();
     act(() => db.set('tripReqests/T1', trip('completed', { distance: 12 })));
     await settle();
@@ -328,7 +362,8 @@ describe('accepted trip', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Pay The Driver' });
     expect(dialog).toHaveTextContent('850 ETB');
     expect(dialog).toHaveTextContent('3.3 Km');
-    expect(dialog).toHaveTextContent('null');
+    expect(dialog).toHaveTextContent('Waiting_ _');
+    expect(dialog).not.toHaveTextContent('null');
   });
 
   it('cancel: "No" sends nothing; "Yes" shows the spinner, and a refused cancellation brings "Cancel" back', async () => {

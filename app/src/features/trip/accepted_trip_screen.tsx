@@ -17,16 +17,13 @@ import { optInt, type JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
-import {
-  followDriverLocation,
-  followTripRequest,
-  readDriverLocation,
-  type DriverPosition,
-} from './trip_channel';
+import { followTripRequest, tripRequestPath } from './trip_channel';
+import { driverOnMap, etaMinutesText } from './driver_follow';
+import { rememberFollowedTrip } from './followed_trip';
+import { ReconnectingNotice, useReconnecting } from './realtime_link';
 import { Images } from '../../theme/assets';
 import { black, blue, green, red, withOpacity } from '../../theme/colors';
 import { errorText } from '../../core/error_text';
-import { minutesText } from '../../i18n/formatting';
 import { loadMarkerPicture, loadMarkerPictures, type MarkerPictures } from '../../widgets/map_markers';
 import {
   getPolyline,
@@ -87,7 +84,7 @@ function StatusBadge({ status }: { status: string }) {
 }
 
 /** The fare to pay at the end of the trip; "OK" leaves the home screen as the only screen. */
-function showFareDialog(price: number, distance: number, waitingTime: string) {
+function showFareDialog(price: number, distance: number, waitingTime: string | undefined) {
   return showPayDriverDialog({ price, distance, waitingTime });
 }
 
@@ -134,9 +131,9 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
   }));
   const mapController = useRef<MapController | null>(null);
   const pictures = useRef<Promise<MarkerPictures> | null>(null);
-  const driverLineAsked = useRef(false);
   const shown = useRef(false);
   const { MapView } = platform().map;
+  const reconnecting = useReconnecting(() => platform().realtime.get(tripRequestPath(tripObjectId)));
 
   const _getPolyline = () => {
     getPolyline(trips.tripRequest.value, routeVariants.acceptedTrip()).then(
@@ -149,17 +146,19 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
     );
   };
 
-  /** The driver's way to the pickup and the time it takes, once, from the driver's first position. */
+  /**
+   * The driver's way to the pickup and the time it takes, from the driver's position; asked again as he moves
+   * (see `driverOnMap`). A later answer replaces the green line; a failed one keeps what was shown.
+   */
   const _getPolylineSourceToDriver = (driver: MapPoint) => {
-    if (driverLineAsked.current) return;
-    driverLineAsked.current = true;
     const variant = { ...routeVariants.acceptedTrip(), writes: 'nothing' as const, to: driver };
     getPolyline(trips.tripRequest.value, variant).then(
       (outcome) => {
         if (!shown.current) return;
         if (outcome.distance !== undefined && outcome.duration !== undefined) {
-          setDriverEta(minutesText(outcome.duration));
+          setDriverEta(etaMinutesText(outcome.duration));
         }
+        driverPoints.current.length = 0;
         driverPoints.current.push(...outcome.points);
         _addPolyLineSourceToDriver();
       },
@@ -182,64 +181,68 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
   useEffect(() => {
     shown.current = true;
     pictures.current ??= init();
+    rememberFollowedTrip(tripObjectId);
     let closed = false;
     let payDialogOpen = false;
     let subscription: (() => void) | undefined;
-    let driverLocationSubscription: (() => void) | undefined;
+
+    // The driver's car: placed at his first known position (now or later), then moved.
+    const driver = driverOnMap({
+      placeCar: async (at) => {
+        // The car's picture is ready before the first position is placed, so that position always shows a car.
+        const { driverIcon } = await pictures.current!;
+        if (closed) return false;
+        _addMarker(at, 'driver', driverIcon);
+        return true;
+      },
+      moveCar: (at) => {
+        if (shown.current) moveMarker('driver', at);
+      },
+      askRoute: _getPolylineSourceToDriver,
+    });
 
     const onTrip = (node: JsonMap) => {
       const status = node.status as string | undefined;
       if (status === TripStatus.canceldByClient || status === TripStatus.canceled) {
         closed = true;
         shown.current = false;
+        driver.stop();
         void launchScreen(namedScreen('home'), { isNewTask: true });
       }
       if (!shown.current) return;
       setTripStatus(status ?? '');
       setRunningFare(optInt(node, 'priceSample') ?? 0);
+      // A driver named by the node (or copied before) whose position was not known yet is looked for again.
+      const nodeDriver = node.driverId;
+      driver.follow(
+        typeof nodeDriver === 'string' && nodeDriver !== '' ? nodeDriver : trips.tripRequest.value.driverId,
+      );
       if (status === TripStatus.completed && !payDialogOpen) {
         const fare = fareToPay(node);
         // The node is written again while the dialog is up; one dialog is enough.
         if (fare) {
           payDialogOpen = true;
-          void showFareDialog(fare.price, fare.distance, fare.waitingTime ?? 'null').finally(() => {
+          void showFareDialog(fare.price, fare.distance, fare.waitingTime).finally(() => {
             payDialogOpen = false;
           });
         }
       }
     };
 
-    const onDriver = (position: DriverPosition) => {
-      log(`location updated ${JSON.stringify(position)}`);
-      if (!shown.current) return;
-      moveMarker('driver', mapPoint(position.latitude, position.longitude));
-    };
-
     // myCallbackMethod
-    void (async () => {
-      try {
-        subscription = followTripRequest(tripObjectId, onTrip);
-        // The car's picture is ready before the first position is placed, so that position always shows a car.
-        const { driverIcon } = await pictures.current!;
-        const driverId = trips.tripRequest.value.driverId;
-        const first = driverId && !closed ? await readDriverLocation(driverId) : null;
-        if (closed || !driverId || !first) return;
-        const at = mapPoint(first.latitude, first.longitude);
-        _addMarker(at, 'driver', driverIcon);
-        _getPolylineSourceToDriver(at);
-        driverLocationSubscription = followDriverLocation(driverId, onDriver);
-      } catch (error) {
-        log(`trip subscriptions: ${errorText(error)}`);
-      } finally {
-        if (!closed) log('Widget built!');
-      }
-    })();
+    try {
+      subscription = followTripRequest(tripObjectId, onTrip);
+      driver.follow(trips.tripRequest.value.driverId);
+    } catch (error) {
+      log(`trip subscriptions: ${errorText(error)}`);
+    }
+    log('Widget built!');
 
     return () => {
       closed = true;
       shown.current = false;
       subscription?.();
-      driverLocationSubscription?.();
+      driver.stop();
     };
     // Runs once per screen; the handlers read the latest state through refs and state setters.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -263,10 +266,13 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
 
   const started = tripStatus === TripStatus.started;
   const arrived = tripStatus === TripStatus.arrived;
+  // Once the ride has begun (or ended) there is nothing left to cancel.
+  const cancellable = !started && tripStatus !== TripStatus.completed;
   const iconStyle = (color: string): CSSProperties => ({ color, fontSize: 30, flex: 'none' });
 
   return (
-    <div className="trip-map-screen accepted-trip">
+    <div className="trip-map-screen accepted-trip" data-trip-status={tripStatus}>
+      <ReconnectingNotice reconnecting={reconnecting} low />
       <div className="accepted-trip__map">
         <MapView
           className="trip-map-view"
@@ -335,7 +341,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
               <span className="accepted-trip__eta" data-testid="driver-eta">{`Driver ETA ${driverEta}`}</span>
             </div>
           )}
-          {!started &&
+          {cancellable &&
             (isLoading ? (
               <ZemoCenterLoadingIndicator />
             ) : (

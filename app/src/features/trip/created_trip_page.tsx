@@ -16,12 +16,10 @@ import { useMapStyle } from '../ordering/trip_map/use_map_style';
 import { optInt, optText, type JsonMap } from '../../models/json';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
-import {
-  followDriverLocation,
-  followTripRequest,
-  readDriverLocation,
-  type DriverPosition,
-} from './trip_channel';
+import { followTripRequest, tripRequestPath } from './trip_channel';
+import { driverOnMap } from './driver_follow';
+import { rememberFollowedTrip } from './followed_trip';
+import { ReconnectingNotice, useReconnecting } from './realtime_link';
 import { themeMode } from '../../theme/theme_service';
 import { darkCardColor } from '../../theme/colors';
 import { errorText } from '../../core/error_text';
@@ -85,6 +83,9 @@ export default function CreatedTripPage() {
   const payDialogOpen = useRef(false);
   const left = useRef(false);
   const { MapView } = platform().map;
+  const reconnecting = useReconnecting(() =>
+    tripId === '' ? Promise.resolve() : platform().realtime.get(tripRequestPath(tripId)),
+  );
 
   /** Pickup to destination: the red line, and the route's length into the trip request. */
   const _getPolyline = async () => {
@@ -98,7 +99,7 @@ export default function CreatedTripPage() {
     }
   };
 
-  /** Pickup to the driver's first position: the green line and the driver's time, once per page. */
+  /** Pickup to the driver's position: the green line and the driver's time, asked again as he moves. */
   const _getPolylineSourceToDriver = async (driver: MapPoint) => {
     try {
       const outcome = await getPolyline(trips.tripRequest.value, {
@@ -110,6 +111,7 @@ export default function CreatedTripPage() {
       if (outcome.duration !== undefined && outcome.distance !== undefined) {
         setDriverEta(String(driverArrivalMinutes(outcome.duration)));
       }
+      driverPoints.current.length = 0;
       driverPoints.current.push(...outcome.points);
       _addPolyLineSourceToDriver();
     } catch (error) {
@@ -131,6 +133,7 @@ export default function CreatedTripPage() {
   useEffect(() => {
     shown.current = true;
     let closed = false;
+    rememberFollowedTrip(tripId);
     const ends: (() => void)[] = [];
     const record = trips.tripRequest.value;
     const pictures = loadMarkerPictures();
@@ -156,37 +159,22 @@ export default function CreatedTripPage() {
       void _getPolyline();
     })();
 
-    // The driver's car: the first position read once, then followed. Looked for again on a later event with a
-    // driver when the page opened before the driver's position was published.
-    let driverFollowed = false;
-    let lookingForDriver = false;
-    const findDriver = async (driverId: string | undefined) => {
-      if (driverFollowed || lookingForDriver || !driverId) return;
-      lookingForDriver = true;
-      try {
-        const first: DriverPosition | null = await readDriverLocation(driverId);
-        if (!first || closed) return;
+    // The driver's car: placed at his first known position (now or later), then moved; only the car moves on
+    // an update, and the driver's route is asked again at most once a minute.
+    const driver = driverOnMap({
+      placeCar: async (at) => {
         // The car's picture is loaded before the car is placed, so the first position always shows a car.
         const loaded = await pictures;
-        if (closed) return;
-        driverFollowed = true;
-        const position = mapPoint(first.latitude, first.longitude);
-        _addMarker(position, 'driver', loaded.driverIcon);
-        void _getPolylineSourceToDriver(position);
-        ends.push(
-          followDriverLocation(driverId, (moved) => {
-            log(`location updated ${JSON.stringify(moved)}`);
-            if (!shown.current) return;
-            // Only the car moves: no route request, no camera move.
-            moveMarker('driver', mapPoint(moved.latitude, moved.longitude));
-          }),
-        );
-      } catch (error) {
-        log(`driver position: ${errorText(error)}`);
-      } finally {
-        lookingForDriver = false;
-      }
-    };
+        if (closed) return false;
+        _addMarker(at, 'driver', loaded.driverIcon);
+        return true;
+      },
+      moveCar: (at) => {
+        if (shown.current) moveMarker('driver', at);
+      },
+      askRoute: (at) => void _getPolylineSourceToDriver(at),
+    });
+    ends.push(() => driver.stop());
 
     const onTrip = (node: JsonMap) => {
       const status = optText(node, 'status') ?? '';
@@ -196,9 +184,9 @@ export default function CreatedTripPage() {
       }
       if (!shown.current) return;
       setTripStatus(status);
-      if (DRIVER_STATUSES.has(status) && !driverFollowed) {
+      if (DRIVER_STATUSES.has(status)) {
         const nodeDriver = node.driverId;
-        void findDriver(typeof nodeDriver === 'string' && nodeDriver !== '' ? nodeDriver : record.driverId);
+        driver.follow(typeof nodeDriver === 'string' && nodeDriver !== '' ? nodeDriver : record.driverId);
       }
       setRunningFare(optInt(node, 'priceSample') ?? 0);
       if (status === 'completed') showPayDialog(node);
@@ -211,7 +199,8 @@ export default function CreatedTripPage() {
       } else {
         ends.push(followTripRequest(tripId, onTrip));
       }
-      void findDriver(record.driverId).finally(() => log('Widget built!'));
+      driver.follow(record.driverId);
+      log('Widget built!');
     } catch (error) {
       log(`created trip page: ${errorText(error)}`);
     }
@@ -290,7 +279,8 @@ export default function CreatedTripPage() {
       )}
       <CreatedTripPanel tripId={tripId} driverTime={driverEta} />
       <TripMapClose />
-      {tripStatus !== 'started' && (
+      <ReconnectingNotice reconnecting={reconnecting} />
+      {tripStatus !== 'started' && tripStatus !== 'completed' && (
         <div className="created-trip__cancel">
           <CancelTrip />
         </div>

@@ -1,35 +1,21 @@
 import { IonIcon } from '@ionic/react';
 import { speedometer, time } from 'ionicons/icons';
-import { log } from '../../core/logger';
 import { launchScreen, showDialog, namedScreen } from '../../core/navigation';
 import { Images } from '../../theme/assets';
-import { optReal, optText, type JsonMap } from '../../models/json';
+import { fareToPay, type FareToPay } from './fare_to_pay';
+import { showUnpaidFareWith } from './unpaid_fare';
 import { blue, green } from '../../theme/colors';
 import { formatNumberWithCommas } from '../../i18n/formatting';
+import { forgetFollowedTrip } from './followed_trip';
+import { MISSING_VALUE } from './status/trip_data';
 import './pay_driver_dialog.css';
 
-/** What the fare to pay shows: the trip node's price, distance and waiting time. */
-export interface FareToPay {
-  price: number;
-  distance: number;
-  waitingTime: string | undefined;
-}
-
-/** The completed trip's fare to pay, from its node; none (and a log line) when the price or distance is missing. */
-export function fareToPay(node: JsonMap): FareToPay | undefined {
-  const price = optReal(node, 'price');
-  const distance = optReal(node, 'distance');
-  const waitingTime = optText(node, 'waitingTime');
-  if (price === undefined || distance === undefined) {
-    log('completed trip without price or distance');
-    return undefined;
-  }
-  return { price, distance, waitingTime };
-}
+export { fareToPay, type FareToPay };
 
 /**
  * The trip-completed dialog of the live-trip screens: the price to pay, the distance and the waiting time; "OK"
- * leaves the home screen as the only screen. Tapping outside closes it. `background` is the dialog's colour where
+ * leaves the home screen as the only screen and forgets the followed trip. Tapping outside closes it (the fare is then
+ * shown again after a restart). `background` is the dialog's colour where
  * the screen sets one; otherwise the dialog's own.
  */
 export function showPayDriverDialog(
@@ -52,7 +38,7 @@ export function showPayDriverDialog(
         <div className="pay-driver__row">
           <IonIcon icon={time} style={{ color: blue }} aria-hidden="true" />
           <span className="pay-driver__label">Waiting</span>
-          <span className="pay-driver__value">{waitingTime ?? 'null'}</span>
+          <span className="pay-driver__value">{waitingTime ?? MISSING_VALUE}</span>
         </div>
         <hr className="pay-driver__divider" />
         <img className="pay-driver__logo" src={Images.logoWhite} alt="Zemora" />
@@ -62,6 +48,8 @@ export function showPayDriverDialog(
             className="pay-driver__ok"
             style={{ color: blue }}
             onClick={() => {
+              // The fare is acknowledged: it is not shown again after a restart.
+              forgetFollowedTrip();
               closeDialog();
               void launchScreen(namedScreen('home'), { isNewTask: true });
             }}
@@ -78,4 +66,12 @@ export function showPayDriverDialog(
       style: background === undefined ? undefined : { background },
     },
   );
+}
+
+/**
+ * Shows "Pay The Driver" again for the remembered completed trip whose "OK" was not pressed, unless a dialog is
+ * open (or the navigation layer cannot tell yet) or a look is already under way.
+ */
+export function showUnpaidFare(background?: string): Promise<void> {
+  return showUnpaidFareWith((fare) => void showPayDriverDialog(fare, background));
 }

@@ -10,6 +10,13 @@ import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun, showScreen } from '../../test/screens';
 import RequestedTripScreen from './requested_trip_screen';
 import { registerFakeScreens } from '../../test/account_support';
+import { endExpiredRequest, type ExpiryOutcome } from './expired_request';
+
+vi.mock('./expired_request', async (original) => ({
+  ...(await original<typeof import('./expired_request')>()),
+  endExpiredRequest: vi.fn(),
+}));
+const endRequest = vi.mocked(endExpiredRequest);
 
 registerFakeScreens();
 
@@ -65,6 +72,7 @@ async function openWaiting({ fakeTimers = false } = {}) {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
+  endRequest.mockReset();
 });
 
 describe('waiting for a driver', () => {
@@ -86,10 +94,11 @@ describe('waiting for a driver', () => {
     ['expired', 'home'],
     ['canceled', 'home'],
     ['pending', null],
-    ['arriving', null],
-    ['arrived', null],
-    ['started', null],
-    ['completed', null],
+    // Statuses further on, when the ones before were missed, still lead to the driver's trip.
+    ['arriving', 'acceptedTrip'],
+    ['arrived', 'acceptedTrip'],
+    ['started', 'acceptedTrip'],
+    ['completed', 'acceptedTrip'],
     ['rejected', null],
     ['on-hold', null],
   ])('status %s leads to %s', async (status, next) => {
@@ -134,19 +143,29 @@ describe('waiting for a driver', () => {
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('acceptedTrip'));
   });
 
-  it('counts down to 00:00, offers the expiry sheet on the next tick, and "Ok" leads home', async () => {
-    const { trips, openListeners } = await openWaiting({ fakeTimers: true });
+  it('counts down to 00:00, ends the request on the backend on the next tick, then offers the way home', async () => {
+    let answer: (outcome: ExpiryOutcome) => void = () => {};
+    endRequest.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const { trips, db, openListeners } = await openWaiting({ fakeTimers: true });
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByTestId('countdown').textContent).toBe('01:59');
     act(() => vi.advanceTimersByTime(119_000));
     expect(screen.getByTestId('countdown').textContent).toBe('00:00');
-    expect(screen.queryByText('Trip request expired')).toBeNull();
+    expect(endRequest).not.toHaveBeenCalled();
     act(() => vi.advanceTimersByTime(1000));
+    expect(endRequest).toHaveBeenCalledWith('T1');
+    expect(screen.getByText('No driver yet: closing the request…')).toBeInTheDocument();
+    expect(screen.queryByText('Trip request expired')).toBeNull();
+    // The cancellation reaches the node before the answer: the sheet, not the node, leads home.
+    act(() => db.set('tripReqests/T1', { status: 'canceld-by-client' }));
+    await act(async () => answer({ kind: 'ended' }));
     expect(screen.getByText('Trip request expired')).toBeInTheDocument();
+    expect(shownScreen()).toBeNull();
     // The timer has stopped; the node is still followed.
     act(() => vi.advanceTimersByTime(10_000));
     expect(screen.getByTestId('countdown').textContent).toBe('00:00');
     expect(screen.getAllByText('Trip request expired')).toHaveLength(1);
+    expect(endRequest).toHaveBeenCalledTimes(1);
     expect(openListeners()).toBe(1);
 
     fireEvent.click(screen.getByText('Ok'));
@@ -157,10 +176,30 @@ describe('waiting for a driver', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('a driver who took the request as it ran out keeps it: the rider goes to his trip', async () => {
+    endRequest.mockResolvedValue({ kind: 'taken', status: 'accepted' });
+    await openWaiting({ fakeTimers: true });
+    await act(async () => vi.advanceTimersByTime(121_000));
+    await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('acceptedTrip'));
+    expect(screen.queryByText('Trip request expired')).toBeNull();
+  });
+
+  it('a request that could not be ended says so and can be tried again', async () => {
+    endRequest.mockResolvedValueOnce({ kind: 'failed' }).mockResolvedValueOnce({ kind: 'ended' });
+    await openWaiting({ fakeTimers: true });
+    await act(async () => vi.advanceTimersByTime(121_000));
+    expect(screen.getByRole('alert')).toHaveTextContent('it could not be closed. Check your connection.');
+    expect(screen.queryByText('Trip request expired')).toBeNull();
+    await act(async () => fireEvent.click(screen.getByText('Try again')));
+    expect(endRequest).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Trip request expired')).toBeInTheDocument();
+  });
+
   it('offers no expiry sheet while another bottom sheet is open', async () => {
+    endRequest.mockResolvedValue({ kind: 'ended' });
     await openWaiting({ fakeTimers: true });
     act(() => void showBottomSheet(() => <p>another sheet</p>));
-    act(() => vi.advanceTimersByTime(121_000));
+    await act(async () => vi.advanceTimersByTime(121_000));
     expect(screen.getByTestId('countdown').textContent).toBe('00:00');
     expect(screen.queryByText('Trip request expired')).toBeNull();
   });

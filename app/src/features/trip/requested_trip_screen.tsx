@@ -17,7 +17,11 @@ import { showYesOrNoDialog } from '../../widgets/yes_no_dialog';
 import { askAndCancel } from './status/cancel_trip';
 import type { JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
-import { followTripRequest } from './trip_channel';
+import { followTripRequest, tripRequestPath } from './trip_channel';
+import { DRIVER_STATUSES, endExpiredRequest } from './expired_request';
+import { rememberFollowedTrip } from './followed_trip';
+import { ReconnectingNotice, useReconnecting } from './realtime_link';
+import { platform } from '../../platform';
 import { Images } from '../../theme/assets';
 import { errorText } from '../../core/error_text';
 import { formatTime } from '../../i18n/formatting';
@@ -40,6 +44,9 @@ const ENDED_WITHOUT_DRIVER: readonly string[] = [
   TripStatus.expired,
   TripStatus.canceled,
 ];
+
+/** Where the request stands once the countdown has run out. */
+type Expiry = 'waiting' | 'closing' | 'failed' | 'expired';
 
 /** The expiry sheet, unless a sheet is open already or the navigation layer cannot tell yet. */
 function showDialogBox() {
@@ -64,27 +71,60 @@ function showDialogBox() {
 
 /**
  * Waiting for a driver to accept the trip request: a two-minute countdown while the request's node is followed.
- * A driver's acceptance opens the accepted-trip screen as the only screen; a request that ends without a driver
- * goes back home; when the countdown runs out the rider is offered the way home.
+ * A driver's trip (accepted, or further on when events were missed) opens the accepted-trip screen as the only
+ * screen; a request that ends without a driver goes back home. When the countdown runs out the request is ended
+ * on the backend, then the rider is offered the way home; a driver who took it meanwhile keeps it, and the rider
+ * goes to his trip.
  */
 export default function RequestedTripScreen({ tripObjectId }: RequestedTripScreenProps) {
   const [trips] = useState(() => Get.find(TripRequestController));
   const [secondsLeft, setSecondsLeft] = useState(WAITING_SECONDS);
+  const [expiry, setExpiry] = useState<Expiry>('waiting');
   const shown = useRef(false);
+  const expiryRef = useRef<Expiry>('waiting');
+  const reconnecting = useReconnecting(() => platform().realtime.get(tripRequestPath(tripObjectId)));
+
+  const toTrip = () => {
+    if (!shown.current) return;
+    shown.current = false;
+    void launchScreen(namedScreen('acceptedTrip', { tripObjectId }), {
+      animation: PageRouteAnimation.Slide,
+      isNewTask: true,
+    });
+  };
+
+  const moveExpiry = (next: Expiry) => {
+    expiryRef.current = next;
+    setExpiry(next);
+  };
+
+  /** Ends the request on the backend, then shows the expiry sheet, the driver's trip, or the failure. */
+  const endRequest = async () => {
+    moveExpiry('closing');
+    const outcome = await endExpiredRequest(tripObjectId);
+    if (!shown.current) return;
+    if (outcome.kind === 'taken') {
+      toTrip();
+    } else if (outcome.kind === 'ended') {
+      moveExpiry('expired');
+      showDialogBox();
+    } else {
+      moveExpiry('failed');
+    }
+  };
 
   useEffect(() => {
     shown.current = true;
+    rememberFollowedTrip(tripObjectId);
 
     const onTrip = (trip: JsonMap) => {
       if (!shown.current) return;
       const status = trip.status;
-      if (status === TripStatus.accepted) {
-        shown.current = false;
-        void launchScreen(namedScreen('acceptedTrip', { tripObjectId }), {
-          animation: PageRouteAnimation.Slide,
-          isNewTask: true,
-        });
-      } else if (typeof status === 'string' && ENDED_WITHOUT_DRIVER.includes(status)) {
+      if (typeof status !== 'string') return;
+      if (DRIVER_STATUSES.includes(status)) {
+        toTrip();
+      } else if (ENDED_WITHOUT_DRIVER.includes(status) && expiryRef.current === 'waiting') {
+        // Once the countdown has run out, the expiry sheet tells the rider and leads home.
         shown.current = false;
         void launchScreen(namedScreen('home'), { animation: PageRouteAnimation.Slide, isNewTask: true });
       }
@@ -99,13 +139,13 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
     }
     log('Widget built!');
 
-    // startTimer: 120 ticks down to 00:00, the expiry sheet on the tick after.
+    // startTimer: 120 ticks down to 00:00; on the tick after, the request is ended.
     let left = WAITING_SECONDS;
     setSecondsLeft(left);
     const timer = setInterval(() => {
       if (left < 1) {
         clearInterval(timer);
-        showDialogBox();
+        void endRequest();
       } else {
         left -= 1;
         setSecondsLeft(left);
@@ -117,18 +157,34 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
       subscription?.();
       clearInterval(timer);
     };
+    // One start per request; the handlers read the latest state through refs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tripObjectId]);
 
   // The screen leaves when the cancellation reaches the trip's node; a failed one is told and the control stays.
   const cancel = () => askAndCancel(trips);
 
   return (
-    <div className="requested-trip" data-trip-id={tripObjectId}>
+    <div className="requested-trip" data-trip-id={tripObjectId} data-expiry={expiry}>
+      <ReconnectingNotice reconnecting={reconnecting} />
       <img className="requested-trip__logo" src={Images.logoWhite} alt="Zemora" width={100} height={100} />
       <h1 className="requested-trip__title">Waiting for a Driver To accept</h1>
       <p className="requested-trip__countdown" data-testid="countdown">
         {formatTime(secondsLeft)}
       </p>
+      {expiry === 'closing' && (
+        <p className="requested-trip__expiry" role="status">
+          No driver yet: closing the request…
+        </p>
+      )}
+      {expiry === 'failed' && (
+        <div className="requested-trip__expiry" role="alert">
+          <p>No driver took the request, and it could not be closed. Check your connection.</p>
+          <button type="button" className="requested-trip__retry" onClick={() => void endRequest()}>
+            Try again
+          </button>
+        </div>
+      )}
       <IonProgressBar type="indeterminate" className="requested-trip__progress" />
       <ZemoCenterLoadingIndicator />
       <ZemoRectangularButton label="Cancel" onClick={() => void cancel()} />

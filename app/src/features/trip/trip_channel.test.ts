@@ -6,7 +6,7 @@ import { TripRequestController } from './trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { installMemoryPlatform } from '../../test/fakes';
-import { followDriverLocation, followTripRequest, readDriverLocation } from './trip_channel';
+import { followDriverLocation, followTripRequest } from './trip_channel';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -52,10 +52,8 @@ describe('the trip channel', () => {
     expect(seen).toEqual(['accepted', 'started']);
   });
 
-  it('reads and follows a driver position, skipping values that are not a position', async () => {
-    expect(await readDriverLocation('d1')).toBeNull();
+  it('follows a driver position, skipping values that are not a position', async () => {
     db.set('drivers/d1/location', { latitude: 9.01, longitude: 38.76 });
-    expect(await readDriverLocation('d1')).toEqual({ latitude: 9.01, longitude: 38.76 });
     const seen: unknown[] = [];
     followDriverLocation('d1', (p) => seen.push(p));
     await settle();

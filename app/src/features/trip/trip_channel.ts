@@ -87,14 +87,3 @@ export function followDriverLocation(
     (error) => log(`driver location subscription error: ${errorText(error)}`),
   );
 }
-
-/** One read of a driver's position (the local copy when there is one); null when absent or unreadable. */
-export async function readDriverLocation(driverId: string): Promise<DriverPosition | null> {
-  try {
-    const value = await platform().realtime.get(driverLocationPath(driverId));
-    return value === null || value === undefined ? null : driverPositionOf(value);
-  } catch (error) {
-    log(`driver location not read: ${errorText(error)}`);
-    return null;
-  }
-}

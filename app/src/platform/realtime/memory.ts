@@ -7,6 +7,8 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
   private root: unknown = null;
   private readonly listeners = new Set<{ path: string[]; onValue: (v: unknown) => void }>();
   persistence = false;
+  private connected = true;
+  private readonly connectionListeners = new Set<(connected: boolean) => void>();
 
   listen(path: string, onValue: (value: unknown) => void) {
     const entry = { path: split(path), onValue };
@@ -16,6 +18,16 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
   }
   async get(path: string) {
     return this.read(split(path));
+  }
+  watchConnection(onChange: (connected: boolean) => void) {
+    this.connectionListeners.add(onChange);
+    queueMicrotask(() => this.connectionListeners.has(onChange) && onChange(this.connected));
+    return () => void this.connectionListeners.delete(onChange);
+  }
+  /** Test helper: the connection drops or comes back. */
+  setConnected(connected: boolean) {
+    this.connected = connected;
+    for (const l of [...this.connectionListeners]) l(connected);
   }
   enablePersistence() {
     this.persistence = true;

@@ -42,6 +42,11 @@ export class SdkRealtimeDatabase implements RealtimeDatabase {
     };
   }
 
+  watchConnection(onChange: (connected: boolean) => void) {
+    // The SDK keeps its connection state at this client-side path; it never reaches the server.
+    return this.listen('.info/connected', (value) => onChange(value === true));
+  }
+
   async get(path: string) {
     const { m, db } = await this.database();
     return (await m.get(m.ref(db, path))).val();
