@@ -29,6 +29,7 @@ import {
   realtime,
   sandboxUrl,
   tripBody,
+  watch,
   type Rider,
 } from './helpers.js';
 
@@ -283,4 +284,69 @@ describe('the realtime tree across a kill -9 and a Ctrl-C of the whole stack', (
     process.kill(third.child.pid!, 'SIGINT');
     expect(await third.exited).toBe(0);
   }, 120_000);
+});
+
+describe('a listen whose query the database cannot run', () => {
+  it('is refused when made, and the rider’s booking, his cancel and the others’ listeners go on', async () => {
+    const victim = await newRider('Abebe');
+    const url = `${sandboxUrl().replace('http://', 'ws://')}/.ws?ns=zemora-sandbox&v=5`;
+    const attacker = new WebSocket(url);
+    attacker.on('error', () => {});
+    const frames: Array<{ t: string; d: { r?: number; b?: { s: string } } }> = [];
+    attacker.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve, reject) => attacker.once('open', resolve).once('error', reject));
+    const reply = async (r: number) => {
+      await expect.poll(() => frames.find((f) => f.d.r === r)).toBeDefined();
+      return frames.find((f) => f.d.r === r)!.d.b!.s;
+    };
+    const pointer = `/riders/${victim.profileId}/newRequest`;
+    const poisoned: Array<Record<string, unknown>> = [
+      { i: '#', sp: null },
+      { i: 'a/$b' },
+      { i: '', l: 1, vf: 'l' },
+      { i: 7 },
+      { l: -1, vf: 'l' },
+      { l: 1, vf: 'x' },
+      { sp: { a: 1 } },
+      { i: '.key', sp: 3 },
+      { sin: 'yes', sp: 1 },
+      { constructor: 1 },
+    ];
+    const statuses: string[] = [];
+    for (const [n, q] of poisoned.entries()) {
+      for (const [offset, path] of [pointer, '/drivers/drv05/location'].entries()) {
+        const r = n * 2 + offset + 1;
+        attacker.send(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: path, q, t: r, h: '' } } }));
+        statuses.push(await reply(r));
+      }
+    }
+    // A one-shot get with such a query is refused too.
+    attacker.send(JSON.stringify({ t: 'd', d: { r: 100, a: 'g', b: { p: pointer, q: { i: '#' } } } }));
+    statuses.push(await reply(100));
+    expect(new Set(statuses)).toEqual(new Set(['invalid_query']));
+
+    const follower = realtime();
+    try {
+      const seen = watch<{ requestId: string }>(follower.db, pointer, (value) => value !== null);
+      const trip = await backend().post('v1/trip/create-trip', tripBody(victim), {
+        headers: parseHeaders(victim.sessionToken),
+      });
+      expect(trip.status).toBe(201);
+      const { tripId: booked } = trip.data as { tripId: string };
+      expect((await seen).at(-1)).toEqual({ requestId: booked });
+      const moved = await control().post('drivers/drv05/location', { latitude: 9.03, longitude: 38.75 });
+      expect(moved.status).toBe(200);
+
+      const cancelled = await backend().post(
+        'functions/cancel-trip-by-client',
+        { tripRequestId: booked },
+        { headers: parseHeaders(victim.sessionToken) },
+      );
+      expect(cancelled.status).toBe(200);
+      await watch(follower.db, pointer, (value) => value === null);
+    } finally {
+      await follower.close();
+      attacker.close();
+    }
+  });
 });
