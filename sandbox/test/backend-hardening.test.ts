@@ -211,7 +211,9 @@ describe('account deletion while trips are being created', () => {
         const replies = await Promise.all(creating);
 
         const created = replies.filter((reply) => reply.status === 201);
-        for (const reply of replies) expect([201, 401, 403]).toContain(reply.status);
+        // One is booked at most; the others meet it (409) or the deletion.
+        for (const reply of replies) expect([201, 401, 403, 409]).toContain(reply.status);
+        expect(created.length).toBeLessThanOrEqual(1);
         for (const reply of created) {
           const { data } = await control().get(`trips/${(reply.data as { tripId: string }).tripId}`);
           expect(data.row.status).toBe('canceld-by-client');

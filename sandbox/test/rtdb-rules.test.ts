@@ -63,14 +63,6 @@ async function node(id: string): Promise<Record<string, unknown> | null> {
   return (reply.data as { node: Record<string, unknown> | null }).node;
 }
 
-function cancel(id: string) {
-  return backend().post(
-    'functions/cancel-trip-by-client',
-    { tripRequestId: id },
-    { headers: parseHeaders(rider.sessionToken) },
-  );
-}
-
 describe('realtime rules, as a client without any sign-in sees them', () => {
   it('reads a trip request, a driver’s position and a rider’s pointer, and nothing above or beside them', async () => {
     const client = realtime();
@@ -152,14 +144,19 @@ describe('realtime rules, as a client without any sign-in sees them', () => {
   it('refuses a 3,000-deep value from the control API with a 400, and the rider can still cancel', async () => {
     let deep: Record<string, unknown> = { leaf: true };
     for (let i = 0; i < 3000; i++) deep = { a: deep };
-    const own = await createTrip(rider);
+    const owner = await newRider('Deep');
+    const own = await createTrip(owner);
     const written = await control().post(`trips/${own}`, JSON.stringify({ extra: deep }), {
       headers: { 'Content-Type': 'application/json' },
     });
     expect(written.status).toBe(400);
     expect(await node(own)).not.toHaveProperty('extra');
 
-    const cancelled = await cancel(own);
+    const cancelled = await backend().post(
+      'functions/cancel-trip-by-client',
+      { tripRequestId: own },
+      { headers: parseHeaders(owner.sessionToken) },
+    );
     expect(cancelled.status).toBe(200);
     expect(await node(own)).toMatchObject({ status: 'canceld-by-client' });
   });
@@ -242,18 +239,24 @@ describe('the realtime tree across a kill -9 and a Ctrl-C of the whole stack', (
 
   it('keeps every trip node that was answered 201, and the rider’s pointer', async () => {
     const first = await startStack();
-    const crashRider = await newRider('Crash', first.url);
+    // Twenty riders (one live trip each), signed in ten at a time as the code limits of one address allow.
+    const riders: Rider[] = [];
+    for (let batch = 0; batch < 2; batch++) {
+      riders.push(...(await Promise.all(Array.from({ length: 10 }, () => newRider('Crash', first.url)))));
+    }
     const acknowledged: string[] = [];
+    const owners: Rider[] = [];
     let killed = false;
     const api = backend(first.url);
-    const requests = Array.from({ length: 50 }, async () => {
+    const requests = riders.map(async (crashRider) => {
       const reply = await api
         .post('v1/trip/create-trip', tripBody(crashRider), { headers: parseHeaders(crashRider.sessionToken) })
         .catch(() => undefined);
       if (reply?.status !== 201 || killed) return;
       acknowledged.push((reply.data as { tripId: string }).tripId);
+      owners.push(crashRider);
       // Pulled out from under the stack while about half of the requests are still under way.
-      if (acknowledged.length === 20) {
+      if (acknowledged.length === 10) {
         killed = true;
         process.kill(-first.child.pid!, 'SIGKILL');
       }
@@ -267,14 +270,14 @@ describe('the realtime tree across a kill -9 and a Ctrl-C of the whole stack', (
     expect(nodes.filter((n) => n === null)).toHaveLength(0);
     nodes.forEach((n, i) => expect(n).toMatchObject({ tripReqestsId: acknowledged[i], status: 'pending' }));
     const client = realtime(second.url);
-    const pointer = (await get(ref(client.db, `riders/${crashRider.profileId}/newRequest`))).val() as {
-      requestId: string;
-    };
+    const pointers = await Promise.all(
+      owners.map(async (owner) => (await get(ref(client.db, `riders/${owner.profileId}/newRequest`))).val()),
+    );
     await client.close();
-    expect((await nodesOf(second.url, [pointer.requestId]))[0]).toMatchObject({ status: 'pending' });
+    expect(pointers).toEqual(acknowledged.map((requestId) => ({ requestId })));
 
     // A trip made now, then Ctrl-C: after the next start both the old and the new nodes are there.
-    const later = await createTrip(crashRider, {}, second.url);
+    const later = await createTrip(await newRider('Later', second.url), {}, second.url);
     process.kill(second.child.pid!, 'SIGINT');
     expect(await second.exited).toBe(0);
 

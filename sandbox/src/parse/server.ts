@@ -6,6 +6,7 @@ import { ParseServer, FileSystemAdapter } from 'parse-server';
 import type * as ParseNS from 'parse/node';
 import { config } from '../config.js';
 import { consoleLogger } from './logger.js';
+import type { SqlClient } from './reply-store.js';
 import { classDefinitions } from './schema.js';
 
 /** The parts of the `pg` connection pool under Parse's PostgreSQL adapter that shutting down needs. */
@@ -24,6 +25,8 @@ export type ParseSDK = typeof ParseNS;
 export interface ParseHandle {
   app: RequestHandler;
   Parse: ParseSDK;
+  /** Parse's own connection pool to its database, for the sandbox's tables beside Parse's. */
+  sql: SqlClient;
   stop(): Promise<void>;
 }
 
@@ -153,9 +156,12 @@ export async function startParse(options: ParseStartOptions): Promise<ParseHandl
   await server.start();
   if (!sdk) throw new Error('Parse Server started without running the cloud code');
   const app = server.app as RequestHandler;
+  const client = (server.config?.databaseController?.adapter as { _client?: SqlClient } | undefined)?._client;
+  if (!client) throw new Error("Parse Server's database adapter has no connection pool");
   return {
     app,
     Parse: sdk,
+    sql: client,
     async stop() {
       // The adapter's own shutdown does not wait for its connections to close. The pool also reports itself
       // ended as soon as it has *asked* each connection to close, so wait for every connection's end: a
