@@ -1,7 +1,10 @@
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { get, ref } from 'firebase/database';
+import { chromium } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drivingRoute } from '../src/google/index.js';
 import { SERVICES } from '../src/seed/data.js';
@@ -164,7 +167,7 @@ describe('reset and restart', () => {
     );
     await control(url).post('faults', { method: 'GET', path: '/probe', status: 500, times: 3 });
 
-    const reset = await control(url).post('reset');
+    const reset = await control(url).post('reset', {});
     expect(reset.status).toBe(200);
 
     expect((await backend(url).get('users/me', { headers: parseHeaders(rider.sessionToken) })).status).toBe(
@@ -195,4 +198,61 @@ describe('reset and restart', () => {
       await live.close();
     }
   });
+});
+
+describe('the control API and web pages', () => {
+  it('refuses a POST a page can send without a preflight, from Chromium and from a script', async () => {
+    const rider = await newRider('Kept', url);
+    const stillThere = async () =>
+      (await backend(url).get('users/me', { headers: parseHeaders(rider.sessionToken) })).status;
+    expect(await stillThere()).toBe(200);
+
+    // A page of another origin on this machine tries every kind of POST a page may send unasked.
+    const page = http.createServer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>hi'),
+    );
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    try {
+      const tab = await browser.newPage();
+      await tab.goto(`http://127.0.0.1:${(page.address() as AddressInfo).port}/`);
+      const outcomes = await tab.evaluate(async (reset) => {
+        const tries: RequestInit[] = [
+          { method: 'POST', mode: 'no-cors' },
+          { method: 'POST', mode: 'no-cors', body: '{}', headers: { 'Content-Type': 'text/plain' } },
+          { method: 'POST', mode: 'no-cors', body: new URLSearchParams({ a: '1' }) },
+          { method: 'POST', mode: 'no-cors', body: new FormData() },
+          { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } },
+        ];
+        const results: string[] = [];
+        for (const init of tries) {
+          results.push(
+            await fetch(reset, init).then(
+              (r) => r.type,
+              (e: Error) => e.name,
+            ),
+          );
+        }
+        return results;
+      }, `${url}/dev/reset`);
+      // The no-cors ones were sent (their answers are hidden from the page); the JSON one never left, as its
+      // preflight was not granted.
+      expect(outcomes).toEqual(['opaque', 'opaque', 'opaque', 'opaque', 'TypeError']);
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => page.close(() => resolve()));
+    }
+    expect(await stillThere()).toBe(200);
+
+    const plain = await fetch(`${url}/dev/reset`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(plain.status).toBe(415);
+    expect(await plain.json()).toMatchObject({ code: 119 });
+    expect(await stillThere()).toBe(200);
+  }, 60_000);
 });
