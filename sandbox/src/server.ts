@@ -19,6 +19,7 @@ import { RealtimeDatabase } from './rtdb/index.js';
 import { answerClientErrors, cors, errorReply, sendError } from './routes/http.js';
 import { IdempotentReplies } from './routes/idempotency.js';
 import { backendInputGuard } from './routes/input.js';
+import { sessionUpgradeRouter } from './routes/sessions.js';
 import { siteRouter } from './routes/site.js';
 import { v1Router } from './routes/v1.js';
 import { resetToSeed, seed } from './seed/index.js';
@@ -227,6 +228,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.use(MOUNT_PATH, backendInputGuard());
     app.use(MOUNT_PATH, otpLimits(otp));
     app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend, createdTrips));
+    app.use(MOUNT_PATH, sessionUpgradeRouter(backend));
     app.use(MOUNT_PATH, parse.app);
     app.use(googleRouter({ apiKey: config.googleApiKey }));
     app.use(device.router);

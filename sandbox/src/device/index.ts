@@ -150,13 +150,23 @@ export async function createDeviceServices(opts: { sntpPort?: number } = {}): Pr
 
   router.use('/push', (error: unknown, _req: Request, res: Response, next: NextFunction) => {
     if (res.headersSent) return next(error);
+    // Refusals of the body parser (malformed, too large) and of the router (an address that does not decode)
+    // carry their 4xx status.
+    const given = (error as { status?: unknown } | null)?.status;
     const status =
       error instanceof HttpError
         ? error.status
-        : (error as { type?: string }).type === 'entity.parse.failed'
-          ? 400
+        : typeof given === 'number' && given >= 400 && given < 500
+          ? given
           : 500;
-    const message = status === 500 ? 'Internal error' : (error as Error).message;
+    const message =
+      status === 500
+        ? 'Internal error'
+        : error instanceof HttpError
+          ? error.message
+          : status === 413
+            ? 'The body is too large'
+            : 'Bad request';
     if (status === 500) console.error('push:', error);
     res.status(status).json({ error: message });
   });
