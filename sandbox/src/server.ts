@@ -9,6 +9,7 @@ import { Faults } from './dev/faults.js';
 import { createDeviceServices } from './device/index.js';
 import { drivingRoute, googleRouter } from './google/index.js';
 import { mapRouter } from './map/index.js';
+import { capSocketsPerAddress, serverTimeouts } from './limits/sockets.js';
 import { createBackend, type Backend } from './parse/backend.js';
 import { defineCloud } from './parse/cloud.js';
 import { OtpStore, otpLimits } from './parse/otp.js';
@@ -101,8 +102,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // Listen first: Parse needs its own public address (with the real port) to build file addresses.
     const app = express();
     app.disable('x-powered-by');
-    const server = http.createServer(app);
+    const server = http.createServer(serverTimeouts, app);
     answerClientErrors(server);
+    capSocketsPerAddress(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(requestedPort, HOST, () => {

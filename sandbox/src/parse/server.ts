@@ -5,6 +5,7 @@ import type { RequestHandler } from 'express';
 import { ParseServer, FileSystemAdapter } from 'parse-server';
 import type * as ParseNS from 'parse/node';
 import { config } from '../config.js';
+import { UploadQuota } from '../limits/uploads.js';
 import { consoleLogger } from './logger.js';
 import type { SqlClient } from './reply-store.js';
 import { classDefinitions } from './schema.js';
@@ -73,12 +74,19 @@ export function imageKind(head: Buffer): string | undefined {
  * Every upload is checked by its bytes before it is stored: a file named `.png` (or sent as `image/png`)
  * that holds a page or a script is refused, since the store serves files back by address to anyone.
  * Uploads streamed without a body Parse can hand to the hook are refused too, as they cannot be checked.
+ * A rider's uploads count against his quota (`UploadQuota`).
  */
 function checkUploadsAreImages(Parse: ParseSDK): void {
+  const quota = new UploadQuota();
   // The SDK's types know only the object triggers; Parse Server takes `Parse.File` for the file trigger.
   const beforeSaveFile = Parse.Cloud.beforeSave as unknown as (
     target: typeof Parse.File,
-    handler: (request: { file: ParseNS.File; stream?: boolean }) => Promise<void>,
+    handler: (request: {
+      file: ParseNS.File;
+      stream?: boolean;
+      fileSize?: number;
+      user?: ParseNS.User;
+    }) => Promise<void>,
   ) => void;
   beforeSaveFile.call(Parse.Cloud, Parse.File, async (request) => {
     const refused = new Parse.Error(
@@ -94,6 +102,12 @@ function checkUploadsAreImages(Parse: ParseSDK): void {
     }
     // 24 base64 characters are the first 18 bytes, enough for every signature.
     if (!imageKind(Buffer.from(base64.slice(0, 24), 'base64'))) throw refused;
+    const userId = request.user?.id;
+    if (userId) {
+      const bytes = request.fileSize ?? Math.floor((base64.length * 3) / 4);
+      const over = quota.admit(userId, bytes);
+      if (over) throw new Parse.Error(Parse.Error.EXCEEDED_QUOTA, over);
+    }
   });
 }
 
