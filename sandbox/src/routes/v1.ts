@@ -3,7 +3,7 @@ import type * as ParseNS from 'parse/node';
 import { config } from '../config.js';
 import type { Backend } from '../parse/backend.js';
 import { ApiError, badRequest } from '../parse/errors.js';
-import { PHONE_PATTERN } from '../parse/otp.js';
+import { networkOf, PHONE_PATTERN } from '../parse/otp.js';
 import { LiveTripExists } from '../parse/trips.js';
 import { asyncRoute, errorReply, rawQueryValue, sendError } from './http.js';
 import {
@@ -67,7 +67,7 @@ export function v1Router(
       if (!phone || !PHONE_PATTERN.test(phone)) {
         throw badRequest('phone must be an international number such as +251911234567');
       }
-      const code = backend.otp.issue(phone);
+      const code = backend.otp.issue(phone, networkOf(req));
       if (!backend.quiet) console.log(`[sign-in] One-time code for ${phone}: ${code} (valid 5 minutes)`);
       res.status(200).json({ success: true, message: 'Code sent', expiresInSeconds: 300 });
     }),
