@@ -1,12 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyTag } from './vite.csp';
 import { settingsCheck } from './vite.settings';
 import { webApp } from './vite.web_app';
 import { aliases, reactOnPreact } from './vite.aliases';
 
 // The app is always built for one environment; `sandbox` (the default) points it at the local stack.
 export default defineConfig(({ mode }) => ({
-  plugins: [settingsCheck(), react(), webApp(mode)],
+  plugins: [settingsCheck(), react(), webApp(mode), contentSecurityPolicyTag()],
   envDir: '.',
   resolve: { alias: [...aliases, ...reactOnPreact] },
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,

@@ -9,7 +9,7 @@ import { freePort, waitForUrl } from '../scripts/lib.mjs';
 // @ts-expect-error plain ESM helper shared with the repository's commands
 import { appEnvFor } from '../scripts/sandbox-env.mjs';
 import { expect, sandboxUrl, test } from './support/app';
-import { riderThroughBackend, freshNationalNumber, signIn } from './support/journeys';
+import { riderThroughBackend, freshNationalNumber, sandbox, signIn } from './support/journeys';
 
 /**
  * The operator's build: `vite build --mode production`, its settings given under the production names as an
@@ -98,6 +98,68 @@ test.describe('a production build', () => {
     );
     expect(read).toBe('refused');
     await expect(page.getByText("You don't seem to have a good internet")).toHaveCount(0);
+  });
+  test('its page has a Content-Security-Policy that lets a whole ride through and blocks an injected inline script', async ({
+    page,
+    consoleLines,
+  }) => {
+    // Every refusal of the policy, as the page sees it (this script is the browser's, not the page's own).
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(`${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
+    const violations = () =>
+      page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+
+    const rider = await riderThroughBackend(freshNationalNumber());
+    await signIn(page, rider.national, url);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toMatch(/(^|; )script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    expect(policy).toContain(`connect-src 'self' ${new URL(sandboxUrl()).origin}`);
+
+    // A whole ride: the map and its data, places, the route and fares, booking, the live trip and its end.
+    await expect(page.getByTestId('car-carousel')).toBeVisible({ timeout: 20_000 });
+    await page.getByText('Order Now').click();
+    await page.getByRole('textbox', { name: 'Where are you going?' }).pressSequentially('Bo');
+    await page
+      .getByRole('list', { name: 'Suggestions' })
+      .getByRole('button')
+      .filter({ hasText: /Bole/ })
+      .first()
+      .click();
+    await page.getByTestId('car-row').first().click();
+    await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
+    const holder = page.locator('[data-trip-id]').last();
+    await expect(holder).toHaveAttribute('data-trip-id', /.+/, { timeout: 20_000 });
+    const tripId = (await holder.getAttribute('data-trip-id'))!;
+    const { body } = await sandbox(`/dev/trips/${tripId}`);
+    const driverId = String((body as { row: Record<string, unknown> }).row.driverId);
+    await sandbox(`/dev/drivers/${driverId}/location`, { body: { latitude: 9.0205, longitude: 38.7585 } });
+    await sandbox(`/dev/trips/${tripId}`, { body: { status: 'accepted' } });
+    await expect(page.getByText('Trip Accepted')).toBeVisible();
+    await sandbox(`/dev/trips/${tripId}`, { body: { status: 'started', priceSample: 250 } });
+    await expect(page.getByText('250 ETB so far')).toBeVisible();
+    await sandbox(`/dev/trips/${tripId}`, {
+      body: { status: 'completed', price: 480, distance: 7.4, waitingTime: '02:10' },
+    });
+    await page.getByRole('dialog', { name: 'Pay The Driver' }).getByRole('button', { name: 'OK' }).click();
+    await expect(page.getByText('Order Now')).toBeVisible({ timeout: 15_000 });
+    expect(await violations()).toEqual([]);
+    expect(consoleLines.filter((line) => /Content Security Policy/i.test(line))).toEqual([]);
+
+    // A script put into the page (as an injection would put it) does not run, and the refusal is reported.
+    const ran = await page.evaluate(async () => {
+      const script = document.createElement('script');
+      script.textContent = 'window.injectedRan = true;';
+      document.body.append(script);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      return (window as unknown as { injectedRan?: boolean }).injectedRan ?? false;
+    });
+    expect(ran).toBe(false);
+    expect(await violations()).toEqual(['script-src-elem inline']);
   });
 });
 

@@ -9,14 +9,18 @@ import { Faults } from './dev/faults.js';
 import { createDeviceServices } from './device/index.js';
 import { drivingRoute, googleRouter } from './google/index.js';
 import { mapRouter } from './map/index.js';
+import { capSocketsPerAddress, serverTimeouts } from './limits/sockets.js';
 import { createBackend, type Backend } from './parse/backend.js';
 import { defineCloud } from './parse/cloud.js';
 import { OtpStore, otpLimits } from './parse/otp.js';
 import { startPostgres } from './parse/postgres.js';
+import { PostgresReplyStore } from './parse/reply-store.js';
 import { loadSecrets } from './parse/secrets.js';
 import { RealtimeDatabase } from './rtdb/index.js';
 import { answerClientErrors, cors, errorReply, sendError } from './routes/http.js';
+import { IdempotentReplies } from './routes/idempotency.js';
 import { backendInputGuard } from './routes/input.js';
+import { sessionUpgradeRouter } from './routes/sessions.js';
 import { siteRouter } from './routes/site.js';
 import { v1Router } from './routes/v1.js';
 import { resetToSeed, seed } from './seed/index.js';
@@ -98,8 +102,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     // Listen first: Parse needs its own public address (with the real port) to build file addresses.
     const app = express();
     app.disable('x-powered-by');
-    const server = http.createServer(app);
+    const server = http.createServer(serverTimeouts, app);
     answerClientErrors(server);
+    capSocketsPerAddress(server);
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(requestedPort, HOST, () => {
@@ -163,6 +168,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ready.backend = backend;
     await seed(parse.Parse, origin);
 
+    // Answered create-trip keys are kept in the database for a day; expired ones are dropped hourly.
+    const createdTrips = new IdempotentReplies({ store: await PostgresReplyStore.open(parse.sql) });
+    const forgetKeys = () =>
+      createdTrips.forgetExpired().catch((error: unknown) => {
+        console.error(
+          '[sandbox] expired idempotency keys not dropped:',
+          error instanceof Error ? error.message : error,
+        );
+      });
+    await forgetKeys();
+    const keyTimer = setInterval(() => void forgetKeys(), 60 * 60_000);
+    keyTimer.unref();
+    cleanup.push(async () => clearInterval(keyTimer));
+
     const simulator = new Simulator(backend, drivingRoute);
     cleanup.push(async () => simulator.stopAll());
     if (mode === 'auto') {
@@ -200,6 +219,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           setClockOffset(0);
           device.reset();
           await resetToSeed(parse.Parse, origin);
+          await createdTrips.clear();
           await rtdb.clear();
         },
       }),
@@ -209,7 +229,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.use(siteRouter());
     app.use(MOUNT_PATH, backendInputGuard());
     app.use(MOUNT_PATH, otpLimits(otp));
-    app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend));
+    app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend, createdTrips));
+    app.use(MOUNT_PATH, sessionUpgradeRouter(backend));
     app.use(MOUNT_PATH, parse.app);
     app.use(googleRouter({ apiKey: config.googleApiKey }));
     app.use(device.router);

@@ -5,11 +5,15 @@ import { get, ref } from 'firebase/database';
 import { describe, expect, it } from 'vitest';
 import {
   CODE_LIFETIME_MS,
+  GLOBAL_WINDOW_MS,
+  GLOBAL_WRONG_CODES,
   LOCK_MS,
   MAX_CODE_AGE_MS,
+  MAX_WRONG_PER_CODE,
   OtpStore,
   RESEND_INTERVAL_MS,
   SENDS_PER_CLIENT_PER_MINUTE,
+  WRONG_CODES_PER_CLIENT_PER_HOUR,
 } from '../src/parse/otp.js';
 import {
   backend,
@@ -57,7 +61,7 @@ function expectRefusedSend(reply: AxiosResponse, message: RegExp, maxWait: numbe
 }
 
 describe('one-time code abuse', () => {
-  it('locks a "send, then guess five times" loop out and keeps the rider’s own code', async () => {
+  it('locks a "send, then guess five times" loop out of the phone, and the rider’s own code still signs him in', async () => {
     const victim = uniquePhone();
     expect((await sendOtp(victim)).status).toBe(200);
     const code = await lastCode(victim);
@@ -79,13 +83,17 @@ describe('one-time code abuse', () => {
     // ...and after the fifth wrong code every try is turned away unseen, with the reason.
     for (const answer of answers.slice(5)) expect(answer.message).toMatch(/^Too many wrong codes/);
 
-    // Locked, even the right code is refused for now (the app shows its sign-in failure), but the rider's
-    // code was neither replaced nor voided.
-    const own = await loginRider(victim, code);
-    expect(own.status).toBe(200);
-    expect(own.data.result).toMatchObject({ success: false, message: expect.stringMatching(/15 minutes/) });
-    expect(own.data.result.retryAfterSeconds).toBeGreaterThan(LOCK_MS / 1000 - 60);
+    // The guessing network is locked out of the phone for a quarter of an hour, the right code included...
+    const locked = await attacker.login(victim, code);
+    expect(locked.data.result).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/15 minutes/),
+    });
+    expect(locked.data.result.retryAfterSeconds).toBeGreaterThan(LOCK_MS / 1000 - 60);
+    // ...while the rider's code, neither replaced nor voided, signs him in from his own.
     expect(await lastCode(victim)).toBe(code);
+    const own = await loginRider(victim, code);
+    expect(own.data.result).toMatchObject({ success: true });
   });
 
   it('allows one code per phone every 30 s, and another at once after a sign-in', async () => {
@@ -151,35 +159,43 @@ describe('one-time code store', () => {
     expect(store.check(phone, second)).toBe('expired');
   });
 
-  it('allows five codes per phone an hour, 30 s apart', () => {
+  it('allows ten codes per phone an hour, 30 s apart, and three of them from one network', () => {
     const { clock, store } = setup();
-    for (let sent = 0; sent < 5; sent++) {
-      expect(store.admitSend(phone, 'a')).toBeUndefined();
-      expect(store.admitSend(phone, 'b')?.retryAfterSeconds).toBe(RESEND_INTERVAL_MS / 1000);
+    const sent: Array<string | undefined> = [];
+    for (const client of ['a', 'a', 'a', 'a', 'b', 'b', 'b', 'c', 'c', 'c', 'd', 'd', 'e']) {
+      const refusal = store.admitSend(phone, client);
+      sent.push(refusal?.message.replace(/ in .*/, ''));
+      if (!refusal) expect(store.admitSend(phone, 'z')?.retryAfterSeconds).toBe(RESEND_INTERVAL_MS / 1000);
       clock.now += RESEND_INTERVAL_MS;
     }
-    const refusal = store.admitSend(phone, 'a');
-    expect(refusal?.message).toMatch(/^Too many codes were sent to this phone; ask again in 58 minutes/);
-    expect(refusal?.retryAfterSeconds).toBe(3600 - 5 * 30);
-    clock.now += 3600_000 - 5 * RESEND_INTERVAL_MS;
+    const full = 'Too many codes were sent to this phone; ask again';
+    // The fourth of network "a" is refused, while the others go on up to the phone's ten.
+    expect(sent).toEqual([
+      ...[undefined, undefined, undefined, full],
+      ...Array(7).fill(undefined),
+      full,
+      full,
+    ]);
+    clock.now += 3600_000;
     expect(store.admitSend(phone, 'a')).toBeUndefined();
   });
 
-  it('counts wrong codes across re-sends, locks the phone for 15 minutes, then counts afresh', () => {
+  it('locks a guessing network out of the phone, not the owner, across re-sends, then counts afresh', () => {
     const { clock, store } = setup();
-    const code = store.issue(phone);
-    for (let n = 0; n < 3; n++) expect(store.check(phone, wrongCode(code, n))).toBe('wrong');
+    const code = store.issue(phone, 'owner');
+    for (let n = 0; n < 3; n++) expect(store.check(phone, wrongCode(code, n), 'guesser')).toBe('wrong');
     clock.now += RESEND_INTERVAL_MS;
-    expect(store.issue(phone)).toBe(code);
-    expect(store.check(phone, wrongCode(code, 3))).toBe('wrong');
-    expect(store.check(phone, wrongCode(code, 4))).toBe('wrong');
-    expect(store.check(phone, code)).toBe('locked');
-    expect(store.lockedFor(phone)).toBe(LOCK_MS);
+    expect(store.issue(phone, 'guesser')).toBe(code);
+    expect(store.check(phone, wrongCode(code, 3), 'guesser')).toBe('wrong');
+    expect(store.check(phone, wrongCode(code, 4), 'guesser')).toBe('wrong');
+    expect(store.check(phone, code, 'guesser')).toBe('locked');
+    expect(store.refusal(phone, 'guesser')?.retryAfterSeconds).toBe(LOCK_MS / 1000);
+    expect(store.check(phone, code, 'owner')).toBe('ok');
 
-    clock.now += LOCK_MS;
-    const next = store.issue(phone);
-    for (let n = 0; n < 4; n++) expect(store.check(phone, wrongCode(next, n))).toBe('wrong');
-    expect(store.check(phone, next)).toBe('ok');
+    // The owner's sign-in cleared the phone's record: the next code counts from nothing.
+    const next = store.issue(phone, 'owner');
+    for (let n = 0; n < 4; n++) expect(store.check(phone, wrongCode(next, n), 'guesser')).toBe('wrong');
+    expect(store.check(phone, next, 'guesser')).toBe('ok');
   });
 
   it('forgets wrong codes older than a lock', () => {
@@ -190,6 +206,46 @@ describe('one-time code store', () => {
     const next = store.issue(phone);
     expect(store.check(phone, wrongCode(next, 0))).toBe('wrong');
     expect(store.check(phone, next)).toBe('ok');
+  });
+
+  it('voids a code after ten wrong tries from all networks; a fresh code sent then works', () => {
+    const { store } = setup();
+    const code = store.issue(phone, 'owner');
+    for (let n = 0; n < MAX_WRONG_PER_CODE; n++) {
+      expect(store.check(phone, wrongCode(code, n), `net${n}`)).toBe('wrong');
+    }
+    expect(store.check(phone, code, 'owner')).toBe('none');
+    const fresh = store.issue(phone, 'owner');
+    expect(store.check(phone, fresh, 'owner')).toBe('ok');
+  });
+
+  it('takes a limited number of wrong codes per network and in all, then checks only the asking network’s', () => {
+    const { clock, store } = setup();
+    // One network: at most its hourly number of wrong codes, on any phones.
+    for (let n = 0; n < WRONG_CODES_PER_CLIENT_PER_HOUR; n++) {
+      const target = `+25191100${String(n).padStart(4, '0')}`;
+      expect(store.check(target, wrongCode(store.issue(target, 'busy'), 0), 'busy')).toBe('wrong');
+    }
+    const target = '+251911999999';
+    expect(store.check(target, wrongCode(store.issue(target, 'busy'), 0), 'busy')).toBe('locked');
+    expect(store.refusal(target, 'busy')?.message).toMatch(/^Too many wrong codes from this address/);
+
+    // Many networks, a few guesses each, until the budget of all is spent.
+    const owner = store.issue(phone, 'owner');
+    for (let n = WRONG_CODES_PER_CLIENT_PER_HOUR; n < GLOBAL_WRONG_CODES; n++) {
+      const other = `+25192200${String(n).padStart(4, '0')}`;
+      expect(store.check(other, wrongCode(store.issue(other, `a${n}`), 0), `g${n}`)).toBe('wrong');
+    }
+    const other = '+251933000000';
+    const code = store.issue(other, 'asker');
+    expect(store.check(other, code, 'fresh-network')).toBe('busy');
+    expect(store.refusal(other, 'fresh-network')?.message).toMatch(/^Too many wrong codes are being tried/);
+    // The network that asked for a code still gets it checked: its owner signs in.
+    expect(store.check(phone, owner, 'owner')).toBe('ok');
+    expect(store.check(other, code, 'asker')).toBe('ok');
+    clock.now += GLOBAL_WINDOW_MS;
+    const later = store.issue(other, 'asker');
+    expect(store.check(other, later, 'fresh-network')).toBe('ok');
   });
 });
 
@@ -211,7 +267,9 @@ describe('account deletion while trips are being created', () => {
         const replies = await Promise.all(creating);
 
         const created = replies.filter((reply) => reply.status === 201);
-        for (const reply of replies) expect([201, 401, 403]).toContain(reply.status);
+        // One is booked at most; the others meet it (409) or the deletion.
+        for (const reply of replies) expect([201, 401, 403, 409]).toContain(reply.status);
+        expect(created.length).toBeLessThanOrEqual(1);
         for (const reply of created) {
           const { data } = await control().get(`trips/${(reply.data as { tripId: string }).tripId}`);
           expect(data.row.status).toBe('canceld-by-client');

@@ -1,12 +1,31 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { get, ref } from 'firebase/database';
+import axios from 'axios';
+import { chromium } from 'playwright-core';
+import { GLOBAL_WRONG_CODES, MAX_ATTEMPTS } from '../src/parse/otp.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { drivingRoute } from '../src/google/index.js';
 import { SERVICES } from '../src/seed/data.js';
 import { startSandbox, type Sandbox } from '../src/server.js';
-import { backend, control, createTrip, newRider, parseHeaders, realtime, signIn, watch } from './helpers.js';
+import {
+  backend,
+  control,
+  createTrip,
+  lastCode,
+  loginRider,
+  newRider,
+  parseHeaders,
+  realtime,
+  sendOtp,
+  signIn,
+  uniquePhone,
+  watch,
+} from './helpers.js';
 
 // Routes that change the whole sandbox (faults, clock, reset, restart) get a sandbox of their own, so the
 // other test files, which share one, are not disturbed.
@@ -164,7 +183,7 @@ describe('reset and restart', () => {
     );
     await control(url).post('faults', { method: 'GET', path: '/probe', status: 500, times: 3 });
 
-    const reset = await control(url).post('reset');
+    const reset = await control(url).post('reset', {});
     expect(reset.status).toBe(200);
 
     expect((await backend(url).get('users/me', { headers: parseHeaders(rider.sessionToken) })).status).toBe(
@@ -195,4 +214,131 @@ describe('reset and restart', () => {
       await live.close();
     }
   });
+});
+
+describe('the control API and web pages', () => {
+  it('refuses a POST a page can send without a preflight, from Chromium and from a script', async () => {
+    const rider = await newRider('Kept', url);
+    const stillThere = async () =>
+      (await backend(url).get('users/me', { headers: parseHeaders(rider.sessionToken) })).status;
+    expect(await stillThere()).toBe(200);
+
+    // A page of another origin on this machine tries every kind of POST a page may send unasked.
+    const page = http.createServer((_req, res) =>
+      res.writeHead(200, { 'Content-Type': 'text/html' }).end('<p>hi'),
+    );
+    await new Promise<void>((resolve) => page.listen(0, '127.0.0.1', resolve));
+    const browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    });
+    try {
+      const tab = await browser.newPage();
+      await tab.goto(`http://127.0.0.1:${(page.address() as AddressInfo).port}/`);
+      const outcomes = await tab.evaluate(async (reset) => {
+        const tries: RequestInit[] = [
+          { method: 'POST', mode: 'no-cors' },
+          { method: 'POST', mode: 'no-cors', body: '{}', headers: { 'Content-Type': 'text/plain' } },
+          { method: 'POST', mode: 'no-cors', body: new URLSearchParams({ a: '1' }) },
+          { method: 'POST', mode: 'no-cors', body: new FormData() },
+          { method: 'POST', body: '{}', headers: { 'Content-Type': 'application/json' } },
+        ];
+        const results: string[] = [];
+        for (const init of tries) {
+          results.push(
+            await fetch(reset, init).then(
+              (r) => r.type,
+              (e: Error) => e.name,
+            ),
+          );
+        }
+        return results;
+      }, `${url}/dev/reset`);
+      // The no-cors ones were sent (their answers are hidden from the page); the JSON one never left, as its
+      // preflight was not granted.
+      expect(outcomes).toEqual(['opaque', 'opaque', 'opaque', 'opaque', 'TypeError']);
+    } finally {
+      await browser.close();
+      await new Promise<void>((resolve) => page.close(() => resolve()));
+    }
+    expect(await stillThere()).toBe(200);
+
+    const plain = await fetch(`${url}/dev/reset`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    expect(plain.status).toBe(415);
+    expect(await plain.json()).toMatchObject({ code: 119 });
+    expect(await stillThere()).toBe(200);
+  }, 60_000);
+});
+
+describe('guessing codes from many networks', () => {
+  /** A caller from a network of its own (a 127.x.y.0/24 that no other caller here uses). */
+  const networks = new Set<string>();
+  function fromOwnNetwork() {
+    let prefix: string;
+    do prefix = `127.${crypto.randomInt(1, 255)}.${crypto.randomInt(0, 256)}`;
+    while (networks.has(prefix));
+    networks.add(prefix);
+    const agent = new http.Agent({ localAddress: `${prefix}.${crypto.randomInt(1, 255)}` });
+    const api = axios.create({
+      baseURL: `${url}/finalprod/api/`,
+      validateStatus: () => true,
+      httpAgent: agent,
+    });
+    return {
+      send: (phone: string) =>
+        api.post(`v1/otp/send-otp?phone=${phone}`, undefined, { headers: parseHeaders() }),
+      login: async (phone: string, code: string) =>
+        (
+          await api.post(
+            'functions/loginRider',
+            { phone, code, isDriver: false },
+            { headers: parseHeaders() },
+          )
+        ).data.result as { success: boolean; message?: string },
+      close: () => agent.destroy(),
+    };
+  }
+
+  it('is stopped by the budget of wrong codes of all, while a rider signs in from the device that asked', async () => {
+    const owner = uniquePhone();
+    expect((await sendOtp(owner, url)).status).toBe(200);
+    const ownerCode = await lastCode(owner, url);
+
+    // Codes sent to many phones (twenty from each asking network), then guessed at from networks of their own,
+    // a few guesses each, until the budget is spent.
+    const phones = Array.from({ length: Math.ceil(GLOBAL_WRONG_CODES / MAX_ATTEMPTS) }, () => uniquePhone());
+    for (let start = 0; start < phones.length; start += 20) {
+      const asker = fromOwnNetwork();
+      for (const phone of phones.slice(start, start + 20)) expect((await asker.send(phone)).status).toBe(200);
+      asker.close();
+    }
+    await Promise.all(
+      phones.map(async (phone) => {
+        const code = Number(await lastCode(phone, url));
+        const guesser = fromOwnNetwork();
+        for (let n = 0; n < MAX_ATTEMPTS; n++) {
+          const answer = await guesser.login(phone, String((code + 1 + n) % 1_000_000).padStart(6, '0'));
+          expect(answer.success).toBe(false);
+        }
+        guesser.close();
+      }),
+    );
+
+    const late = fromOwnNetwork();
+    const refused = await late.login(phones[0]!, '000000');
+    late.close();
+    expect(refused).toMatchObject({
+      success: false,
+      message: expect.stringMatching(/^Too many wrong codes are being tried/),
+    });
+
+    // The owner's code, typed on the device that asked for it, signs him in; a code asked for now, too.
+    expect((await loginRider(owner, ownerCode, url)).data.result.success).toBe(true);
+    const next = uniquePhone();
+    expect((await sendOtp(next, url)).status).toBe(200);
+    expect((await loginRider(next, await lastCode(next, url), url)).data.result.success).toBe(true);
+  }, 60_000);
 });

@@ -179,7 +179,12 @@ describe('v1/trip/create-trip', () => {
   });
 
   it('assigns the driver of the chosen car', async () => {
-    const tripId = await createTrip(rider, { driverId: 'drv09', zemolevel: '2', carId: 'car01' });
+    // A rider of its own: a rider has one live trip at a time.
+    const tripId = await createTrip(await newRider('Chosen'), {
+      driverId: 'drv09',
+      zemolevel: '2',
+      carId: 'car01',
+    });
     await control().post(`trips/${tripId}`, { status: 'accepted' });
     const node = (await get(ref(live.db, `tripReqests/${tripId}`))).val();
     expect(node).toMatchObject({
@@ -202,6 +207,30 @@ describe('v1/trip/create-trip', () => {
     expect(reply.status).toBe(status);
   });
 
+  it('books one live trip per rider: requests sent together or while it is under way answer 409 with its id', async () => {
+    const rider = await newRider('Once');
+    const send = () =>
+      backend().post('v1/trip/create-trip', tripBody(rider), { headers: parseHeaders(rider.sessionToken) });
+    const together = await Promise.all([send(), send(), send(), send()]);
+    const booked = together.filter((reply) => reply.status === 201);
+    expect(booked).toHaveLength(1);
+    const { tripId } = booked[0]!.data as { tripId: string };
+    for (const reply of together.filter((r) => r !== booked[0])) {
+      expect([reply.status, reply.data]).toEqual([409, { error: expect.any(String) as unknown, tripId }]);
+    }
+    for (const status of ['accepted', 'arriving', 'arrived', 'started']) {
+      expect((await control().post(`trips/${tripId}`, { status })).status).toBe(200);
+      expect((await send()).data, status).toEqual({ error: expect.any(String) as unknown, tripId });
+    }
+    await control().post(`trips/${tripId}`, {
+      status: 'completed',
+      price: 300,
+      distance: 6,
+      waitingTime: '00:10',
+    });
+    expect((await send()).status).toBe(201);
+  });
+
   it('refuses a rider without a profile and a call without a session', async () => {
     const { sessionToken } = await signIn(uniquePhone());
     const create = (token: string) =>
@@ -213,6 +242,7 @@ describe('v1/trip/create-trip', () => {
 
 describe('a trip driven through every status by the control API', () => {
   it('follows accepted, arriving, arrived, started and completed, and ends up in the history', async () => {
+    const rider = await newRider('Selam');
     const tripId = await createTrip(rider, { driverId: 'drv02' });
     const path = `tripReqests/${tripId}`;
     const steps: Array<Record<string, unknown>> = [
@@ -289,6 +319,7 @@ describe('a trip driven through every status by the control API', () => {
 
 describe('access to trips', () => {
   it('keeps a rider from reading or cancelling another rider’s trip', async () => {
+    const rider = await newRider('Selam');
     const tripId = await createTrip(rider);
     const headers = parseHeaders(other.sessionToken);
     expect((await backend().get(`classes/trips/${tripId}`, { headers })).status).toBe(404);
@@ -313,6 +344,7 @@ describe('access to trips', () => {
   });
 
   it('lets the rider cancel until the ride starts, repeatably, and not afterwards', async () => {
+    const rider = await newRider('Selam');
     const cancel = (tripRequestId: unknown) =>
       backend().post(
         'functions/cancel-trip-by-client',

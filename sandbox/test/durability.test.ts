@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,15 +82,33 @@ describe('the sandbox on its data folder', () => {
     // The first one goes on serving.
     expect((await control(first.url).get('settings')).status).toBe(200);
 
-    // Fifty requests from five riders at once; the whole stack is killed once twenty have been answered.
+    // Fifty requests from fifty riders at once (a rider has one live trip at a time); the whole stack is
+    // killed once twenty have been answered. Riders sign in ten at a time, as one address may ask for twenty
+    // codes a minute that have not yet signed anybody in.
     let again: Stack & { url: string };
-    const riders: Rider[] = await Promise.all([1, 2, 3, 4, 5].map((n) => newRider(`Durable${n}`, first.url)));
+    const riders: Rider[] = [];
+    for (let batch = 0; batch < 5; batch++) {
+      riders.push(
+        ...(await Promise.all(
+          Array.from({ length: 10 }, (_, n) => newRider(`Durable${batch * 10 + n}`, first.url)),
+        )),
+      );
+    }
     const api = backend(first.url);
+    // One more rider's trip, booked with an idempotency key before the crash.
+    const keyed = await newRider('Keyed', first.url);
+    const key = crypto.randomUUID();
+    const keyedTrip = () =>
+      api.post('v1/trip/create-trip', tripBody(keyed), {
+        headers: { ...parseHeaders(keyed.sessionToken), 'Idempotency-Key': key },
+      });
+    const booked = await keyedTrip();
+    expect(booked.status).toBe(201);
     const acknowledged: string[] = [];
     let killed = false;
     await Promise.all(
       Array.from({ length: 50 }, async (_, i) => {
-        const rider = riders[i % riders.length]!;
+        const rider = riders[i]!;
         const reply = await api
           .post('v1/trip/create-trip', tripBody(rider), { headers: parseHeaders(rider.sessionToken) })
           .catch(() => undefined);
@@ -130,6 +149,16 @@ describe('the sandbox on its data folder', () => {
         status: 'pending',
       });
     });
+
+    // The keyed request sent again after the restart gets its first reply, and books nothing.
+    const repeat = await backend(again.url).post('v1/trip/create-trip', tripBody(keyed), {
+      headers: { ...parseHeaders(keyed.sessionToken), 'Idempotency-Key': key },
+    });
+    expect([repeat.status, repeat.data, repeat.headers['idempotent-replayed']]).toEqual([
+      201,
+      booked.data,
+      'true',
+    ]);
 
     process.kill(again.child.pid!, 'SIGINT');
     expect(await again.exited).toBe(0);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { IdempotentReplies } from '../src/routes/idempotency.js';
+import { IdempotentReplies, MemoryReplyStore } from '../src/routes/idempotency.js';
 import { ApiError } from '../src/parse/errors.js';
 import { backend, newRider, parseHeaders, sandboxUrl, tripBody, type Rider } from './helpers.js';
 
@@ -40,12 +40,30 @@ describe('create-trip with an idempotency key', () => {
     expect(later.headers['idempotent-replayed']).toBe('true');
     expect(await tripsOf(rider)).toEqual([tripId]);
 
-    // A new key is a new trip; no key at all, as before, books every time.
-    const other = await createTrip(rider, crypto.randomUUID());
-    const plain = [await createTrip(rider), await createTrip(rider)];
-    expect(await tripsOf(rider)).toEqual(
-      [tripId, other.data.tripId, ...plain.map((r) => r.data.tripId)].sort(),
+    // While that trip is live, a new key or none books nothing: the answer names the live trip.
+    for (const reply of [await createTrip(rider, crypto.randomUUID()), await createTrip(rider)]) {
+      expect([reply.status, reply.data]).toEqual([409, { error: expect.any(String) as unknown, tripId }]);
+      expect(reply.headers['idempotent-replayed']).toBeUndefined();
+    }
+    expect(await tripsOf(rider)).toEqual([tripId]);
+
+    // Once it has ended, a new key books a new trip, and the first key still answers its first reply.
+    const cancelled = await backend().post(
+      'functions/cancel-trip-by-client',
+      { tripRequestId: tripId },
+      { headers: parseHeaders(rider.sessionToken) },
     );
+    expect(cancelled.status).toBe(200);
+    const next = await createTrip(rider, crypto.randomUUID());
+    expect(next.status).toBe(201);
+    const repeat = await createTrip(rider, key);
+    expect([repeat.status, repeat.data, repeat.headers['idempotent-replayed']]).toEqual([
+      201,
+      { tripId },
+      'true',
+    ]);
+    expect(await createTrip(rider, key, { destAdress: 'Elsewhere' })).toMatchObject({ status: 422 });
+    expect(await tripsOf(rider)).toEqual([tripId, next.data.tripId].sort());
   });
 
   it('keeps keys per rider: another rider with the same key books his own trip', async () => {
@@ -59,10 +77,15 @@ describe('create-trip with an idempotency key', () => {
     expect(await tripsOf(second)).toEqual([theirs.data.tripId]);
   });
 
-  it('refuses a key reused for another request, a malformed key, and repeats a refusal as it was', async () => {
+  it('keeps no refusal, and refuses a key reused for another request and a malformed key', async () => {
     const rider = await newRider();
     const key = crypto.randomUUID();
-    expect((await createTrip(rider, key)).status).toBe(201);
+    // A refused request leaves its key free: the corrected request with it books.
+    const refused = await createTrip(rider, key, { sourceLat: 'north' });
+    expect(refused.status).toBe(400);
+    const corrected = await createTrip(rider, key);
+    expect(corrected.status).toBe(201);
+    expect(corrected.headers['idempotent-replayed']).toBeUndefined();
     const changed = await createTrip(rider, key, { destAdress: 'Somewhere else' });
     expect(changed.status).toBe(422);
     expect(changed.data).toEqual({
@@ -75,17 +98,7 @@ describe('create-trip with an idempotency key', () => {
       expect(reply.status, JSON.stringify(bad)).toBe(400);
       expect(reply.data.error).toMatch(/Idempotency-Key/);
     }
-
-    const refusalKey = crypto.randomUUID();
-    const refused = await createTrip(rider, refusalKey, { sourceLat: 'north' });
-    expect(refused.status).toBe(400);
-    const again = await createTrip(rider, refusalKey, { sourceLat: 'north' });
-    expect([again.status, again.data, again.headers['idempotent-replayed']]).toEqual([
-      400,
-      refused.data,
-      'true',
-    ]);
-    expect(await tripsOf(rider)).toHaveLength(1);
+    expect(await tripsOf(rider)).toEqual([corrected.data.tripId]);
   });
 
   it('lets a browser page send the key (CORS preflight)', async () => {
@@ -136,22 +149,23 @@ describe('remembered replies', () => {
     await expect(replies.run('u', 'k', 'other', work)).rejects.toBeInstanceOf(ApiError);
   });
 
-  it('holds at most its limit of answered keys, never dropping one still being served', async () => {
-    const replies = new IdempotentReplies({ maxEntries: 2 });
-    let release!: () => void;
-    const slow = replies.run(
-      'u',
-      'slow',
-      'f',
-      () => new Promise((r) => (release = () => r({ status: 201, body: 1 }))),
-    );
-    for (const key of ['a', 'b', 'c'])
-      await replies.run('u', key, 'f', async () => ({ status: 201, body: key }));
-    expect(replies.size).toBe(2);
-    // The slow one is still known: a repeat waits for it rather than doing the work again.
-    const repeat = replies.run('u', 'slow', 'f', async () => ({ status: 201, body: 'twice' }));
-    release();
-    expect((await repeat).reply.body).toBe(1);
-    await slow;
+  it('keeps only successes, in its store: a new process over the same store replays them', async () => {
+    const store = new MemoryReplyStore();
+    const first = new IdempotentReplies({ store });
+    await first.run('u', 'ok', 'f', async () => ({ status: 201, body: { tripId: 't1' } }));
+    await first.run('u', 'refused', 'f', async () => ({ status: 409, body: { tripId: 't1' } }));
+    await expect(
+      first.run('u', 'thrown', 'f', () => Promise.reject(new ApiError(400, 'no'))),
+    ).resolves.toMatchObject({ reply: { status: 400 } });
+    expect(store.size).toBe(1);
+
+    const restarted = new IdempotentReplies({ store });
+    const work = async () => ({ status: 201, body: { tripId: 'again' } });
+    expect(await restarted.run('u', 'ok', 'f', work)).toEqual({
+      reply: { status: 201, body: { tripId: 't1' } },
+      replayed: true,
+    });
+    expect((await restarted.run('u', 'refused', 'f', work)).replayed).toBe(false);
+    expect((await restarted.run('other', 'ok', 'f', work)).replayed).toBe(false);
   });
 });

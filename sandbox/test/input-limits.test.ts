@@ -349,3 +349,58 @@ describe('control API access', () => {
     expect((await control().get('settings')).status).toBe(200);
   });
 });
+
+describe('requests that used to fail with a 500', () => {
+  let rider: Rider;
+  beforeAll(async () => {
+    rider = await newRider('Upgrade');
+  });
+
+  it.each([
+    [
+      'a session upgrade, signed in',
+      () => ({
+        path: '/finalprod/api/upgradeToRevocableSession',
+        method: 'POST',
+        headers: { ...parseHeaders(rider.sessionToken), 'Content-Type': 'application/json' },
+        body: '{}',
+      }),
+      400,
+    ],
+    [
+      'a session upgrade, signed out',
+      () => ({
+        path: '/finalprod/api/upgradeToRevocableSession',
+        method: 'POST',
+        headers: { ...parseHeaders(), 'Content-Type': 'application/json' },
+        body: '{}',
+      }),
+      // Parse's own answer to a call without a session.
+      404,
+    ],
+    [
+      'a 20 kB push registration',
+      () => ({
+        path: '/push/tokens',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ previous: 'x'.repeat(20_000) }),
+      }),
+      413,
+    ],
+    [
+      'a topic whose name does not decode',
+      () => ({
+        path: '/push/topics/%E0%A4%A',
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{"token":"x"}',
+      }),
+      400,
+    ],
+  ])('answers %s with a 4xx in JSON', async (_case, request, status) => {
+    const { path, ...init } = request();
+    const reply = await call(path, init);
+    expect(expectJsonError(reply, status)).toMatchObject({ error: expect.any(String) as unknown });
+  });
+});

@@ -29,6 +29,7 @@ import {
   realtime,
   sandboxUrl,
   tripBody,
+  watch,
   type Rider,
 } from './helpers.js';
 
@@ -60,14 +61,6 @@ async function node(id: string): Promise<Record<string, unknown> | null> {
   const reply = await control().get(`trips/${id}`);
   expect(reply.status).toBe(200);
   return (reply.data as { node: Record<string, unknown> | null }).node;
-}
-
-function cancel(id: string) {
-  return backend().post(
-    'functions/cancel-trip-by-client',
-    { tripRequestId: id },
-    { headers: parseHeaders(rider.sessionToken) },
-  );
 }
 
 describe('realtime rules, as a client without any sign-in sees them', () => {
@@ -151,14 +144,19 @@ describe('realtime rules, as a client without any sign-in sees them', () => {
   it('refuses a 3,000-deep value from the control API with a 400, and the rider can still cancel', async () => {
     let deep: Record<string, unknown> = { leaf: true };
     for (let i = 0; i < 3000; i++) deep = { a: deep };
-    const own = await createTrip(rider);
+    const owner = await newRider('Deep');
+    const own = await createTrip(owner);
     const written = await control().post(`trips/${own}`, JSON.stringify({ extra: deep }), {
       headers: { 'Content-Type': 'application/json' },
     });
     expect(written.status).toBe(400);
     expect(await node(own)).not.toHaveProperty('extra');
 
-    const cancelled = await cancel(own);
+    const cancelled = await backend().post(
+      'functions/cancel-trip-by-client',
+      { tripRequestId: own },
+      { headers: parseHeaders(owner.sessionToken) },
+    );
     expect(cancelled.status).toBe(200);
     expect(await node(own)).toMatchObject({ status: 'canceld-by-client' });
   });
@@ -241,18 +239,24 @@ describe('the realtime tree across a kill -9 and a Ctrl-C of the whole stack', (
 
   it('keeps every trip node that was answered 201, and the rider’s pointer', async () => {
     const first = await startStack();
-    const crashRider = await newRider('Crash', first.url);
+    // Twenty riders (one live trip each), signed in ten at a time as the code limits of one address allow.
+    const riders: Rider[] = [];
+    for (let batch = 0; batch < 2; batch++) {
+      riders.push(...(await Promise.all(Array.from({ length: 10 }, () => newRider('Crash', first.url)))));
+    }
     const acknowledged: string[] = [];
+    const owners: Rider[] = [];
     let killed = false;
     const api = backend(first.url);
-    const requests = Array.from({ length: 50 }, async () => {
+    const requests = riders.map(async (crashRider) => {
       const reply = await api
         .post('v1/trip/create-trip', tripBody(crashRider), { headers: parseHeaders(crashRider.sessionToken) })
         .catch(() => undefined);
       if (reply?.status !== 201 || killed) return;
       acknowledged.push((reply.data as { tripId: string }).tripId);
+      owners.push(crashRider);
       // Pulled out from under the stack while about half of the requests are still under way.
-      if (acknowledged.length === 20) {
+      if (acknowledged.length === 10) {
         killed = true;
         process.kill(-first.child.pid!, 'SIGKILL');
       }
@@ -266,14 +270,14 @@ describe('the realtime tree across a kill -9 and a Ctrl-C of the whole stack', (
     expect(nodes.filter((n) => n === null)).toHaveLength(0);
     nodes.forEach((n, i) => expect(n).toMatchObject({ tripReqestsId: acknowledged[i], status: 'pending' }));
     const client = realtime(second.url);
-    const pointer = (await get(ref(client.db, `riders/${crashRider.profileId}/newRequest`))).val() as {
-      requestId: string;
-    };
+    const pointers = await Promise.all(
+      owners.map(async (owner) => (await get(ref(client.db, `riders/${owner.profileId}/newRequest`))).val()),
+    );
     await client.close();
-    expect((await nodesOf(second.url, [pointer.requestId]))[0]).toMatchObject({ status: 'pending' });
+    expect(pointers).toEqual(acknowledged.map((requestId) => ({ requestId })));
 
     // A trip made now, then Ctrl-C: after the next start both the old and the new nodes are there.
-    const later = await createTrip(crashRider, {}, second.url);
+    const later = await createTrip(await newRider('Later', second.url), {}, second.url);
     process.kill(second.child.pid!, 'SIGINT');
     expect(await second.exited).toBe(0);
 
@@ -283,4 +287,69 @@ describe('the realtime tree across a kill -9 and a Ctrl-C of the whole stack', (
     process.kill(third.child.pid!, 'SIGINT');
     expect(await third.exited).toBe(0);
   }, 120_000);
+});
+
+describe('a listen whose query the database cannot run', () => {
+  it('is refused when made, and the rider’s booking, his cancel and the others’ listeners go on', async () => {
+    const victim = await newRider('Abebe');
+    const url = `${sandboxUrl().replace('http://', 'ws://')}/.ws?ns=zemora-sandbox&v=5`;
+    const attacker = new WebSocket(url);
+    attacker.on('error', () => {});
+    const frames: Array<{ t: string; d: { r?: number; b?: { s: string } } }> = [];
+    attacker.on('message', (data) => frames.push(JSON.parse(data.toString())));
+    await new Promise((resolve, reject) => attacker.once('open', resolve).once('error', reject));
+    const reply = async (r: number) => {
+      await expect.poll(() => frames.find((f) => f.d.r === r)).toBeDefined();
+      return frames.find((f) => f.d.r === r)!.d.b!.s;
+    };
+    const pointer = `/riders/${victim.profileId}/newRequest`;
+    const poisoned: Array<Record<string, unknown>> = [
+      { i: '#', sp: null },
+      { i: 'a/$b' },
+      { i: '', l: 1, vf: 'l' },
+      { i: 7 },
+      { l: -1, vf: 'l' },
+      { l: 1, vf: 'x' },
+      { sp: { a: 1 } },
+      { i: '.key', sp: 3 },
+      { sin: 'yes', sp: 1 },
+      { constructor: 1 },
+    ];
+    const statuses: string[] = [];
+    for (const [n, q] of poisoned.entries()) {
+      for (const [offset, path] of [pointer, '/drivers/drv05/location'].entries()) {
+        const r = n * 2 + offset + 1;
+        attacker.send(JSON.stringify({ t: 'd', d: { r, a: 'q', b: { p: path, q, t: r, h: '' } } }));
+        statuses.push(await reply(r));
+      }
+    }
+    // A one-shot get with such a query is refused too.
+    attacker.send(JSON.stringify({ t: 'd', d: { r: 100, a: 'g', b: { p: pointer, q: { i: '#' } } } }));
+    statuses.push(await reply(100));
+    expect(new Set(statuses)).toEqual(new Set(['invalid_query']));
+
+    const follower = realtime();
+    try {
+      const seen = watch<{ requestId: string }>(follower.db, pointer, (value) => value !== null);
+      const trip = await backend().post('v1/trip/create-trip', tripBody(victim), {
+        headers: parseHeaders(victim.sessionToken),
+      });
+      expect(trip.status).toBe(201);
+      const { tripId: booked } = trip.data as { tripId: string };
+      expect((await seen).at(-1)).toEqual({ requestId: booked });
+      const moved = await control().post('drivers/drv05/location', { latitude: 9.03, longitude: 38.75 });
+      expect(moved.status).toBe(200);
+
+      const cancelled = await backend().post(
+        'functions/cancel-trip-by-client',
+        { tripRequestId: booked },
+        { headers: parseHeaders(victim.sessionToken) },
+      );
+      expect(cancelled.status).toBe(200);
+      await watch(follower.db, pointer, (value) => value === null);
+    } finally {
+      await follower.close();
+      attacker.close();
+    }
+  });
 });

@@ -253,6 +253,99 @@ describe('realtime database wire protocol', () => {
     ws.close();
   });
 
+  it('caps listens per network and per node, across connections, and counts a closed one’s back', async () => {
+    const limited = new RealtimeDatabase({
+      listenLimits: { perAddress: 6, perNode: 5, perNodePerAddress: 4 },
+    });
+    const other = http.createServer((_req, res) => res.writeHead(404).end());
+    limited.attach(other);
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
+    const url = `ws://127.0.0.1:${(other.address() as AddressInfo).port}/.ws?ns=${NS}&v=5`;
+    const connect = async (localAddress: string) => {
+      const ws = new WebSocket(url, { localAddress });
+      const frames: string[] = [];
+      ws.on('message', (data) => frames.push(data.toString()));
+      await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));
+      let r = 0;
+      const listen = async (p: string, tag?: number) => {
+        r += 1;
+        const b: Record<string, unknown> = { p, h: '' };
+        if (tag !== undefined) Object.assign(b, { t: tag, q: { l: tag, vf: 'l' } });
+        ws.send(JSON.stringify({ t: 'd', d: { r, a: 'q', b } }));
+        return (await replyTo(frames, r)).s;
+      };
+      return { ws, listen };
+    };
+    try {
+      const first = await connect('127.0.0.1');
+      const second = await connect('127.0.0.2');
+      // One node: four listens from one network (queries of their own below it count too), a fifth refused...
+      const node = '/drivers/d1/location';
+      expect([
+        await first.listen(node),
+        await first.listen(node, 1),
+        await second.listen(`${node}/latitude`),
+        await second.listen(node, 2),
+        await first.listen(node, 3),
+      ]).toEqual(['ok', 'ok', 'ok', 'ok', 'too_many_listens']);
+      // ...one from another network takes the node to its limit of five.
+      const third = await connect('127.0.1.1');
+      expect(await third.listen(node)).toBe('ok');
+      expect(await third.listen(node, 4)).toBe('too_many_listens');
+      // The network's listens on all nodes: two more, then none.
+      expect([await first.listen('/tripReqests/a'), await second.listen('/tripReqests/b')]).toEqual([
+        'ok',
+        'ok',
+      ]);
+      expect(await second.listen('/tripReqests/c')).toBe('too_many_listens');
+
+      const closed = new Promise((resolve) => first.ws.once('close', resolve));
+      first.ws.close();
+      await closed;
+      await expect.poll(() => second.listen('/tripReqests/c')).toBe('ok');
+      expect(await third.listen(node, 5)).toBe('ok');
+      second.ws.close();
+      third.ws.close();
+    } finally {
+      await limited.close();
+      await new Promise<void>((resolve) => other.close(() => resolve()));
+    }
+  });
+
+  it('drops a listener that fails while a write is told, and the write and the other listeners go on', async () => {
+    const broken = client();
+    const healthy = client();
+    const failing = query(ref(broken, 'tripReqests/t1'), orderByChild('status'), limitToLast(1));
+    const revoked = new Promise<string>((resolve) =>
+      onValue(
+        failing,
+        () => undefined,
+        (error) => resolve((error as Error & { code?: string }).code ?? ''),
+      ),
+    );
+    const values = watch(ref(healthy, 'tripReqests/t1'));
+    await values.next();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const read = vi.spyOn(rtdb as unknown as { read: (...args: unknown[]) => unknown }, 'read');
+    read.mockImplementation(() => {
+      throw new Error('evaluation failed');
+    });
+    const logged: unknown[][] = [];
+    const log = vi.spyOn(console, 'error').mockImplementation((...line: unknown[]) => void logged.push(line));
+    try {
+      await rtdb.set('tripReqests/t1', { a: { status: 'pending' } });
+    } finally {
+      read.mockRestore();
+      log.mockRestore();
+    }
+    expect(await revoked).toBe('PERMISSION_DENIED');
+    expect(await values.next()).toEqual({ a: { status: 'pending' } });
+    expect(rtdb.get('tripReqests/t1')).toEqual({ a: { status: 'pending' } });
+    expect(logged).toEqual([[expect.stringMatching(/failed and was dropped/), 'evaluation failed']]);
+    await rtdb.set('tripReqests/t1/a/status', 'accepted');
+    expect(await values.next()).toEqual({ a: { status: 'accepted' } });
+  });
+
   it('answers upgrades beyond the connection limit of one address with 429 until one closes', async () => {
     const limited = new RealtimeDatabase({ maxConnectionsPerAddress: 3 });
     const other = http.createServer((_req, res) => res.writeHead(404).end());

@@ -3,7 +3,14 @@ import type { Settings } from '../config.js';
 import type { Backend } from '../parse/backend.js';
 import { badRequest, notFound } from '../parse/errors.js';
 import { driverLocationPath } from '../parse/trips.js';
-import { asyncRoute, errorReply, loopbackHostOnly, rawQueryValue, sendError } from '../routes/http.js';
+import {
+  asyncRoute,
+  errorReply,
+  loopbackHostOnly,
+  preflightedOnly,
+  rawQueryValue,
+  sendError,
+} from '../routes/http.js';
 import { checkedJson } from '../routes/input.js';
 import type { Simulator } from '../simulator/index.js';
 import { parseFault, type Faults } from './faults.js';
@@ -32,13 +39,15 @@ function objectBody(body: unknown): Record<string, unknown> {
 
 /**
  * The control API for tests and demos (`/dev/...`, JSON in and out). It reads one-time codes and moves
- * trips, so it answers only calls addressed to this machine's loopback names and sends no cross-origin
- * headers: a web page open in a browser here can neither read its answers nor reach it under another name.
+ * trips, so it answers only calls addressed to this machine's loopback names, sends no cross-origin
+ * headers and takes a POST only with a JSON content type: a web page open in a browser here can neither read
+ * its answers, nor reach it under another name, nor send it a POST (say, a reset) without being asked first.
  */
 export function controlRouter(options: ControlOptions): Router {
   const { backend, simulator, faults, device } = options;
   const router = express.Router();
   router.use(loopbackHostOnly);
+  router.use(preflightedOnly);
   router.use(checkedJson(express.json({ limit: '256kb' })));
 
   router.get('/settings', (_req, res) => {

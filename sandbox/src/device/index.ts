@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import express, { type NextFunction, type Request, type Response } from 'express';
+import { addressGroup } from '../limits/address.js';
 import { SntpServer } from './sntp.js';
 import { EventStreams } from './sse.js';
 
@@ -38,6 +39,22 @@ const PROBE_PAGE = `<!doctype html>
 interface Registration {
   topics: Set<string>;
   streams: Set<Response>;
+  /** The network that registered it (see `addressGroup`). */
+  address: string;
+  lastUsed: number;
+}
+
+/** Registrations one network may hold; a new one beyond this replaces the network's least recently used. */
+export const REGISTRATIONS_PER_ADDRESS = 50;
+/** Registrations in all; beyond this the least recently used one goes. */
+export const MAX_REGISTRATIONS = 10_000;
+/** A registration not used (registered, subscribed or streamed to) for this long, and with no stream, expires. */
+export const REGISTRATION_LIFETIME_MS = 7 * 24 * 60 * 60_000;
+
+export interface DeviceServiceOptions {
+  sntpPort?: number;
+  registrationsPerAddress?: number;
+  registrationLifetimeMs?: number;
 }
 
 /** A registration token shaped like the push service's: an instance id, a colon and a long random part. */
@@ -68,10 +85,14 @@ function bodyOf(req: Request): Record<string, unknown> {
  * time (HTTP and SNTP), remote config with a live update stream, and push messages with registration tokens,
  * topic subscriptions and a message stream per token.
  */
-export async function createDeviceServices(opts: { sntpPort?: number } = {}): Promise<DeviceServices> {
+export async function createDeviceServices(opts: DeviceServiceOptions = {}): Promise<DeviceServices> {
   let clockOffset = 0;
   let remoteConfig: RemoteConfigValues = { ...DEFAULT_CONFIG };
+  const perAddress = opts.registrationsPerAddress ?? REGISTRATIONS_PER_ADDRESS;
+  const lifetime = opts.registrationLifetimeMs ?? REGISTRATION_LIFETIME_MS;
+  // In the order of their last use, least recent first; so are the tokens of each network.
   const registrations = new Map<string, Registration>();
+  const byAddress = new Map<string, Set<string>>();
   const streams = new EventStreams();
   const configStreams = new Set<Response>();
   const now = () => Date.now() + clockOffset;
@@ -112,20 +133,46 @@ export async function createDeviceServices(opts: { sntpPort?: number } = {}): Pr
   // Bodies are JSON whatever the content type says, so that simple browser requests work too.
   const json = express.json({ type: () => true, limit: '16kb' });
 
+  const unregister = (token: string) => {
+    const old = registrations.get(token);
+    if (!old) return;
+    registrations.delete(token);
+    const tokens = byAddress.get(old.address);
+    tokens?.delete(token);
+    if (tokens?.size === 0) byAddress.delete(old.address);
+    for (const stream of [...old.streams]) streams.finish(stream, 'invalidated', {});
+  };
+  /** Marks a registration as used now, moving it to the end of both orders. */
+  const touch = (token: string, registration: Registration) => {
+    registration.lastUsed = Date.now();
+    registrations.delete(token);
+    registrations.set(token, registration);
+    const tokens = byAddress.get(registration.address) ?? new Set<string>();
+    tokens.delete(token);
+    tokens.add(token);
+    byAddress.set(registration.address, tokens);
+  };
+  const expireUnused = () => {
+    const oldest = Date.now() - lifetime;
+    for (const [token, registration] of registrations) {
+      if (registration.lastUsed > oldest) break;
+      if (registration.streams.size === 0) unregister(token);
+    }
+  };
+
   router.post('/push/tokens', json, (req, res) => {
     const { previous } = bodyOf(req);
     if (previous !== undefined && typeof previous !== 'string')
       throw new HttpError(400, '"previous" must be a token');
-    if (previous !== undefined) {
-      const old = registrations.get(previous);
-      if (old) {
-        registrations.delete(previous);
-        for (const stream of [...old.streams]) streams.finish(stream, 'invalidated', {});
-      }
-    }
+    if (previous !== undefined) unregister(previous);
+    expireUnused();
     const token = newToken();
+    const address = addressGroup(req.socket.remoteAddress);
     // A fresh registration has no topics, as with the real push service: the client subscribes again.
-    registrations.set(token, { topics: new Set(), streams: new Set() });
+    touch(token, { topics: new Set(), streams: new Set(), address, lastUsed: 0 });
+    const own = byAddress.get(address)!;
+    while (own.size > perAddress) unregister(own.values().next().value!);
+    while (registrations.size > MAX_REGISTRATIONS) unregister(registrations.keys().next().value!);
     res.status(201).json({ token });
   });
 
@@ -136,6 +183,7 @@ export async function createDeviceServices(opts: { sntpPort?: number } = {}): Pr
     if (typeof token !== 'string' || token === '') throw new HttpError(400, '"token" is required');
     const registration = registrations.get(token);
     if (!registration) throw new HttpError(404, 'Unknown or invalidated token');
+    touch(token, registration);
     registration.topics.add(topic);
     res.json({});
   });
@@ -144,19 +192,34 @@ export async function createDeviceServices(opts: { sntpPort?: number } = {}): Pr
     const token = typeof req.query.token === 'string' ? req.query.token : '';
     const registration = registrations.get(token);
     if (!registration) throw new HttpError(404, 'Unknown or invalidated token');
-    streams.start(req, res, () => registration.streams.delete(res));
+    touch(token, registration);
+    streams.start(req, res, () => {
+      registration.streams.delete(res);
+      // Its last use is when its stream closed.
+      if (registrations.get(token) === registration) touch(token, registration);
+    });
     registration.streams.add(res);
   });
 
   router.use('/push', (error: unknown, _req: Request, res: Response, next: NextFunction) => {
     if (res.headersSent) return next(error);
+    // Refusals of the body parser (malformed, too large) and of the router (an address that does not decode)
+    // carry their 4xx status.
+    const given = (error as { status?: unknown } | null)?.status;
     const status =
       error instanceof HttpError
         ? error.status
-        : (error as { type?: string }).type === 'entity.parse.failed'
-          ? 400
+        : typeof given === 'number' && given >= 400 && given < 500
+          ? given
           : 500;
-    const message = status === 500 ? 'Internal error' : (error as Error).message;
+    const message =
+      status === 500
+        ? 'Internal error'
+        : error instanceof HttpError
+          ? error.message
+          : status === 413
+            ? 'The body is too large'
+            : 'Bad request';
     if (status === 500) console.error('push:', error);
     res.status(status).json({ error: message });
   });

@@ -2,12 +2,13 @@ import type * as ParseNS from 'parse/node';
 import { riderJson } from './accounts.js';
 import type { Backend } from './backend.js';
 import { ApiError } from './errors.js';
-import { PHONE_PATTERN } from './otp.js';
+import { CLIENT_NETWORK_HEADER, PHONE_PATTERN } from './otp.js';
 import type { ParseSDK } from './server.js';
 
 type User = ParseNS.User;
 interface FunctionRequest {
   params: Record<string, unknown>;
+  headers?: Record<string, unknown>;
   user?: User;
   master?: boolean;
 }
@@ -56,7 +57,12 @@ export function defineCloud(Parse: ParseSDK, backend: () => Backend): void {
       if (typeof phone !== 'string' || !PHONE_PATTERN.test(phone) || typeof code !== 'string') {
         return { success: false, message: 'Authentication failed' };
       }
-      const check = otp.check(phone, code);
+      const network = request.headers?.[CLIENT_NETWORK_HEADER];
+      const client = typeof network === 'string' ? network : '';
+      const refused = otp.refusal(phone, client);
+      if (refused)
+        return { success: false, message: refused.message, retryAfterSeconds: refused.retryAfterSeconds };
+      const check = otp.check(phone, code, client);
       if (check !== 'ok') {
         return {
           success: false,

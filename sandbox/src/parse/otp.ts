@@ -1,23 +1,36 @@
 import crypto from 'node:crypto';
 import type { Request, RequestHandler, Response } from 'express';
 import { config } from '../config.js';
+import { addressGroup } from '../limits/address.js';
 import { rawQueryValue } from '../routes/http.js';
 
 /** A code is valid this long after it was sent (or sent again). */
 export const CODE_LIFETIME_MS = 5 * 60_000;
 /** Sending a code again renews its lifetime, but never beyond this age; then a new code is made. */
 export const MAX_CODE_AGE_MS = 15 * 60_000;
-/** Wrong codes for one phone, across re-sends, before the phone is locked. */
+/** Wrong codes for one phone from one network, across re-sends, before that network is locked out of the phone. */
 export const MAX_ATTEMPTS = 5;
-/** How long a locked phone refuses every code, the right one included. */
+/** How long a network that guessed wrong too often is refused for that phone. */
 export const LOCK_MS = 15 * 60_000;
+/** Wrong tries one code takes, from all networks together, before it is void (a new one must be asked for). */
+export const MAX_WRONG_PER_CODE = 10;
+/** Wrong codes one network may try in an hour, for all phones together. */
+export const WRONG_CODES_PER_CLIENT_PER_HOUR = 30;
+/**
+ * Wrong codes the whole sandbox takes in `GLOBAL_WINDOW_MS`; beyond that, codes are checked only for a network
+ * that asked for the phone's code itself (and has not guessed wrong too often).
+ */
+export const GLOBAL_WRONG_CODES = 300;
+export const GLOBAL_WINDOW_MS = 10 * 60_000;
 /** At most one code request per phone in this interval... */
 export const RESEND_INTERVAL_MS = 30_000;
-/** ...and at most this many per phone an hour. */
-export const SENDS_PER_PHONE_PER_HOUR = 5;
+/** ...at most this many per phone an hour... */
+export const SENDS_PER_PHONE_PER_HOUR = 10;
+/** ...and at most this many an hour for one phone from one network. */
+export const SENDS_PER_PHONE_PER_CLIENT_PER_HOUR = 3;
 /**
- * Code requests one client address may have open (sent, and not yet followed by a sign-in with that code),
- * within a minute and within an hour.
+ * Code requests one network may have open (sent, and not yet followed by a sign-in with that code), within a
+ * minute and within an hour.
  */
 export const SENDS_PER_CLIENT_PER_MINUTE = 20;
 export const SENDS_PER_CLIENT_PER_HOUR = 60;
@@ -28,7 +41,13 @@ const HOUR = 60 * MINUTE;
 /** Parse's error code for a request over its limit. */
 export const LIMIT_EXCEEDED = 155;
 
-export type CheckResult = 'ok' | 'wrong' | 'expired' | 'none' | 'locked';
+/**
+ * The header that carries the caller's network (see `addressGroup`) to the sign-in function; set by
+ * `otpLimits` on every backend call, whatever the caller sent in it.
+ */
+export const CLIENT_NETWORK_HEADER = 'x-zemora-client-network';
+
+export type CheckResult = 'ok' | 'wrong' | 'expired' | 'none' | 'locked' | 'busy';
 
 /** Why a code request is turned away, and when it may be made again. */
 export interface SendRefusal {
@@ -36,16 +55,29 @@ export interface SendRefusal {
   retryAfterSeconds: number;
 }
 
+/** Why a code is not checked at all, and when it may be tried again. */
+export interface CheckRefusal extends SendRefusal {
+  result: 'locked' | 'busy';
+}
+
 /** International phone numbers as the app sends them: a plus sign and 7 to 15 digits. */
 export const PHONE_PATTERN = /^\+[1-9][0-9]{6,14}$/;
 
 interface PhoneState {
-  code?: { value: string; madeAt: number; expiresAt: number };
-  /** When codes were sent, for the last hour. */
-  sends: number[];
-  /** When wrong codes were tried, since the last lock or sign-in, for the length of a lock. */
-  wrong: number[];
-  lockedUntil: number;
+  code?: {
+    value: string;
+    madeAt: number;
+    expiresAt: number;
+    /** The networks that asked for this code. */
+    requestedBy: Set<string>;
+    wrong: number;
+  };
+  /** When codes were sent, and at whose request, for the last hour. */
+  sends: Array<{ at: number; client: string }>;
+  /** When each network tried a wrong code, since its last lock or the last sign-in, for the length of a lock. */
+  wrong: Map<string, number[]>;
+  /** Networks locked out of this phone, and until when. */
+  lockedUntil: Map<string, number>;
 }
 
 interface ClientSend {
@@ -63,21 +95,30 @@ function minutesText(ms: number): string {
 /**
  * One-time sign-in codes: six random digits per phone, valid five minutes, single use.
  *
- * The limits stand against guessing a code and against flooding a phone with messages:
- * - a phone gets at most one code per 30 s and five an hour (`admitSend`);
+ * The limits stand against guessing a code and against flooding a phone with messages, and they shut out the
+ * guessing rather than the phone's owner. Clients are counted by network (`addressGroup`: the /24 or /64):
+ * - a phone gets at most one code per 30 s and ten an hour, and one network may ask for at most three of those
+ *   (`admitSend`), so no one network can use up a phone's codes;
  * - a code sent again while it is still valid stays the same (its five minutes start again, up to a quarter
  *   of an hour after it was made), so asking again never voids a code the rider is about to type;
- * - wrong codes are counted per phone, whatever code they were aimed at, so sending again does not buy fresh
- *   guesses; the fifth wrong one locks the phone for 15 minutes, during which every code is refused. The lock
- *   does not void the code: it is only unusable while the lock lasts;
- * - one client address may have at most 20 requests a minute and 60 an hour open, an open request being one
- *   whose code has not yet signed anybody in; a sign-in gives its request back, so a client signing its own
- *   riders in (the tests, the journeys, a demo) is not held up;
+ * - wrong codes are counted per phone and network, whatever code they were aimed at, so sending again does not
+ *   buy fresh guesses; the fifth locks that network out of the phone for 15 minutes, while the owner's code
+ *   keeps working from his own network. One code takes at most ten wrong tries from all networks together,
+ *   then it is void and a new one must be asked for: a fresh code sent to the phone always works;
+ * - one network may try at most 30 wrong codes an hour, for all phones;
+ * - the whole sandbox takes at most 300 wrong codes in ten minutes; beyond that, a code is checked only for a
+ *   network that asked for the phone's code itself: guessing from many networks stops, and a rider signing in
+ *   on the device that asked for his code goes on;
+ * - one network may have at most 20 requests a minute and 60 an hour open, an open request being one whose
+ *   code has not yet signed anybody in; a sign-in gives its request back, so a client signing its own riders
+ *   in (the tests, the journeys, a demo) is not held up;
  * - a sign-in clears the phone's record: its owner has shown he gets the codes.
  */
 export class OtpStore {
   private readonly phones = new Map<string, PhoneState>();
   private readonly clients = new Map<string, ClientSend[]>();
+  private readonly clientWrong = new Map<string, number[]>();
+  private globalWrong: number[] = [];
   private readonly lastSent = new Map<string, string>();
   private calls = 0;
 
@@ -86,31 +127,38 @@ export class OtpStore {
   private state(phone: string): PhoneState {
     let state = this.phones.get(phone);
     if (!state) {
-      state = { sends: [], wrong: [], lockedUntil: 0 };
+      state = { sends: [], wrong: new Map(), lockedUntil: new Map() };
       this.phones.set(phone, state);
     }
     return state;
   }
 
   /**
-   * Decides whether a code may be sent to `phone` at the request of `client` (its address), and if so
+   * Decides whether a code may be sent to `phone` at the request of `client` (its network), and if so
    * records the request. Refusals say when to ask again.
    */
   admitSend(phone: string, client: string): SendRefusal | undefined {
     const now = this.now();
     this.sweep(now);
     const state = this.phones.get(phone);
-    const sends = state ? (state.sends = state.sends.filter((at) => now - at < HOUR)) : [];
+    const sends = state ? (state.sends = state.sends.filter((send) => now - send.at < HOUR)) : [];
     const last = sends.at(-1);
-    if (last !== undefined && now - last < RESEND_INTERVAL_MS) {
-      const wait = RESEND_INTERVAL_MS - (now - last);
+    if (last !== undefined && now - last.at < RESEND_INTERVAL_MS) {
+      const wait = RESEND_INTERVAL_MS - (now - last.at);
       return {
         message: `A code was sent to this phone moments ago; ask again in ${seconds(wait)} s`,
         retryAfterSeconds: seconds(wait),
       };
     }
-    if (sends.length >= SENDS_PER_PHONE_PER_HOUR) {
-      const wait = HOUR - (now - sends[0]!);
+    const own = sends.filter((send) => send.client === client);
+    const phoneFull =
+      sends.length >= SENDS_PER_PHONE_PER_HOUR
+        ? sends[sends.length - SENDS_PER_PHONE_PER_HOUR]!.at
+        : own.length >= SENDS_PER_PHONE_PER_CLIENT_PER_HOUR
+          ? own[own.length - SENDS_PER_PHONE_PER_CLIENT_PER_HOUR]!.at
+          : undefined;
+    if (phoneFull !== undefined) {
+      const wait = HOUR - (now - phoneFull);
       return {
         message: `Too many codes were sent to this phone; ask again in ${minutesText(wait)}`,
         retryAfterSeconds: seconds(wait),
@@ -131,41 +179,76 @@ export class OtpStore {
         retryAfterSeconds: seconds(full),
       };
     }
-    this.state(phone).sends.push(now);
+    this.state(phone).sends.push({ at: now, client });
     open.push({ at: now, phone });
     return undefined;
   }
 
   /**
-   * The code to send to a phone: the one still valid (its lifetime renewed), or a new one. Limits are not
-   * checked here but in `admitSend`, which the code request passes first.
+   * The code to send to a phone at the request of `client`: the one still valid (its lifetime renewed), or a
+   * new one. Limits are not checked here but in `admitSend`, which the code request passes first.
    */
-  issue(phone: string): string {
+  issue(phone: string, client = ''): string {
     const now = this.now();
     const state = this.state(phone);
     const current = state.code;
     if (current && now <= current.expiresAt && now - current.madeAt < MAX_CODE_AGE_MS) {
       current.expiresAt = Math.min(now + CODE_LIFETIME_MS, current.madeAt + MAX_CODE_AGE_MS);
+      current.requestedBy.add(client);
       this.lastSent.set(phone, current.value);
       return current.value;
     }
     const value = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
-    state.code = { value, madeAt: now, expiresAt: now + CODE_LIFETIME_MS };
+    state.code = {
+      value,
+      madeAt: now,
+      expiresAt: now + CODE_LIFETIME_MS,
+      requestedBy: new Set([client]),
+      wrong: 0,
+    };
     this.lastSent.set(phone, value);
     return value;
   }
 
-  /** How long the phone stays locked after too many wrong codes (0: not locked). */
-  lockedFor(phone: string): number {
-    const state = this.phones.get(phone);
-    return state ? Math.max(0, state.lockedUntil - this.now()) : 0;
+  /** Why a code for `phone` from `client` is not checked at all, if it is not. Nothing is counted. */
+  refusal(phone: string, client = ''): CheckRefusal | undefined {
+    const now = this.now();
+    const locked = (this.phones.get(phone)?.lockedUntil.get(client) ?? 0) - now;
+    if (locked > 0) {
+      return {
+        result: 'locked',
+        message: `Too many wrong codes for this phone; try again in ${minutesText(locked)}`,
+        retryAfterSeconds: seconds(locked),
+      };
+    }
+    const wrong = (this.clientWrong.get(client) ?? []).filter((at) => now - at < HOUR);
+    if (wrong.length >= WRONG_CODES_PER_CLIENT_PER_HOUR) {
+      const wait = HOUR - (now - wrong[wrong.length - WRONG_CODES_PER_CLIENT_PER_HOUR]!);
+      return {
+        result: 'locked',
+        message: `Too many wrong codes from this address; try again in ${minutesText(wait)}`,
+        retryAfterSeconds: seconds(wait),
+      };
+    }
+    this.globalWrong = this.globalWrong.filter((at) => now - at < GLOBAL_WINDOW_MS);
+    const busy = this.globalWrong.length >= GLOBAL_WRONG_CODES;
+    if (busy && !this.phones.get(phone)?.code?.requestedBy.has(client)) {
+      const wait = GLOBAL_WINDOW_MS - (now - this.globalWrong[this.globalWrong.length - GLOBAL_WRONG_CODES]!);
+      return {
+        result: 'busy',
+        message: `Too many wrong codes are being tried; use the device that asked for the code, or try again in ${minutesText(wait)}`,
+        retryAfterSeconds: seconds(wait),
+      };
+    }
+    return undefined;
   }
 
-  check(phone: string, code: string): CheckResult {
+  check(phone: string, code: string, client = ''): CheckResult {
+    const refused = this.refusal(phone, client);
+    if (refused) return refused.result;
     const now = this.now();
     const state = this.phones.get(phone);
     if (!state) return 'none';
-    if (now < state.lockedUntil) return 'locked';
     const entry = state.code;
     if (!entry) return 'none';
     if (now > entry.expiresAt) {
@@ -178,11 +261,19 @@ export class OtpStore {
       this.signedIn(phone);
       return 'ok';
     }
-    state.wrong = state.wrong.filter((at) => now - at < LOCK_MS);
-    state.wrong.push(now);
-    if (state.wrong.length >= MAX_ATTEMPTS) {
-      state.lockedUntil = now + LOCK_MS;
-      state.wrong = [];
+    this.globalWrong.push(now);
+    const fromClient = (this.clientWrong.get(client) ?? []).filter((at) => now - at < HOUR);
+    fromClient.push(now);
+    this.clientWrong.set(client, fromClient);
+    entry.wrong += 1;
+    if (entry.wrong >= MAX_WRONG_PER_CODE) state.code = undefined;
+    const wrong = (state.wrong.get(client) ?? []).filter((at) => now - at < LOCK_MS);
+    wrong.push(now);
+    if (wrong.length >= MAX_ATTEMPTS) {
+      state.lockedUntil.set(client, now + LOCK_MS);
+      state.wrong.delete(client);
+    } else {
+      state.wrong.set(client, wrong);
     }
     return 'wrong';
   }
@@ -203,13 +294,16 @@ export class OtpStore {
     for (const [phone, state] of this.phones) {
       const idle =
         !state.code &&
-        state.lockedUntil <= now &&
-        state.sends.every((at) => now - at >= HOUR) &&
-        state.wrong.every((at) => now - at >= LOCK_MS);
+        [...state.lockedUntil.values()].every((until) => until <= now) &&
+        state.sends.every((send) => now - send.at >= HOUR) &&
+        [...state.wrong.values()].every((times) => times.every((at) => now - at >= LOCK_MS));
       if (idle) this.phones.delete(phone);
     }
     for (const [client, sends] of this.clients) {
       if (sends.every((send) => now - send.at >= HOUR)) this.clients.delete(client);
+    }
+    for (const [client, times] of this.clientWrong) {
+      if (times.every((at) => now - at >= HOUR)) this.clientWrong.delete(client);
     }
   }
 
@@ -229,6 +323,8 @@ export class OtpStore {
   clear(): void {
     this.phones.clear();
     this.clients.clear();
+    this.clientWrong.clear();
+    this.globalWrong = [];
     this.lastSent.clear();
   }
 }
@@ -238,6 +334,11 @@ function refuse(res: Response, status: number, refusal: SendRefusal): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Retry-After', String(refusal.retryAfterSeconds));
   res.status(status).json({ code: LIMIT_EXCEEDED, error: refusal.message });
+}
+
+/** The caller's network, as the limits count it. */
+export function networkOf(req: Request): string {
+  return addressGroup(req.socket.remoteAddress);
 }
 
 function rightKeys(req: Request): boolean {
@@ -251,7 +352,8 @@ function rightKeys(req: Request): boolean {
  * the sign-in. A code request over a limit is answered 429 with `Retry-After`; anything else (a malformed
  * call included) goes on to the route, which gives its own answer. A sign-in for a locked phone is answered
  * as a failed sign-in (200, `success` false), which is what the app shows the rider; the lock itself is
- * enforced by the store, with or without this answer.
+ * enforced by the store, with or without this answer. Every call below the base address gets the caller's
+ * network in `CLIENT_NETWORK_HEADER` (set here, so a caller cannot choose it).
  */
 export function otpLimits(store: OtpStore): RequestHandler {
   // Plain middleware rather than routes: a router would answer the browser's preflight itself.
@@ -266,27 +368,26 @@ export function otpLimits(store: OtpStore): RequestHandler {
       next();
       return;
     }
-    const refusal = store.admitSend(phone, req.socket.remoteAddress ?? '');
+    const refusal = store.admitSend(phone, networkOf(req));
     if (refusal) refuse(res, 429, refusal);
     else next();
   };
   const signInGate: RequestHandler = (req, res, next) => {
     const phone = (req.body as Record<string, unknown> | undefined)?.phone;
-    const locked = typeof phone === 'string' && rightKeys(req) ? store.lockedFor(phone) : 0;
-    if (locked <= 0) {
+    const refused =
+      typeof phone === 'string' && rightKeys(req) ? store.refusal(phone, networkOf(req)) : undefined;
+    if (!refused) {
       next();
       return;
     }
     res.setHeader('Access-Control-Allow-Origin', '*');
     res.status(200).json({
-      result: {
-        success: false,
-        message: `Too many wrong codes for this phone; try again in ${minutesText(locked)}`,
-        retryAfterSeconds: seconds(locked),
-      },
+      result: { success: false, message: refused.message, retryAfterSeconds: refused.retryAfterSeconds },
     });
   };
   return (req, res, next) => {
+    // Whatever the caller sent in it: the sign-in function learns the caller's network from this header only.
+    req.headers[CLIENT_NETWORK_HEADER] = networkOf(req);
     // Matched as the routes behind match: the address in any case, with or without a trailing slash (a
     // cloud function's own name is matched exactly).
     const route = req.path.replace(/\/+$/, '');

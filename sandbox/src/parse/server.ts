@@ -5,7 +5,9 @@ import type { RequestHandler } from 'express';
 import { ParseServer, FileSystemAdapter } from 'parse-server';
 import type * as ParseNS from 'parse/node';
 import { config } from '../config.js';
+import { UploadQuota } from '../limits/uploads.js';
 import { consoleLogger } from './logger.js';
+import type { SqlClient } from './reply-store.js';
 import { classDefinitions } from './schema.js';
 
 /** The parts of the `pg` connection pool under Parse's PostgreSQL adapter that shutting down needs. */
@@ -24,6 +26,8 @@ export type ParseSDK = typeof ParseNS;
 export interface ParseHandle {
   app: RequestHandler;
   Parse: ParseSDK;
+  /** Parse's own connection pool to its database, for the sandbox's tables beside Parse's. */
+  sql: SqlClient;
   stop(): Promise<void>;
 }
 
@@ -70,12 +74,19 @@ export function imageKind(head: Buffer): string | undefined {
  * Every upload is checked by its bytes before it is stored: a file named `.png` (or sent as `image/png`)
  * that holds a page or a script is refused, since the store serves files back by address to anyone.
  * Uploads streamed without a body Parse can hand to the hook are refused too, as they cannot be checked.
+ * A rider's uploads count against his quota (`UploadQuota`).
  */
 function checkUploadsAreImages(Parse: ParseSDK): void {
+  const quota = new UploadQuota();
   // The SDK's types know only the object triggers; Parse Server takes `Parse.File` for the file trigger.
   const beforeSaveFile = Parse.Cloud.beforeSave as unknown as (
     target: typeof Parse.File,
-    handler: (request: { file: ParseNS.File; stream?: boolean }) => Promise<void>,
+    handler: (request: {
+      file: ParseNS.File;
+      stream?: boolean;
+      fileSize?: number;
+      user?: ParseNS.User;
+    }) => Promise<void>,
   ) => void;
   beforeSaveFile.call(Parse.Cloud, Parse.File, async (request) => {
     const refused = new Parse.Error(
@@ -91,6 +102,12 @@ function checkUploadsAreImages(Parse: ParseSDK): void {
     }
     // 24 base64 characters are the first 18 bytes, enough for every signature.
     if (!imageKind(Buffer.from(base64.slice(0, 24), 'base64'))) throw refused;
+    const userId = request.user?.id;
+    if (userId) {
+      const bytes = request.fileSize ?? Math.floor((base64.length * 3) / 4);
+      const over = quota.admit(userId, bytes);
+      if (over) throw new Parse.Error(Parse.Error.EXCEEDED_QUOTA, over);
+    }
   });
 }
 
@@ -153,9 +170,12 @@ export async function startParse(options: ParseStartOptions): Promise<ParseHandl
   await server.start();
   if (!sdk) throw new Error('Parse Server started without running the cloud code');
   const app = server.app as RequestHandler;
+  const client = (server.config?.databaseController?.adapter as { _client?: SqlClient } | undefined)?._client;
+  if (!client) throw new Error("Parse Server's database adapter has no connection pool");
   return {
     app,
     Parse: sdk,
+    sql: client,
     async stop() {
       // The adapter's own shutdown does not wait for its connections to close. The pool also reports itself
       // ended as soon as it has *asked* each connection to close, so wait for every connection's end: a

@@ -101,6 +101,13 @@ function newTripFields(body: Record<string, unknown>) {
 
 type NewTripFields = ReturnType<typeof newTripFields>;
 
+/** A rider asked for a trip while one of his is still live; he is pointed at that one. */
+export class LiveTripExists extends ApiError {
+  constructor(readonly tripId: string) {
+    super(409, 'You already have a trip in progress', 119);
+  }
+}
+
 export interface TripEvents {
   created: [tripId: string];
   ended: [tripId: string, status: string];
@@ -180,10 +187,23 @@ export class Trips {
     // has ended them, and one that begins meanwhile waits for this trip and ends it too.
     return this.serial(riderQueue(profile.id!), async () => {
       if (this.closedRiders.has(profile.id!)) throw new ApiError(403, 'This account has been deleted', 119);
+      // One live trip per rider: checked in his queue, so that requests sent together cannot both pass.
+      const live = await this.liveTripOf(profile.id!);
+      if (live) throw new LiveTripExists(live);
       const tripId = await this.saveNew(user, profile, fields, car, riderName, riderPhone);
       this.events.emit('created', tripId);
       return tripId;
     });
+  }
+
+  /** The id of the rider's trip in progress, if he has one (the newest, should there be several). */
+  async liveTripOf(riderProfileId: string): Promise<string | undefined> {
+    const row = await new this.Parse.Query('trips')
+      .equalTo('riderId', riderProfileId)
+      .containedIn('status', [...LIVE_STATUSES])
+      .descending('createdAt')
+      .first(master);
+    return row?.id;
   }
 
   private async saveNew(

@@ -121,6 +121,33 @@ export const loopbackHostOnly: RequestHandler = (req, res, next) => {
   sendError(res, 403, 119, 'This address answers only calls to 127.0.0.1, localhost or [::1]');
 };
 
+/** A header that marks a call as a script's; a browser sends it only after a preflight, which `/dev` never grants. */
+export const CONTROL_HEADER = 'X-Sandbox-Control';
+
+/**
+ * A web page may send a POST without asking first (a "simple" request: a form's content type, no custom header),
+ * and the browser sends it even though the page cannot read the answer. So a POST passes only with a JSON
+ * content type or the control header, which a page can send only after a preflight; the control API answers
+ * no preflight, so a page never gets that far. (Other methods than GET, HEAD and POST always need a preflight.)
+ */
+export const preflightedOnly: RequestHandler = (req, res, next) => {
+  if (req.method !== 'POST') {
+    next();
+    return;
+  }
+  const type = (req.get('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type === 'application/json' || req.get(CONTROL_HEADER) !== undefined) {
+    next();
+    return;
+  }
+  sendError(
+    res,
+    415,
+    119,
+    `A POST here needs Content-Type: application/json (or the ${CONTROL_HEADER} header)`,
+  );
+};
+
 /**
  * The value of one query parameter exactly as sent. The app appends the phone to the address without encoding
  * it, and the usual form decoding would turn its leading "+" into a space.

@@ -5,6 +5,8 @@ import { ApiError, badRequest } from '../parse/errors.js';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 /** Set on a reply that repeats an earlier one instead of doing the work again. */
 export const REPLAYED_HEADER = 'Idempotent-Replayed';
+/** How long a key is remembered after its first use. */
+export const KEY_LIFETIME_MS = 24 * 60 * 60 * 1000;
 
 /** Printable ASCII without blanks, as an opaque token (a UUID is the usual form). */
 const KEY_PATTERN = /^[\x21-\x7e]{1,255}$/;
@@ -15,19 +17,57 @@ export interface StoredReply {
   body: unknown;
 }
 
-interface Entry {
+/** A remembered reply with the fingerprint of the request that got it. */
+export interface KeptReply {
   fingerprint: string;
-  storedAt: number;
-  /** Pending while the first request with this key is being served. */
-  reply: Promise<StoredReply>;
-  settled: boolean;
+  reply: StoredReply;
+}
+
+/**
+ * Where answered keys are kept. `find` sees only keys stored after `since`; `save` replaces an older entry of
+ * the same key (one that `find` no longer sees).
+ */
+export interface ReplyStore {
+  find(scope: string, key: string, since: number): Promise<KeptReply | undefined>;
+  save(scope: string, key: string, kept: KeptReply, at: number): Promise<void>;
+  /** Drops the entries stored before `before`. */
+  forgetBefore(before: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A store in the process's memory (tests, and a sandbox without a database). */
+export class MemoryReplyStore implements ReplyStore {
+  readonly #entries = new Map<string, KeptReply & { at: number }>();
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  find(scope: string, key: string, since: number): Promise<KeptReply | undefined> {
+    const entry = this.#entries.get(`${scope}\n${key}`);
+    return Promise.resolve(entry && entry.at > since ? entry : undefined);
+  }
+
+  save(scope: string, key: string, kept: KeptReply, at: number): Promise<void> {
+    this.#entries.set(`${scope}\n${key}`, { ...kept, at });
+    return Promise.resolve();
+  }
+
+  forgetBefore(before: number): Promise<void> {
+    for (const [id, entry] of this.#entries) if (entry.at <= before) this.#entries.delete(id);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.#entries.clear();
+    return Promise.resolve();
+  }
 }
 
 export interface IdempotencyOptions {
+  store?: ReplyStore;
   /** How long a key is remembered after its first use. */
   ttlMs?: number;
-  /** At most this many keys are remembered; the oldest answered ones are forgotten first. */
-  maxEntries?: number;
   now?: () => number;
 }
 
@@ -44,33 +84,45 @@ export function fingerprintOf(body: unknown): string {
   return crypto.createHash('sha256').update(JSON.stringify(body)).digest('base64url');
 }
 
+interface InFlight {
+  fingerprint: string;
+  reply: Promise<StoredReply>;
+}
+
 /**
  * Replies remembered by idempotency key. Keys are scoped (the sandbox scopes them by the signed-in user), so one
- * rider's key never reaches another rider's reply.
+ * rider's key never reaches another rider's reply, and no number of other riders' keys pushes his out.
  *
  * The first request with a key does the work; a request with the same key while it runs waits for it, and one
- * that comes later gets the same status and body without the work being done again. A refusal (4xx) is
- * remembered like a success; an unexpected failure is not, so the key can be tried again. The memory is the
- * process's: a restarted sandbox has forgotten every key.
+ * that comes later (within the key's lifetime, also after a restart when the store is durable) gets the same
+ * status and body without the work being done again. Only a success (2xx) is kept: a refusal or an unexpected
+ * failure leaves the key free, so a corrected or later request with it is served afresh. A success is in the
+ * store before it is answered.
  */
 export class IdempotentReplies {
-  readonly #entries = new Map<string, Entry>();
+  readonly #inFlight = new Map<string, InFlight>();
+  readonly #store: ReplyStore;
   readonly #ttlMs: number;
-  readonly #maxEntries: number;
   readonly #now: () => number;
 
-  constructor({ ttlMs = 24 * 60 * 60 * 1000, maxEntries = 20_000, now = Date.now }: IdempotencyOptions = {}) {
+  constructor({
+    store = new MemoryReplyStore(),
+    ttlMs = KEY_LIFETIME_MS,
+    now = Date.now,
+  }: IdempotencyOptions = {}) {
+    this.#store = store;
     this.#ttlMs = ttlMs;
-    this.#maxEntries = maxEntries;
     this.#now = now;
   }
 
-  get size(): number {
-    return this.#entries.size;
+  /** Forgets every key (the control API's reset). */
+  async clear(): Promise<void> {
+    await this.#store.clear();
   }
 
-  clear(): void {
-    this.#entries.clear();
+  /** Drops the keys past their lifetime from the store. */
+  forgetExpired(): Promise<void> {
+    return this.#store.forgetBefore(this.#now() - this.#ttlMs);
   }
 
   /**
@@ -85,56 +137,49 @@ export class IdempotentReplies {
   ): Promise<{ reply: StoredReply; replayed: boolean }> {
     const id = `${scope}\n${key}`;
     for (;;) {
-      this.#forgetExpired();
-      const entry = this.#entries.get(id);
-      if (!entry) break;
-      if (entry.fingerprint !== fingerprint) {
-        throw new ApiError(422, `This ${IDEMPOTENCY_HEADER} was used with a different request`);
-      }
-      try {
-        return { reply: await entry.reply, replayed: true };
-      } catch {
-        // The first request failed unexpectedly and its key was let go: do the work afresh below, unless
-        // another waiting request has already started it.
-      }
-    }
-
-    const reply = work().then(
-      (result) => {
-        entry.settled = true;
-        return result;
-      },
-      (error: unknown) => {
-        if (error instanceof ApiError && error.status < 500) {
-          entry.settled = true;
-          return { status: error.status, body: { code: error.parseCode, error: error.message } };
+      const running = this.#inFlight.get(id);
+      if (running) {
+        if (running.fingerprint !== fingerprint) throw mismatch();
+        try {
+          return { reply: await running.reply, replayed: true };
+        } catch {
+          // The first request failed unexpectedly: do the work afresh, unless another waiting request has
+          // already started it.
+          continue;
         }
-        // Let the key go before anyone waiting on it hears of the failure.
-        if (this.#entries.get(id) === entry) this.#entries.delete(id);
-        throw error;
-      },
-    );
-    const entry: Entry = { fingerprint, storedAt: this.#now(), reply, settled: false };
-    this.#entries.set(id, entry);
-    this.#forgetOldest();
-    return { reply: await reply, replayed: false };
-  }
+      }
+      const kept = await this.#store.find(scope, key, this.#now() - this.#ttlMs);
+      if (kept) {
+        if (kept.fingerprint !== fingerprint) throw mismatch();
+        return { reply: kept.reply, replayed: true };
+      }
+      // Looking the key up took a moment: another request with it may have begun meanwhile.
+      if (!this.#inFlight.has(id)) break;
+    }
 
-  #forgetExpired(): void {
-    const oldest = this.#now() - this.#ttlMs;
-    // Entries are kept in the order they were made, so the expired ones are at the front.
-    for (const [id, entry] of this.#entries) {
-      if (entry.storedAt > oldest) break;
-      if (entry.settled) this.#entries.delete(id);
+    const reply = (async () => {
+      let result: StoredReply;
+      try {
+        result = await work();
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.status >= 500) throw error;
+        result = { status: error.status, body: { code: error.parseCode, error: error.message } };
+      }
+      if (result.status >= 200 && result.status < 300) {
+        await this.#store.save(scope, key, { fingerprint, reply: result }, this.#now());
+      }
+      return result;
+    })();
+    const entry: InFlight = { fingerprint, reply };
+    this.#inFlight.set(id, entry);
+    try {
+      return { reply: await reply, replayed: false };
+    } finally {
+      if (this.#inFlight.get(id) === entry) this.#inFlight.delete(id);
     }
   }
+}
 
-  #forgetOldest(): void {
-    if (this.#entries.size <= this.#maxEntries) return;
-    for (const [id, entry] of this.#entries) {
-      if (this.#entries.size <= this.#maxEntries) break;
-      // A request still being served keeps its key, or a retry arriving meanwhile would do the work twice.
-      if (entry.settled) this.#entries.delete(id);
-    }
-  }
+function mismatch(): ApiError {
+  return new ApiError(422, `This ${IDEMPOTENCY_HEADER} was used with a different request`);
 }

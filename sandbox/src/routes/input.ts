@@ -172,32 +172,73 @@ export function checkedJson(parser: RequestHandler, { paging = false } = {}): Re
   };
 }
 
+/** Body limits of the backend's routes; uploads (`files/...`) have Parse's own limit of 20 MB. */
+export const BODY_LIMITS = {
+  /** Sign-in, sessions, users and cloud functions: a phone and a code, a profile's few texts. */
+  signIn: 16 * 1024,
+  /** The plain routes: a trip request, a push token. */
+  plain: 32 * 1024,
+  /** Parse's other routes (queries, profile edits, batches of those). */
+  parse: 256 * 1024,
+} as const;
+
+/**
+ * A body announced larger than `limit` is refused at once, before a byte of it is read, and the connection
+ * closed after the answer. (The body parser would refuse it too, but only after reading the whole body off
+ * the connection, which a client may take as long as it likes to send.)
+ */
+export function refuseAnnouncedOver(limit: number, parser: RequestHandler): RequestHandler {
+  return (req, res, next) => {
+    const announced = Number(req.headers['content-length']);
+    if (Number.isFinite(announced) && announced > limit) {
+      res.setHeader('Connection', 'close');
+      res.status(413).json({ code: INVALID_JSON, error: 'The body is too large' });
+      return;
+    }
+    parser(req, res, next);
+  };
+}
+
+/** Parse's routes of sign-in, sessions and users, and the cloud functions (lower case). */
+const SIGN_IN_ROUTES =
+  /^\/(?:functions|login|logout|users|sessions|upgradetorevocablesession|loginas|requestpasswordreset|verificationemailrequest|challenge)(?:\/|$)/;
+
 /**
  * The backend's input check, mounted at its base address before the plain routes and Parse: the body is
  * read here with the same parser the handler behind would use (which then finds it read and keeps it), and
  * refused with a 400 when it holds a NUL character, is nested too deep, or pages with a `limit` or `skip`
  * that is not a whole number from 0 — input that would otherwise reach the database and fail there with
- * a 500. Uploads (`files/...`) keep their raw body for Parse; their bytes are checked by Parse's file hook.
+ * a 500. A body over its route's limit is refused with a 413 from its announced length, before it is read.
+ * Uploads (`files/...`) keep their raw body for Parse; their bytes are checked by Parse's file hook.
  */
 export function backendInputGuard(): RequestHandler {
-  // The plain routes' own parser: JSON bodies only, 256 kB.
-  const plainRoutes = checkedJson(express.json({ limit: '256kb' }));
-  // Parse's own parsers: forms for its pages, then anything else but multipart as JSON, up to 20 MB.
-  const parseRoutes = checkedJson(
-    chain([
-      express.urlencoded({ extended: false }),
-      express.json({ type: (req) => !(req as Request).is('multipart/form-data'), limit: '20mb' }),
-    ]),
-    { paging: true },
+  const plainRoutes = refuseAnnouncedOver(
+    BODY_LIMITS.plain,
+    checkedJson(express.json({ limit: BODY_LIMITS.plain })),
   );
+  // Parse's own parsers: forms for its pages, then anything else but multipart as JSON.
+  const parseParsers = (limit: number) =>
+    refuseAnnouncedOver(
+      limit,
+      checkedJson(
+        chain([
+          express.urlencoded({ extended: false, limit }),
+          express.json({ type: (req) => !(req as Request).is('multipart/form-data'), limit }),
+        ]),
+        { paging: true },
+      ),
+    );
+  const signInRoutes = parseParsers(BODY_LIMITS.signIn);
+  const parseRoutes = parseParsers(BODY_LIMITS.parse);
   return (req, res, next) => {
     // Refusals from here on are readable by the app in a browser, as the backend's own answers are.
     res.setHeader('Access-Control-Allow-Origin', '*');
-    if (req.path.startsWith('/v1/')) {
+    const path = req.path.toLowerCase();
+    if (path.startsWith('/v1/')) {
       plainRoutes(req, res, next);
       return;
     }
-    if (req.path === '/files' || req.path.startsWith('/files/')) {
+    if (path === '/files' || path.startsWith('/files/')) {
       try {
         checkAddress(req, { paging: false });
       } catch (failure) {
@@ -207,6 +248,7 @@ export function backendInputGuard(): RequestHandler {
       next();
       return;
     }
-    parseRoutes(req, res, next);
+    if (SIGN_IN_ROUTES.test(path)) signInRoutes(req, res, next);
+    else parseRoutes(req, res, next);
   };
 }

@@ -3,7 +3,8 @@ import type * as ParseNS from 'parse/node';
 import { config } from '../config.js';
 import type { Backend } from '../parse/backend.js';
 import { ApiError, badRequest } from '../parse/errors.js';
-import { PHONE_PATTERN } from '../parse/otp.js';
+import { networkOf, PHONE_PATTERN } from '../parse/otp.js';
+import { LiveTripExists } from '../parse/trips.js';
 import { asyncRoute, errorReply, rawQueryValue, sendError } from './http.js';
 import {
   fingerprintOf,
@@ -27,7 +28,10 @@ function number(req: Request, name: string, limit: number): number {
  * The plain routes beside Parse (`/finalprod/api/v1/...`). Like Parse itself they require the application id
  * and REST API key headers; all but the code request also require a live session token.
  */
-export function v1Router(backend: Backend): Router {
+export function v1Router(
+  backend: Backend,
+  createdTrips: IdempotentReplies = new IdempotentReplies(),
+): Router {
   const router = express.Router();
   router.use(express.json({ limit: '256kb' }));
 
@@ -63,7 +67,7 @@ export function v1Router(backend: Backend): Router {
       if (!phone || !PHONE_PATTERN.test(phone)) {
         throw badRequest('phone must be an international number such as +251911234567');
       }
-      const code = backend.otp.issue(phone);
+      const code = backend.otp.issue(phone, networkOf(req));
       if (!backend.quiet) console.log(`[sign-in] One-time code for ${phone}: ${code} (valid 5 minutes)`);
       res.status(200).json({ success: true, message: 'Code sent', expiresInSeconds: 300 });
     }),
@@ -100,10 +104,8 @@ export function v1Router(backend: Backend): Router {
     }),
   );
 
-  // A create-trip sent again with the same key (a retry after a time-out or a lost reply) gets the first one's
-  // answer instead of a second trip.
-  const createdTrips = new IdempotentReplies();
-
+  // A create-trip sent again with the same key (a retry after a time-out or a lost reply, also after a restart)
+  // gets the first one's answer instead of a second trip, before any other check.
   router.post(
     '/trip/create-trip',
     session(async (req, res) => {
@@ -114,7 +116,16 @@ export function v1Router(backend: Backend): Router {
       const create = async (): Promise<StoredReply> => {
         const profile = await backend.accounts.profileOf(user);
         if (!profile) throw new ApiError(403, 'Create a rider profile first', 119);
-        const tripId = await backend.trips.create(user, profile, body as Record<string, unknown>);
+        let tripId: string;
+        try {
+          tripId = await backend.trips.create(user, profile, body as Record<string, unknown>);
+        } catch (error) {
+          // The app opens the trip named here instead of booking another.
+          if (error instanceof LiveTripExists) {
+            return { status: 409, body: { error: error.message, tripId: error.tripId } };
+          }
+          throw error;
+        }
         backend.log(`[trip] ${tripId} requested by ${profile.get('phoneNumber') as string}`);
         return { status: 201, body: { tripId } };
       };

@@ -2,7 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
+import { addressGroup } from '../limits/address.js';
 import { Journal, type Change } from './journal.js';
+import {
+  DEFAULT_LISTEN_LIMITS,
+  INVALID_QUERY,
+  ListenCounts,
+  queryProblem,
+  type ListenLimitOptions,
+} from './listens.js';
 import { applyQuery, type QueryObject } from './query.js';
 import { canRead, PERMISSION_DENIED } from './rules.js';
 import {
@@ -29,7 +37,6 @@ const PROTOCOL_VERSION = '5';
  */
 const MAX_FRAME_BYTES = 64 * 1024;
 const MAX_MESSAGE_FRAMES = 4;
-const MAX_LISTENS = 1000;
 /** Open connections from one address; more are answered 429 until some close (the SDK retries later). */
 const DEFAULT_MAX_CONNECTIONS_PER_ADDRESS = 100;
 
@@ -53,6 +60,8 @@ export interface RealtimeDatabaseOptions {
   /** Folder that keeps the tree across restarts; without one the tree lives in memory only. */
   dataDir?: string;
   maxConnectionsPerAddress?: number;
+  /** Listens per connection, per network, per readable node (see `ListenCounts`). */
+  listenLimits?: Partial<ListenLimitOptions>;
 }
 
 /**
@@ -80,11 +89,14 @@ export class RealtimeDatabase {
   /** Open (or opening) connections per remote address. */
   private readonly perAddress = new Map<string, number>();
   private readonly maxConnectionsPerAddress: number;
+  /** @internal Listens held, counted across connections. */
+  readonly listenCounts: ListenCounts;
   private closing = false;
 
   constructor(opts: RealtimeDatabaseOptions = {}) {
     this.namespace = opts.namespace ?? 'zemora-sandbox';
     this.maxConnectionsPerAddress = opts.maxConnectionsPerAddress ?? DEFAULT_MAX_CONNECTIONS_PER_ADDRESS;
+    this.listenCounts = new ListenCounts({ ...DEFAULT_LISTEN_LIMITS, ...opts.listenLimits });
     if (opts.dataDir !== undefined) {
       const { journal, root } = Journal.open(opts.dataDir, () => this.root);
       this.journal = journal;
@@ -180,6 +192,7 @@ export class RealtimeDatabase {
     // Every socket, including those being turned away, so that closing does not wait for their goodbyes.
     for (const ws of this.wss.clients) ws.terminate();
     this.clients.clear();
+    this.listenCounts.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
     await this.journal?.close();
   }
@@ -205,9 +218,13 @@ export class RealtimeDatabase {
       ws.close();
       return;
     }
-    const client = new Client(ws, this);
+    const client = new Client(ws, this, addressGroup(req.socket.remoteAddress));
     this.clients.add(client);
-    ws.on('close', () => this.clients.delete(client));
+    ws.on('close', () => {
+      this.clients.delete(client);
+      for (const listen of client.listens.values()) this.listenCounts.remove(client.address, listen.segments);
+      client.listens.clear();
+    });
     // Also a frame over the size limit, after which ws has sent close code 1009.
     ws.on('error', () => ws.terminate());
     client.send({
@@ -241,12 +258,14 @@ export class RealtimeDatabase {
         return this.listen(client, body);
       case 'n': {
         const segments = parsePath(String(body.p ?? '/'));
-        client.listens.delete(listenKey(segments, body.t as number | undefined));
+        this.unlisten(client, listenKey(segments, body.t as number | undefined));
         return { s: 'ok', d: '' };
       }
       case 'g': {
         const segments = parsePath(String(body.p ?? '/'));
         if (!canRead(segments)) return PERMISSION_DENIED;
+        const problem = queryProblem(body.q);
+        if (problem !== undefined) return { s: INVALID_QUERY, d: problem };
         return { s: 'ok', d: this.read(segments, body.q as QueryObject | undefined) };
       }
       case 'p': // put, also a transaction's
@@ -264,16 +283,46 @@ export class RealtimeDatabase {
     const segments = parsePath(String(body.p ?? '/'));
     if (!canRead(segments)) return PERMISSION_DENIED;
     const tag = typeof body.t === 'number' ? body.t : undefined;
+    // Checked now, so that a query that cannot be run is never evaluated with a write.
+    const problem = tag === undefined ? undefined : queryProblem(body.q ?? {});
+    if (problem !== undefined) return { s: INVALID_QUERY, d: problem };
     const key = listenKey(segments, tag);
-    if (!client.listens.has(key) && client.listens.size >= MAX_LISTENS) {
-      return { s: 'too_many_listens', d: `At most ${MAX_LISTENS} listens per connection` };
+    const known = client.listens.get(key);
+    if (!known) {
+      const refusal = this.listenCounts.refusal(client.address, segments, client.listens.size);
+      if (refusal !== undefined) return { s: 'too_many_listens', d: refusal };
     }
     const listen: Listen = { segments, path: pathString(segments), tag };
     if (tag !== undefined) listen.query = (body.q as QueryObject | undefined) ?? {};
+    const value = this.read(segments, listen.query);
     client.listens.set(key, listen);
+    if (!known) this.listenCounts.add(client.address, segments);
     // The initial value goes out before the listen's reply, a null included, as the SDK expects.
-    client.pushData(listen.path, this.read(segments, listen.query), tag);
+    client.pushData(listen.path, value, tag);
     return { s: 'ok', d: {} };
+  }
+
+  private unlisten(client: Client, key: string): void {
+    const listen = client.listens.get(key);
+    if (!listen) return;
+    client.listens.delete(key);
+    this.listenCounts.remove(client.address, listen.segments);
+  }
+
+  /**
+   * A listener that failed while a write was being told: it is dropped, and its client told that the listen
+   * was revoked (the SDK cancels it as it would a refused one). The write and the other listeners go on.
+   */
+  private dropFailedListen(client: Client, key: string, listen: Listen, error: unknown): void {
+    console.error(
+      `realtime database: a listen at ${listen.path.slice(0, 200)} failed and was dropped:`,
+      error instanceof Error ? error.message : error,
+    );
+    this.unlisten(client, key);
+    const body: Record<string, unknown> = { p: listen.path };
+    // The SDK finds the listen by its path and the list of its queries' identities.
+    if (listen.query !== undefined) body.q = [listen.query];
+    client.send({ t: 'd', d: { a: 'c', b: body } });
   }
 
   private read(segments: string[], query: QueryObject | undefined, root: Json = this.root): Json {
@@ -288,23 +337,39 @@ export class RealtimeDatabase {
     if (before === next) return;
     for (const client of this.clients) {
       const sent = new Set<string>();
-      for (const listen of client.listens.values()) {
-        if (listen.query === undefined && isPrefix(listen.segments, base)) {
-          // A listener at or above the written node: the new value of the written node is enough.
-          const path = pathString(base);
-          if (sent.has(path)) continue;
-          const value = getAt(next, base);
-          if (deepEqual(getAt(before, base), value)) continue;
-          sent.add(path);
-          client.pushData(path, value);
-        } else if (isPrefix(listen.segments, base) || isPrefix(base, listen.segments)) {
-          // A filtered query, or a listener below the written node: its whole new value.
-          if (listen.query === undefined && sent.has(pathString(base))) continue;
-          const value = this.read(listen.segments, listen.query, next);
-          if (deepEqual(this.read(listen.segments, listen.query, before), value)) continue;
-          client.pushData(listen.path, value, listen.tag);
+      for (const [key, listen] of client.listens) {
+        try {
+          this.tell(client, listen, base, before, next, sent);
+        } catch (error) {
+          this.dropFailedListen(client, key, listen, error);
         }
       }
+    }
+  }
+
+  /** Sends one listener the change of a write at `base`, if it sees one. */
+  private tell(
+    client: Client,
+    listen: Listen,
+    base: string[],
+    before: Json,
+    next: Json,
+    sent: Set<string>,
+  ): void {
+    if (listen.query === undefined && isPrefix(listen.segments, base)) {
+      // A listener at or above the written node: the new value of the written node is enough.
+      const path = pathString(base);
+      if (sent.has(path)) return;
+      const value = getAt(next, base);
+      if (deepEqual(getAt(before, base), value)) return;
+      sent.add(path);
+      client.pushData(path, value);
+    } else if (isPrefix(listen.segments, base) || isPrefix(base, listen.segments)) {
+      // A filtered query, or a listener below the written node: its whole new value.
+      if (listen.query === undefined && sent.has(pathString(base))) return;
+      const value = this.read(listen.segments, listen.query, next);
+      if (deepEqual(this.read(listen.segments, listen.query, before), value)) return;
+      client.pushData(listen.path, value, listen.tag);
     }
   }
 }
@@ -322,6 +387,8 @@ class Client {
   constructor(
     readonly ws: WebSocket,
     private readonly db: RealtimeDatabase,
+    /** The client's network, as the listen limits count it. */
+    readonly address: string,
   ) {
     ws.on('message', (data, isBinary) => {
       if (!isBinary) this.onFrame(data.toString());

@@ -24,5 +24,10 @@ export function canRead(segments: readonly string[]): boolean {
   return READABLE.some((rule) => matches(rule, segments));
 }
 
+/** How many leading segments name the readable node `segments` is at or below; undefined if none. */
+export function readableNode(segments: readonly string[]): number | undefined {
+  return READABLE.find((rule) => matches(rule, segments))?.length;
+}
+
 /** The reply the hosted database gives to a refused listen, get or write; the SDK reports it as permission_denied. */
 export const PERMISSION_DENIED = { s: 'permission_denied', d: 'Permission denied' } as const;
