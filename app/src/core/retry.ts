@@ -6,7 +6,10 @@
 export async function withGrowingWaits<T>(
   attempt: () => Promise<T>,
   waitsMs: readonly number[],
-  { stopped = () => false, onFailure }: { stopped?: () => boolean; onFailure?: (error: unknown, n: number) => void } = {},
+  {
+    stopped = () => false,
+    onFailure,
+  }: { stopped?: () => boolean; onFailure?: (error: unknown, n: number) => void } = {},
 ): Promise<T> {
   for (let n = 0; ; n++) {
     try {

@@ -107,7 +107,8 @@ const near = (a: unknown, b: number | null) =>
 /** Whether `row` is a live trip from `body`'s pickup to its destination, created at `since` or later. */
 export function isThisBooking(row: TripRow, body: TripRequestJson, since: Date): boolean {
   if (typeof row.objectId !== 'string' || row.objectId === '') return false;
-  if (typeof row.status !== 'string' || !(LIVE_STATUSES as readonly string[]).includes(row.status)) return false;
+  if (typeof row.status !== 'string' || !(LIVE_STATUSES as readonly string[]).includes(row.status))
+    return false;
   const created = typeof row.createdAt === 'string' ? Date.parse(row.createdAt) : NaN;
   if (!(created >= since.getTime())) return false;
   return (
@@ -170,7 +171,11 @@ export class BookingIntent {
     try {
       outcome = readReply(await backend.send(body, this.key));
     } catch (error) {
-      outcome = { kind: 'unknown', checked: false, reason: error instanceof Error ? error.message : String(error) };
+      outcome = {
+        kind: 'unknown',
+        checked: false,
+        reason: error instanceof Error ? error.message : String(error),
+      };
     }
     if (outcome.kind === 'booked') return this.#settle(outcome);
     if (outcome.kind === 'refused') return outcome;
@@ -201,7 +206,10 @@ export class BookingIntent {
       return { kind: 'none' };
     }
     log(`Found the booked trip among the rider's trips: ${String(row.objectId)}`);
-    return { kind: 'found', outcome: this.#settle({ kind: 'booked', tripId: String(row.objectId), how: 'found' }) };
+    return {
+      kind: 'found',
+      outcome: this.#settle({ kind: 'booked', tripId: String(row.objectId), how: 'found' }),
+    };
   }
 
   #settle(outcome: BookingOutcome): BookingOutcome {

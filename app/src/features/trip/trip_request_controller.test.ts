@@ -47,9 +47,17 @@ const liveRow = (id: string, extra: Record<string, unknown> = {}) => ({
 
 describe('createTrip', () => {
   it.each<[string, Answer, object]>([
-    ['201 with a tripId', { status: 201, data: { tripId: 'trip-42' } }, { kind: 'booked', tripId: 'trip-42' }],
+    [
+      '201 with a tripId',
+      { status: 201, data: { tripId: 'trip-42' } },
+      { kind: 'booked', tripId: 'trip-42' },
+    ],
     ['400', { status: 400, data: { error: 'bad' } }, { kind: 'refused', status: 400, reason: 'bad' }],
-    ['409 naming the live trip', { status: 409, data: { tripId: 'live-1' } }, { kind: 'booked', how: 'live' }],
+    [
+      '409 naming the live trip',
+      { status: 409, data: { tripId: 'live-1' } },
+      { kind: 'booked', how: 'live' },
+    ],
   ])('answered %s: %j, sent once, nothing looked up', async (_what, answer, outcome) => {
     const { controller, sent } = setup({ 'POST /v1/trip/create-trip': answer });
     Object.assign(controller.tripRequest.value, ROUTE);
@@ -65,22 +73,29 @@ describe('createTrip', () => {
     ['a 503 from a proxy', { status: 503, data: '<html>Service Unavailable</html>' }],
     ['a success without a readable trip id', { status: 200, data: 'garbled{' }],
     ['no reply', 'drop'],
-  ])('after %s takes the trip found among the rider\'s trips, without sending again', async (_what, answer) => {
-    const { controller, sent } = setup({
-      'POST /v1/trip/create-trip': () => answer,
-      'GET /classes/trips': { status: 200, data: { results: [liveRow('trip-9')] } },
-    });
-    Object.assign(controller.tripRequest.value, ROUTE);
-    const outcome = await controller.createTrip(controller.tripRequest.value);
-    expect(outcome).toEqual({ kind: 'booked', tripId: 'trip-9', how: 'found' });
-    expect(controller.tripRequest.value.tripId).toBe('trip-9');
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/trip/create-trip', 'GET /classes/trips']);
-  });
+  ])(
+    "after %s takes the trip found among the rider's trips, without sending again",
+    async (_what, answer) => {
+      const { controller, sent } = setup({
+        'POST /v1/trip/create-trip': () => answer,
+        'GET /classes/trips': { status: 200, data: { results: [liveRow('trip-9')] } },
+      });
+      Object.assign(controller.tripRequest.value, ROUTE);
+      const outcome = await controller.createTrip(controller.tripRequest.value);
+      expect(outcome).toEqual({ kind: 'booked', tripId: 'trip-9', how: 'found' });
+      expect(controller.tripRequest.value.tripId).toBe('trip-9');
+      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+        'POST /v1/trip/create-trip',
+        'GET /classes/trips',
+      ]);
+    },
+  );
 
   it('a dialog opened again after an unknown outcome for the same route keeps its key and looks first', async () => {
     let sends = 0;
     const { controller, sent } = setup({
-      'POST /v1/trip/create-trip': () => (++sends === 1 ? 'drop' : { status: 201, data: { tripId: 'trip-2' } }),
+      'POST /v1/trip/create-trip': () =>
+        ++sends === 1 ? 'drop' : { status: 201, data: { tripId: 'trip-2' } },
       'GET /classes/trips': { status: 200, data: { results: [] } },
     });
     Object.assign(controller.tripRequest.value, ROUTE);
@@ -91,7 +106,9 @@ describe('createTrip', () => {
     });
     const again = controller.newBooking();
     expect(again).toBe(first);
-    expect(await controller.createTrip(controller.tripRequest.value, again)).toMatchObject({ kind: 'booked' });
+    expect(await controller.createTrip(controller.tripRequest.value, again)).toMatchObject({
+      kind: 'booked',
+    });
     expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /v1/trip/create-trip',
       'GET /classes/trips',

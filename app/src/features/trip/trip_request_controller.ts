@@ -57,7 +57,13 @@ export class TripRequestController implements Controller {
    * fare, length and duration). The pickup is the device's position (`position`, when known) until the rider
    * chooses another. A car-first order keeps the car its card has just written (`keepCar`).
    */
-  startOrder({ position, keepCar = false }: { position?: { lat: number; lng: number }; keepCar?: boolean }): void {
+  startOrder({
+    position,
+    keepCar = false,
+  }: {
+    position?: { lat: number; lng: number };
+    keepCar?: boolean;
+  }): void {
     const record = this.tripRequest.value;
     Object.assign(record, {
       tripId: undefined,
@@ -135,7 +141,10 @@ export class TripRequestController implements Controller {
           params: {
             limit: '10',
             order: '-createdAt',
-            where: JSON.stringify({ riderId, createdAt: { $gte: { __type: 'Date', iso: since.toISOString() } } }),
+            where: JSON.stringify({
+              riderId,
+              createdAt: { $gte: { __type: 'Date', iso: since.toISOString() } },
+            }),
           },
         });
         const results = asJsonMap(reply.data, 'the trips reply').results;
