@@ -191,6 +191,7 @@ test.describe('booking exactly once', () => {
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Waiting for the fare of this trip…')).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'confirm' })).toBeDisabled();
+    await shot(page, 'confirm-waiting-for-fare');
     await dialog.getByRole('button', { name: 'cancel' }).click();
     await expect(dialog).toBeHidden();
 
