@@ -431,8 +431,11 @@ describe('realtime database kept in a folder', () => {
     const blob = 'x'.repeat(100_000);
     for (let i = 0; i < 12; i++) await db.set(`tripReqests/big${i}`, { blob });
     await db.flush();
-    expect(generation()).toBeGreaterThan(before);
-    expect(fs.readdirSync(dir).filter((name) => name.startsWith('journal-'))).toHaveLength(1);
+    // The snapshot is written in the background, between other work.
+    await expect.poll(generation).toBeGreaterThan(before);
+    await expect
+      .poll(() => fs.readdirSync(dir).filter((name) => name.startsWith('journal-')))
+      .toHaveLength(1);
 
     await db.set('tripReqests/t0', { n: 'last' });
     const again = start(dir);

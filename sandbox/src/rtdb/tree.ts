@@ -1,13 +1,29 @@
+import { Map as PersistentMap } from 'immutable';
+
 /**
- * The database is one JSON tree held as plain objects that are never changed in place: a write copies the
- * objects on the way from the root to the written node, so an earlier root stays a valid snapshot and unchanged
- * subtrees keep their identity. The tree follows the realtime database's data model: no nulls, no empty objects,
- * arrays stored as objects keyed by index, no priorities.
+ * The database is one JSON tree whose objects are persistent maps (hash array mapped tries): a write makes new
+ * versions of the maps on the way from the root to the written node only, sharing everything else, so its
+ * cost depends on the depth of the path and not on how many siblings a node has (a collection of 10,000 trips
+ * costs a write no more than one of 100). An earlier root stays a valid snapshot and unchanged subtrees keep
+ * their identity. The tree follows the realtime database's data model: no nulls, no empty objects, arrays
+ * stored as objects keyed by index, no priorities.
+ *
+ * Outside this module values are plain JSON (`Json`); `getAt` turns the stored form into it.
  */
 
 export type Json = null | boolean | number | string | JsonObject;
 export interface JsonObject {
   [key: string]: Json;
+}
+
+/** A value as the tree holds it: leaves as they are, objects as persistent maps. */
+export type Stored = null | boolean | number | string | StoredObject;
+export type StoredObject = PersistentMap<string, Stored>;
+
+const EMPTY: StoredObject = PersistentMap<string, Stored>();
+
+export function isStoredObject(value: unknown): value is StoredObject {
+  return PersistentMap.isMap(value);
 }
 
 /** Data or a path the database refuses; outside input that carries it is a bad request. */
@@ -57,27 +73,69 @@ export function isPrefix(prefix: readonly string[], path: readonly string[]): bo
   return true;
 }
 
-export function getAt(root: Json, segments: readonly string[]): Json {
+/** The stored node at `segments` (null when absent), shared with the tree: not to be handed out. */
+export function nodeAt(root: Stored, segments: readonly string[]): Stored {
   let node = root;
   for (const segment of segments) {
-    if (!isObject(node)) return null;
-    node = Object.prototype.hasOwnProperty.call(node, segment) ? node[segment] : null;
+    if (!isStoredObject(node)) return null;
+    node = node.get(segment, null);
   }
   return node;
 }
 
-/** A new root with `value` (already normalised) at `segments`; parents left empty disappear. */
-export function setAt(root: Json, segments: readonly string[], value: Json): Json {
-  if (segments.length === 0) return value;
-  const [head, ...rest] = segments;
-  const node = isObject(root) ? root : {};
-  const current = Object.prototype.hasOwnProperty.call(node, head) ? node[head] : null;
-  const child = setAt(current, rest, value);
-  if (child === current && isObject(root)) return root;
-  const copy: JsonObject = { ...node };
-  if (child === null) delete copy[head];
-  else copy[head] = child;
-  return Object.keys(copy).length === 0 ? null : copy;
+/**
+ * The value at `segments` as plain JSON, new objects the caller may keep. Takes the stored tree or plain JSON
+ * (a child of a value read before).
+ */
+export function getAt(root: Stored | Json, segments: readonly string[]): Json {
+  let node = root;
+  for (const segment of segments) {
+    if (isStoredObject(node)) node = node.get(segment, null);
+    else if (isObject(node))
+      node = Object.prototype.hasOwnProperty.call(node, segment) ? node[segment] : null;
+    else return null;
+  }
+  return toPlain(node);
+}
+
+/** Plain JSON of a stored value (new objects; a plain value is returned as it is). */
+export function toPlain(node: Stored | Json): Json {
+  if (!isStoredObject(node)) return node;
+  const out: JsonObject = {};
+  for (const [key, child] of node) out[key] = toPlain(child);
+  return out;
+}
+
+/** The stored form of plain JSON that is already in the tree's data model (a snapshot or a journaled write). */
+export function fromPlain(value: Json): Stored {
+  if (!isObject(value)) return value;
+  const entries = Object.entries(value).filter(([, child]) => child !== null);
+  if (entries.length === 0) return null;
+  return EMPTY.withMutations((map) => {
+    for (const [key, child] of entries) {
+      const stored = fromPlain(child);
+      if (stored !== null) map.set(key, stored);
+    }
+  });
+}
+
+/**
+ * A new root with `value` (already normalised) at `segments`; parents left empty disappear. Only the maps on
+ * the path are new.
+ */
+export function setAt(root: Stored, segments: readonly string[], value: Stored): Stored {
+  return setBelow(root, segments, 0, value);
+}
+
+function setBelow(node: Stored, segments: readonly string[], depth: number, value: Stored): Stored {
+  if (depth === segments.length) return value;
+  const key = segments[depth];
+  const map = isStoredObject(node) ? node : EMPTY;
+  const current = map.get(key, null);
+  const child = setBelow(current, segments, depth + 1, value);
+  if (child === current && isStoredObject(node)) return node;
+  const next = child === null ? map.delete(key) : map.set(key, child);
+  return next.size === 0 ? null : next;
 }
 
 export function deepEqual(a: Json, b: Json): boolean {
@@ -98,7 +156,12 @@ export function deepEqual(a: Json, b: Json): boolean {
  * above the value (the written path's length): a node may sit at most `MAX_DEPTH` levels below the root, and one
  * write may carry at most `MAX_WRITE_BYTES`, so that neither a deep nor a huge value can reach the tree.
  */
-export function normalize(value: unknown, existing: Json = null, now: number = Date.now(), depth = 0): Json {
+export function normalize(
+  value: unknown,
+  existing: Stored = null,
+  now: number = Date.now(),
+  depth = 0,
+): Stored {
   const budget = { bytes: MAX_WRITE_BYTES };
   return normalizeNode(value, existing, now, depth, budget);
 }
@@ -110,11 +173,11 @@ function spend(budget: { bytes: number }, bytes: number): void {
 
 function normalizeNode(
   value: unknown,
-  existing: Json,
+  existing: Stored,
   now: number,
   depth: number,
   budget: { bytes: number },
-): Json {
+): Stored {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
@@ -146,20 +209,19 @@ function normalizeNode(
   if (entries.length > 0 && depth >= MAX_DEPTH) {
     throw new InvalidDataError(`Data nested deeper than ${MAX_DEPTH} levels`);
   }
-  const out: JsonObject = {};
+  const out = EMPTY.asMutable();
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
     checkKey(key, 'key');
     spend(budget, key.length + 4);
-    const before =
-      isObject(existing) && Object.prototype.hasOwnProperty.call(existing, key) ? existing[key] : null;
+    const before = isStoredObject(existing) ? existing.get(key, null) : null;
     const normalized = normalizeNode(child, before, now, depth + 1, budget);
-    if (normalized !== null) out[key] = normalized;
+    if (normalized !== null) out.set(key, normalized);
   }
-  return Object.keys(out).length === 0 ? null : out;
+  return out.size === 0 ? null : out.asImmutable();
 }
 
-function serverValue(placeholder: unknown, existing: Json, now: number): Json {
+function serverValue(placeholder: unknown, existing: Stored, now: number): Stored {
   if (placeholder === 'timestamp') return now;
   if (placeholder !== null && typeof placeholder === 'object' && 'increment' in placeholder) {
     const delta = (placeholder as { increment: unknown }).increment;
