@@ -13,6 +13,7 @@ import { createBackend, type Backend } from './parse/backend.js';
 import { defineCloud } from './parse/cloud.js';
 import { OtpStore, otpLimits } from './parse/otp.js';
 import { startPostgres } from './parse/postgres.js';
+import { EndedTripRetention } from './parse/retention.js';
 import { loadSecrets } from './parse/secrets.js';
 import { RealtimeDatabase } from './rtdb/index.js';
 import { answerClientErrors, cors, errorReply, sendError } from './routes/http.js';
@@ -46,6 +47,8 @@ export interface Sandbox {
   url: string;
   port: number;
   settings: Settings;
+  /** The realtime database, for tests and benchmarks that look at it from inside the process. */
+  rtdb: RealtimeDatabase;
   stop(): Promise<void>;
 }
 
@@ -163,6 +166,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     ready.backend = backend;
     await seed(parse.Parse, origin);
 
+    // Ended trips' realtime nodes go after a day of the sandbox's clock; their rows stay.
+    const retention = new EndedTripRetention(rtdb, backend.now);
+    backend.trips.events.on('ended', (tripId) => retention.ended(tripId));
+    retention.start();
+    cleanup.push(() => retention.stop());
+
     const simulator = new Simulator(backend, drivingRoute);
     cleanup.push(async () => simulator.stopAll());
     if (mode === 'auto') {
@@ -181,6 +190,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const setClockOffset = (ms: number) => {
       clockOffset = ms;
       device.setClockOffset(ms);
+      // A clock moved on may leave ended trips past their time.
+      void retention.sweep();
     };
 
     app.use(faults.middleware());
@@ -201,6 +212,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           device.reset();
           await resetToSeed(parse.Parse, origin);
           await rtdb.clear();
+          retention.clear();
         },
       }),
     );
@@ -223,6 +235,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       url: origin,
       port,
       settings,
+      rtdb,
       stop: stopAll,
     };
   } catch (error) {
