@@ -185,6 +185,14 @@ export class RealtimeDatabase {
     return this.journal?.flush() ?? Promise.resolve();
   }
 
+  /**
+   * Folds the journal into a new snapshot now (as happens on its own when the journal grows), written in the
+   * background; settles once the snapshot is on the disk.
+   */
+  compact(): Promise<void> {
+    return this.journal?.compactNow() ?? Promise.resolve();
+  }
+
   /** Number of open client connections (for diagnostics and tests). */
   get connectionCount(): number {
     return this.clients.size;

@@ -114,6 +114,17 @@ export class Journal {
     }
   }
 
+  /** Begins a new generation as soon as no flush is under way; settles once its snapshot is written. */
+  async compactNow(): Promise<void> {
+    if (this.closed) return;
+    while (this.snapshotting) await this.snapshotting;
+    const generation = this.generation;
+    this.requestCompaction();
+    // The pump started here switches the generation once the flushes before it are done.
+    while (this.pumping && this.generation === generation) await this.pumping;
+    while (this.snapshotting) await this.snapshotting;
+  }
+
   private requestCompaction(): void {
     this.compactWanted = true;
     this.pump();
