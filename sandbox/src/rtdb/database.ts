@@ -6,6 +6,7 @@ import { Journal, type Change } from './journal.js';
 import { applyQuery, type QueryObject } from './query.js';
 import { canRead, PERMISSION_DENIED } from './rules.js';
 import {
+  childrenOf,
   clone,
   deepEqual,
   getAt,
@@ -139,7 +140,7 @@ export class RealtimeDatabase {
   *children(path: string): Generator<[key: string, value: Json]> {
     const node = nodeAt(this.root, parsePath(path));
     if (!isStoredObject(node)) return;
-    for (const [key, child] of node) yield [key, toPlain(child)];
+    for (const [key, child] of childrenOf(node)) yield [key, toPlain(child)];
   }
 
   /**

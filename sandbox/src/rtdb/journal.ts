@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fromPlain, isStoredObject, parsePath, setAt, type Json, type Stored } from './tree.js';
+import { childrenOf, fromPlain, isStoredObject, parsePath, setAt, type Json, type Stored } from './tree.js';
 
 /** One write as it is journaled: the path and the stored value there (null removes). */
 export type Change = [path: string, value: Stored];
@@ -325,7 +325,7 @@ function* valueText(node: Stored, out: string[]): Generator<void> {
     return;
   }
   let separator = '{';
-  for (const [key, child] of node) {
+  for (const [key, child] of childrenOf(node)) {
     out.push(separator, JSON.stringify(key), ':');
     separator = ',';
     if (isStoredObject(child)) {

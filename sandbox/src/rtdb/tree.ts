@@ -1,14 +1,15 @@
 import { Map as PersistentMap } from 'immutable';
 
 /**
- * The database is one JSON tree whose objects are persistent maps (hash array mapped tries): a write makes new
- * versions of the maps on the way from the root to the written node only, sharing everything else, so its
- * cost depends on the depth of the path and not on how many siblings a node has (a collection of 10,000 trips
- * costs a write no more than one of 100). An earlier root stays a valid snapshot and unchanged subtrees keep
- * their identity. The tree follows the realtime database's data model: no nulls, no empty objects, arrays
- * stored as objects keyed by index, no priorities.
+ * The database is one JSON tree that is never changed in place: a write makes new objects on the way from the
+ * root to the written node only and shares everything else, so an earlier root stays a valid snapshot and
+ * unchanged subtrees keep their identity. Small objects (a trip, a position) are plain objects, copied when a
+ * child changes; an object with more than `WIDE` children (the collection of trips) is a persistent map (a hash
+ * array mapped trie), of which a new version takes a few steps whatever its size. So a write under
+ * `tripReqests` costs the same with 100 trips as with 10,000. The tree follows the realtime database's data
+ * model: no nulls, no empty objects, arrays stored as objects keyed by index, no priorities.
  *
- * Outside this module values are plain JSON (`Json`); `getAt` turns the stored form into it.
+ * Outside this module values are plain JSON (`Json`): `getAt` reads the stored form into new plain objects.
  */
 
 export type Json = null | boolean | number | string | JsonObject;
@@ -16,14 +17,48 @@ export interface JsonObject {
   [key: string]: Json;
 }
 
-/** A value as the tree holds it: leaves as they are, objects as persistent maps. */
+/** A value as the tree holds it: plain JSON, except that wide objects are persistent maps. */
 export type Stored = null | boolean | number | string | StoredObject;
-export type StoredObject = PersistentMap<string, Stored>;
+export type StoredObject = StoredRecord | StoredMap;
+export interface StoredRecord {
+  readonly [key: string]: Stored;
+}
+export type StoredMap = PersistentMap<string, Stored>;
 
-const EMPTY: StoredObject = PersistentMap<string, Stored>();
+/** Objects with more children than this are held as persistent maps (and stay maps). */
+const WIDE = 32;
 
-export function isStoredObject(value: unknown): value is StoredObject {
+export function isStoredObject(value: Stored): value is StoredObject {
+  return value !== null && typeof value === 'object';
+}
+
+function isMap(value: Stored): value is StoredMap {
   return PersistentMap.isMap(value);
+}
+
+function childOf(node: Stored, key: string): Stored {
+  if (isMap(node)) return node.get(key, null);
+  if (isStoredObject(node)) return Object.prototype.hasOwnProperty.call(node, key) ? node[key] : null;
+  return null;
+}
+
+/** The children of a stored object, in no particular order. */
+export function childrenOf(node: StoredObject): Iterable<[string, Stored]> {
+  return isMap(node) ? node : Object.entries(node);
+}
+
+/** A stored object with these children (nulls left out), or null when none is left. */
+function objectOf(entries: ReadonlyArray<readonly [string, Stored]>): Stored {
+  const kept = entries.filter(([, child]) => child !== null);
+  if (kept.length === 0) return null;
+  if (kept.length > WIDE) {
+    return PersistentMap<string, Stored>().withMutations((map) => {
+      for (const [key, child] of kept) map.set(key, child);
+    });
+  }
+  const record: Record<string, Stored> = {};
+  for (const [key, child] of kept) record[key] = child;
+  return record;
 }
 
 /** Data or a path the database refuses; outside input that carries it is a bad request. */
@@ -77,50 +112,33 @@ export function isPrefix(prefix: readonly string[], path: readonly string[]): bo
 export function nodeAt(root: Stored, segments: readonly string[]): Stored {
   let node = root;
   for (const segment of segments) {
-    if (!isStoredObject(node)) return null;
-    node = node.get(segment, null);
+    node = childOf(node, segment);
+    if (node === null) return null;
   }
   return node;
 }
 
-/**
- * The value at `segments` as plain JSON, new objects the caller may keep. Takes the stored tree or plain JSON
- * (a child of a value read before).
- */
-export function getAt(root: Stored | Json, segments: readonly string[]): Json {
-  let node = root;
-  for (const segment of segments) {
-    if (isStoredObject(node)) node = node.get(segment, null);
-    else if (isObject(node))
-      node = Object.prototype.hasOwnProperty.call(node, segment) ? node[segment] : null;
-    else return null;
-  }
-  return toPlain(node);
+/** The value at `segments` as plain JSON, in new objects the caller may keep. */
+export function getAt(root: Stored, segments: readonly string[]): Json {
+  return toPlain(nodeAt(root, segments));
 }
 
-/** Plain JSON of a stored value (new objects; a plain value is returned as it is). */
-export function toPlain(node: Stored | Json): Json {
+/** Plain JSON of a stored value, in new objects. */
+export function toPlain(node: Stored): Json {
   if (!isStoredObject(node)) return node;
   const out: JsonObject = {};
-  for (const [key, child] of node) out[key] = toPlain(child);
+  for (const [key, child] of childrenOf(node)) out[key] = toPlain(child);
   return out;
 }
 
 /** The stored form of plain JSON that is already in the tree's data model (a snapshot or a journaled write). */
 export function fromPlain(value: Json): Stored {
   if (!isObject(value)) return value;
-  const entries = Object.entries(value).filter(([, child]) => child !== null);
-  if (entries.length === 0) return null;
-  return EMPTY.withMutations((map) => {
-    for (const [key, child] of entries) {
-      const stored = fromPlain(child);
-      if (stored !== null) map.set(key, stored);
-    }
-  });
+  return objectOf(Object.entries(value).map(([key, child]) => [key, fromPlain(child)] as const));
 }
 
 /**
- * A new root with `value` (already normalised) at `segments`; parents left empty disappear. Only the maps on
+ * A new root with `value` (already normalised) at `segments`; parents left empty disappear. Only the objects on
  * the path are new.
  */
 export function setAt(root: Stored, segments: readonly string[], value: Stored): Stored {
@@ -130,12 +148,15 @@ export function setAt(root: Stored, segments: readonly string[], value: Stored):
 function setBelow(node: Stored, segments: readonly string[], depth: number, value: Stored): Stored {
   if (depth === segments.length) return value;
   const key = segments[depth];
-  const map = isStoredObject(node) ? node : EMPTY;
-  const current = map.get(key, null);
+  const current = childOf(node, key);
   const child = setBelow(current, segments, depth + 1, value);
   if (child === current && isStoredObject(node)) return node;
-  const next = child === null ? map.delete(key) : map.set(key, child);
-  return next.size === 0 ? null : next;
+  if (isMap(node)) {
+    const next = child === null ? node.delete(key) : node.set(key, child);
+    return next.size === 0 ? null : next;
+  }
+  const siblings = isStoredObject(node) ? Object.entries(node).filter(([k]) => k !== key) : [];
+  return objectOf([...siblings, [key, child]]);
 }
 
 export function deepEqual(a: Json, b: Json): boolean {
@@ -209,16 +230,15 @@ function normalizeNode(
   if (entries.length > 0 && depth >= MAX_DEPTH) {
     throw new InvalidDataError(`Data nested deeper than ${MAX_DEPTH} levels`);
   }
-  const out = EMPTY.asMutable();
+  const out: Array<[string, Stored]> = [];
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
     checkKey(key, 'key');
     spend(budget, key.length + 4);
-    const before = isStoredObject(existing) ? existing.get(key, null) : null;
-    const normalized = normalizeNode(child, before, now, depth + 1, budget);
-    if (normalized !== null) out.set(key, normalized);
+    const normalized = normalizeNode(child, childOf(existing, key), now, depth + 1, budget);
+    if (normalized !== null) out.push([key, normalized]);
   }
-  return out.size === 0 ? null : out.asImmutable();
+  return objectOf(out);
 }
 
 function serverValue(placeholder: unknown, existing: Stored, now: number): Stored {
