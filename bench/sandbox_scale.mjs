@@ -103,10 +103,14 @@ async function newRider() {
   return { phone, sessionToken, profileId: profile.result.objectId };
 }
 
-const rider = await newRider();
-const tripBody = () => ({
+// A rider for each trip request in flight while filling (a rider has one live trip at a time), and one for the
+// measured trips.
+const riders = [];
+for (let i = 0; i <= FILL_CONCURRENCY; i++) riders.push(await newRider());
+const [rider] = riders;
+const tripBody = (by) => ({
   tripId: null,
-  riderId: rider.profileId,
+  riderId: by.profileId,
   driverId: null,
   status: 'pending',
   sourceLat: 9.0108 + (Math.random() - 0.5) * 0.01,
@@ -121,18 +125,18 @@ const tripBody = () => ({
   carId: null,
   carModel: null,
   riderName: 'Bench',
-  riderPhone: rider.phone,
+  riderPhone: by.phone,
   driverName: null,
   driverPhone: null,
   driverProfilePic: null,
   zemolevel: '1',
   requestType: 'client',
 });
-const createTrip = async () =>
+const createTrip = async (by = rider) =>
   (
-    await call('POST', '/finalprod/api/v1/trip/create-trip', tripBody(), {
+    await call('POST', '/finalprod/api/v1/trip/create-trip', tripBody(by), {
       ...parse,
-      'X-Parse-Session-Token': rider.sessionToken,
+      'X-Parse-Session-Token': by.sessionToken,
       'Idempotency-Key': randomUUID(),
     })
   ).tripId;
@@ -180,13 +184,13 @@ let created = 0;
 async function fillTo(count) {
   let next = created;
   created = Math.max(created, count);
-  const worker = async () => {
+  const worker = async (by) => {
     while (next < count) {
       next++;
-      await complete(await createTrip());
+      await complete(await createTrip(by));
     }
   };
-  await Promise.all(Array.from({ length: FILL_CONCURRENCY }, worker));
+  await Promise.all(riders.slice(1).map(worker));
 }
 
 async function measureAt(scale, samples = SAMPLES) {

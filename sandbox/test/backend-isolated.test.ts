@@ -120,13 +120,13 @@ describe('network clock and device services', () => {
   it('removes the realtime nodes of trips ended a day ago on the sandbox clock, and keeps live ones and the rows', async () => {
     const rider = await newRider('Retained', url);
     const ended = await createTrip(rider, {}, url);
-    const live = await createTrip(rider, {}, url);
     await control(url).post(`trips/${ended}`, {
       status: 'completed',
       price: 300,
       distance: 5,
       waitingTime: '01:00',
     });
+    const live = await createTrip(rider, {}, url);
     const node = async (tripId: string) => (await control(url).get(`trips/${tripId}`)).data.node;
     try {
       // Half a day on: both stay.
