@@ -274,7 +274,7 @@ async function measureAt(scale, samples = SAMPLES) {
 const results = [];
 try {
   // A first round, left out, so that the first size is not measured on a cold process.
-  await measureAt(0, 50);
+  await measureAt(0, SAMPLES);
   for (const scale of SCALES) {
     const result = await measureAt(scale);
     results.push(result);

@@ -184,7 +184,7 @@ export class Journal {
       fs.closeSync(oldFd);
     }
     this.snapshotting = writeSnapshotInSlices(this.dir, next, root)
-      .then(() => removeJournalsBefore(this.dir, next))
+      .then(() => removeJournalsBeforeInBackground(this.dir, next))
       .catch((error: unknown) => {
         // The older journals stay and are replayed on the next load, so nothing is lost.
         console.error('realtime database: writing the snapshot failed:', (error as Error).message);
@@ -340,6 +340,14 @@ function removeJournalsBefore(dir: string, generation: number): void {
   for (const name of fs.readdirSync(dir)) {
     const match = JOURNAL.exec(name);
     if (match && Number(match[1]) < generation) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+/** As `removeJournalsBefore`, off the event loop: removing a large file takes the file system milliseconds. */
+async function removeJournalsBeforeInBackground(dir: string, generation: number): Promise<void> {
+  for (const name of await fs.promises.readdir(dir)) {
+    const match = JOURNAL.exec(name);
+    if (match && Number(match[1]) < generation) await fs.promises.rm(path.join(dir, name), { force: true });
   }
 }
 
