@@ -1,6 +1,15 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { childrenOf, fromPlain, isStoredObject, parsePath, setAt, type Json, type Stored } from './tree.js';
+import {
+  childrenOf,
+  fromPlain,
+  isMap,
+  isStoredObject,
+  parsePath,
+  setAt,
+  type Json,
+  type Stored,
+} from './tree.js';
 
 /** One write as it is journaled: the path and the stored value there (null removes). */
 export type Change = [path: string, value: Stored];
@@ -321,6 +330,11 @@ function* snapshotText(generation: number, root: Stored, out: string[]): Generat
 
 function* valueText(node: Stored, out: string[]): Generator<void> {
   if (!isStoredObject(node)) {
+    out.push(JSON.stringify(node));
+    return;
+  }
+  // A small object of plain values (a trip) in one piece: far fewer strings to make and collect.
+  if (!isMap(node) && !Object.values(node).some(isStoredObject)) {
     out.push(JSON.stringify(node));
     return;
   }

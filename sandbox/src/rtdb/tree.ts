@@ -32,7 +32,7 @@ export function isStoredObject(value: Stored): value is StoredObject {
   return value !== null && typeof value === 'object';
 }
 
-function isMap(value: Stored): value is StoredMap {
+export function isMap(value: Stored): value is StoredMap {
   return PersistentMap.isMap(value);
 }
 
