@@ -3,3 +3,4 @@ await import('./first_screens.mjs');
 await import('./startup.mjs');
 await import('./home_map.mjs');
 await import('./live_trip.mjs');
+await import('./sandbox_scale.mjs');

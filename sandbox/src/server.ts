@@ -15,6 +15,7 @@ import { defineCloud } from './parse/cloud.js';
 import { OtpStore, otpLimits } from './parse/otp.js';
 import { startPostgres } from './parse/postgres.js';
 import { PostgresReplyStore } from './parse/reply-store.js';
+import { EndedTripRetention } from './parse/retention.js';
 import { loadSecrets } from './parse/secrets.js';
 import { RealtimeDatabase } from './rtdb/index.js';
 import { answerClientErrors, cors, errorReply, sendError } from './routes/http.js';
@@ -50,6 +51,8 @@ export interface Sandbox {
   url: string;
   port: number;
   settings: Settings;
+  /** The realtime database, for tests and benchmarks that look at it from inside the process. */
+  rtdb: RealtimeDatabase;
   stop(): Promise<void>;
 }
 
@@ -181,6 +184,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const keyTimer = setInterval(() => void forgetKeys(), 60 * 60_000);
     keyTimer.unref();
     cleanup.push(async () => clearInterval(keyTimer));
+    // Ended trips' realtime nodes go after a day of the sandbox's clock; their rows stay.
+    const retention = new EndedTripRetention(rtdb, backend.now);
+    backend.trips.events.on('ended', (tripId) => retention.ended(tripId));
+    retention.start();
+    cleanup.push(() => retention.stop());
 
     const simulator = new Simulator(backend, drivingRoute);
     cleanup.push(async () => simulator.stopAll());
@@ -200,6 +208,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const setClockOffset = (ms: number) => {
       clockOffset = ms;
       device.setClockOffset(ms);
+      // A clock moved on may leave ended trips past their time.
+      void retention.sweep();
     };
 
     app.use(faults.middleware());
@@ -221,6 +231,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
           await resetToSeed(parse.Parse, origin);
           await createdTrips.clear();
           await rtdb.clear();
+          retention.clear();
         },
       }),
     );
@@ -244,6 +255,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       url: origin,
       port,
       settings,
+      rtdb,
       stop: stopAll,
     };
   } catch (error) {

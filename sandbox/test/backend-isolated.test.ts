@@ -136,6 +136,35 @@ describe('network clock and device services', () => {
     }
   });
 
+  it('removes the realtime nodes of trips ended a day ago on the sandbox clock, and keeps live ones and the rows', async () => {
+    const rider = await newRider('Retained', url);
+    const ended = await createTrip(rider, {}, url);
+    await control(url).post(`trips/${ended}`, {
+      status: 'completed',
+      price: 300,
+      distance: 5,
+      waitingTime: '01:00',
+    });
+    const live = await createTrip(rider, {}, url);
+    const node = async (tripId: string) => (await control(url).get(`trips/${tripId}`)).data.node;
+    try {
+      // Half a day on: both stay.
+      await control(url).post('clock', { offsetMs: 12 * 3_600_000 });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await node(ended)).toMatchObject({ status: 'completed' });
+      // A day and an hour on: the ended trip goes, the pending one stays.
+      await control(url).post('clock', { offsetMs: 25 * 3_600_000 });
+      await expect.poll(() => node(ended)).toBeNull();
+      expect(await node(live)).toMatchObject({ status: 'pending' });
+      const row = await backend(url).get(`classes/trips/${ended}`, {
+        headers: parseHeaders(rider.sessionToken),
+      });
+      expect(row.data).toMatchObject({ status: 'completed', finalPrice: 300 });
+    } finally {
+      await control(url).post('clock', { offsetMs: 0 });
+    }
+  });
+
   it('changes the remote configuration and sends a push message', async () => {
     const set = await control(url).post('remote-config', {
       client_force_update_enabled: true,

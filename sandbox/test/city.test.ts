@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import zlib from 'node:zlib';
-import { onValue, ref } from 'firebase/database';
+import { get, onValue, ref } from 'firebase/database';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../src/config.js';
 import { places } from '../src/google/index.js';
@@ -16,6 +16,7 @@ import {
   parseHeaders,
   realtime,
   sandboxUrl,
+  watch,
   type Rider,
 } from './helpers.js';
 
@@ -78,6 +79,8 @@ function nearestVertex(p: LatLng): number {
   return best;
 }
 
+const airport = places.find((p) => p.name === 'Bole International Airport')!;
+
 const DIRECTIONS = '/maps/api/directions/json';
 const GEOCODE = '/maps/api/geocode/json';
 
@@ -120,7 +123,16 @@ describe('directions along the street network', () => {
       expect(gap).toBeLessThanOrEqual(160);
       length += gap;
     }
-    for (const p of points) expect(nearestRoadPoint(p).distance).toBeLessThan(4);
+    // Both ends lie off the streets: the line runs from the origin to its street point, along the streets, and
+    // from the destination's street point to the destination; every other point is on a street.
+    expect(points[0]).toEqual(from);
+    expect(points.at(-1)).toEqual(to);
+    const connectors = [from, to].map((end) => ({ end, length: nearestRoadPoint(end).distance }));
+    expect(Math.min(...connectors.map((c) => c.length))).toBeGreaterThan(10);
+    for (const p of points) {
+      const onConnector = connectors.some(({ end, length }) => meters(p, end) <= length + 1);
+      if (!onConnector) expect(nearestRoadPoint(p).distance).toBeLessThan(4);
+    }
     const straight = meters(points[0], points.at(-1)!);
     expect(length / straight).toBeGreaterThan(1);
     expect(length / straight).toBeLessThan(1.4);
@@ -142,7 +154,7 @@ describe('directions along the street network', () => {
       expect(step.maneuver).toMatch(/^turn-(slight-|sharp-)?(left|right)$/);
   });
 
-  it('starts an off-street origin at the nearest point on a street, between two of its points', async () => {
+  it('joins an off-street origin to the nearest point on a street, between two of its points', async () => {
     // 60 m to the side of the middle of a long, straight piece of road near the centre.
     const [lat1, lng1, lat2, lng2] = pieces
       .filter(([a, b]) => meters({ lat: a, lng: b }, CITY_CENTRE) < 3000)
@@ -167,8 +179,12 @@ describe('directions along the street network', () => {
     expect(reply.status).toBe('OK');
     // The nearest point of the streets lies between two points of the data, not on one of them.
     expect(nearestVertex(nearest.point)).toBeGreaterThan(20);
-    const start = reply.routes[0].legs[0].start_location;
-    expect(meters(start, nearest.point)).toBeLessThan(2);
+    const leg = reply.routes[0].legs[0];
+    expect(meters(leg.start_location, origin)).toBeLessThan(2);
+    // The connector is part of the line and of the distance.
+    const points = decoded(reply.routes[0].overview_polyline.points);
+    expect(Math.min(...points.map((p) => meters(p, nearest.point)))).toBeLessThan(2);
+    expect(leg.steps[0].distance.value).toBeGreaterThanOrEqual(Math.floor(nearest.distance));
   });
 
   it('falls back to a street-grid route for an end far from the network', async () => {
@@ -338,13 +354,11 @@ describe('the fleet on the streets', () => {
       },
     );
     expect(reply.status).toBe(200);
-    const cars = (reply.data.cars as Array<{ driverLat: number; driverLng: number }>).map((c) => ({
-      lat: c.driverLat,
-      lng: c.driverLng,
-    }));
-    expect(cars.length).toBeGreaterThanOrEqual(12);
+    const served = reply.data.cars as Array<{ driverLat: number; driverLng: number; driverId: string }>;
+    expect(served.length).toBeGreaterThanOrEqual(12);
+    const spots = parkingSpots(CITY_CENTRE, 14);
     const octants = new Set<number>();
-    for (const car of cars) {
+    for (const car of spots) {
       expect(nearestRoadPoint(car).distance).toBeLessThan(1);
       const away = meters(CITY_CENTRE, car);
       expect(away).toBeGreaterThanOrEqual(300);
@@ -356,9 +370,41 @@ describe('the fleet on the streets', () => {
       octants.add(Math.floor(((bearing + Math.PI) / (2 * Math.PI)) * 8) % 8);
     }
     expect(octants.size).toBeGreaterThanOrEqual(6);
-    // The same spots every time.
-    const sorted = (points: LatLng[]) => points.map(text).sort();
-    expect(sorted(cars)).toEqual(sorted(parkingSpots(CITY_CENTRE, 14)));
+    // The seeded spots, the same every time. A car stays where its last drive ended, so cars that other tests
+    // of this run have driven (their drivers have a live position) may stand elsewhere.
+    const atSpot = (car: { driverLat: number; driverLng: number }) =>
+      spots.some((spot) => text(spot) === text({ lat: car.driverLat, lng: car.driverLng }));
+    const moved = served.filter((car) => !atSpot(car));
+    for (const car of moved) {
+      expect((await get(ref(live.db, `drivers/${car.driverId}/location`))).exists(), car.driverId).toBe(true);
+    }
+    expect(served.length - moved.length).toBeGreaterThanOrEqual(10);
+  });
+
+  it('leaves a car where its drive ended: the nearest car to the destination afterwards', async () => {
+    const destination = { lat: airport.lat, lng: airport.lng };
+    const tripId = await createTrip(rider, {
+      driverId: 'drv07',
+      zemolevel: '1',
+      sourceLat: 8.9963,
+      sourceLng: 38.7868,
+      destLat: destination.lat,
+      destLng: destination.lng,
+    });
+    const done = watch<{ status: string }>(
+      live.db,
+      `tripReqests/${tripId}`,
+      (n) => n?.status === 'completed',
+    );
+    expect((await control().post(`simulate/${tripId}`, { speed: 500 })).status).toBe(202);
+    await done;
+    const reply = await backend().get(
+      `v1/trip/get-nearest-cars?latitude=${destination.lat}&longitude=${destination.lng}`,
+      { headers: parseHeaders(rider.sessionToken) },
+    );
+    const [nearest] = reply.data.cars as Array<{ driverId: string; driverLat: number; driverLng: number }>;
+    expect(nearest.driverId).toBe('drv07');
+    expect(meters({ lat: nearest.driverLat, lng: nearest.driverLng }, destination)).toBeLessThan(50);
   });
 
   it('drives the simulated car along the streets to the pickup and on to the destination', async () => {

@@ -524,13 +524,40 @@ describe('realtime database kept in a folder', () => {
     const blob = 'x'.repeat(100_000);
     for (let i = 0; i < 12; i++) await db.set(`tripReqests/big${i}`, { blob });
     await db.flush();
-    expect(generation()).toBeGreaterThan(before);
-    expect(fs.readdirSync(dir).filter((name) => name.startsWith('journal-'))).toHaveLength(1);
+    // The snapshot is written in the background, between other work.
+    await expect.poll(generation).toBeGreaterThan(before);
+    await expect
+      .poll(() => fs.readdirSync(dir).filter((name) => name.startsWith('journal-')))
+      .toHaveLength(1);
 
     await db.set('tripReqests/t0', { n: 'last' });
     const again = start(dir);
     expect(again.get('tripReqests/t0')).toEqual({ n: 'last' });
     expect(again.get('tripReqests/big11')).toEqual({ blob });
     expect(again.get('tripReqests/t49')).toEqual({ n: 49 });
+  });
+
+  it('writes a snapshot in pieces while writes go on, each kept once: in the snapshot or in the new journal', async () => {
+    const dir = folder();
+    const db = start(dir);
+    for (let i = 0; i < 3000; i++)
+      db.set(`tripReqests/t${i}`, { status: 'pending', n: i, at: { lat: 9, lng: 38 } });
+    await db.flush();
+    const snapshot = db.compact();
+    // Made while the snapshot is being written: an update, a removal and a new node.
+    let turns = 0;
+    let done = false;
+    void snapshot.then(() => (done = true));
+    while (!done) {
+      await db.update(`tripReqests/t${turns}`, { status: 'completed', n: { '.sv': { increment: 1 } } });
+      await db.remove(`tripReqests/t${2999 - turns}`);
+      await db.set(`tripReqests/new${turns}`, { n: turns });
+      turns++;
+    }
+    // The snapshot took several turns of the event loop.
+    expect(turns).toBeGreaterThan(1);
+    const again = start(dir);
+    expect(again.get('/')).toEqual(db.get('/'));
+    expect(again.get(`tripReqests/t0`)).toEqual({ status: 'completed', n: 1, at: { lat: 9, lng: 38 } });
   });
 });

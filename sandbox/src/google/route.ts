@@ -15,6 +15,8 @@ const POINT_SPACING = 150;
 const CORNER_CUT = 40;
 /** A route end farther than this from the street network is reached by a street-grid route instead. */
 export const NETWORK_REACH = 2000;
+/** A route end at most this far from its street point counts as on the street (no connector to it). */
+const ON_STREET = 1;
 /** Points of a network route may leave out bends smaller than this (metres off the line)... */
 const SIMPLIFY_TOLERANCE = 1.5;
 /** ...and a longer leg gets a coarser line, so no leg has many more points than this. */
@@ -227,16 +229,25 @@ function networkSteps(line: readonly LatLng[]): RouteStep[] {
 }
 
 /**
- * A driving leg between two points. Both ends are moved to the nearest point on the street network and the
- * leg takes the shortest way along it; an end farther than `NETWORK_REACH` from the network (or no way
- * between them) gives a street-grid route instead, from each end's network point where it has one.
+ * A driving leg between two points. Both ends are joined to the nearest point on the street network and the
+ * leg takes the shortest way along it; an end off the street (an airport terminal in its grounds, a place
+ * down a lane the data does not have) is reached by a straight connector from its street point, part of the
+ * line, the distance and the duration as the last stretch of a real route is. An end farther than
+ * `NETWORK_REACH` from the network (or no way between them) gives a street-grid route instead, from each
+ * end's network point where it has one.
  */
 export function legRoute(from: LatLng, to: LatLng): LegRoute {
   const network = roadNetwork();
   const start = network.snap(from, NETWORK_REACH);
   const end = network.snap(to, NETWORK_REACH);
   const line = start && end ? network.route(start, end) : null;
-  const steps = line ? networkSteps(line) : routeSegments(start?.point ?? from, end?.point ?? to);
+  const steps = line
+    ? networkSteps([
+        ...(start!.distanceMeters > ON_STREET ? [from] : []),
+        ...line,
+        ...(end!.distanceMeters > ON_STREET ? [to] : []),
+      ])
+    : routeSegments(start?.point ?? from, end?.point ?? to);
   return {
     steps,
     points: joinSegments(steps),

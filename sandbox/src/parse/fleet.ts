@@ -122,6 +122,14 @@ export class Fleet {
     return cars.length;
   }
 
+  /** Moves a car: its row's position, which nearest cars reads, becomes `at`. */
+  async moveCar(carId: string, at: LatLng): Promise<void> {
+    const car = new this.Parse.Object('cars');
+    car.id = carId;
+    car.set('location', new this.Parse.GeoPoint(at.lat, at.lng));
+    await car.save(null, master);
+  }
+
   async car(carId: string): Promise<CarJson | undefined> {
     const car = await new this.Parse.Query('cars').get(carId, master).catch(() => undefined);
     return car ? carJson(car) : undefined;

@@ -14,16 +14,21 @@ import {
 import { applyQuery, type QueryObject } from './query.js';
 import { canRead, PERMISSION_DENIED } from './rules.js';
 import {
+  childrenOf,
   clone,
   deepEqual,
   getAt,
   InvalidDataError,
   isPrefix,
+  isStoredObject,
+  nodeAt,
   normalize,
   parsePath,
   pathString,
   setAt,
+  toPlain,
   type Json,
+  type Stored,
 } from './tree.js';
 
 /** The SDK splits every message longer than this into frames, and expects the same from the server. */
@@ -74,7 +79,7 @@ export interface RealtimeDatabaseOptions {
  */
 export class RealtimeDatabase {
   readonly namespace: string;
-  private root: Json = null;
+  private root: Stored = null;
   private readonly journal: Journal | undefined;
   private readonly clients = new Set<Client>();
   private readonly wss = new WebSocketServer({
@@ -141,13 +146,23 @@ export class RealtimeDatabase {
   }
 
   /**
+   * The children of the node at `path` as it is when this is called, one at a time: each is read only when it
+   * is reached, and writes made meanwhile do not change what the iteration sees.
+   */
+  *children(path: string): Generator<[key: string, value: Json]> {
+    const node = nodeAt(this.root, parsePath(path));
+    if (!isStoredObject(node)) return;
+    for (const [key, child] of childrenOf(node)) yield [key, toPlain(child)];
+  }
+
+  /**
    * Writes `value` at `path` (null removes). The tree and its listeners have it when this returns, and it is
    * in the journal; the promise settles once the journal is on the disk. Data the database cannot store
    * (too deep, too large, bad keys) throws an `InvalidDataError` and changes nothing.
    */
   set(path: string, value: unknown): Promise<void> {
     const segments = parsePath(path);
-    const stored = normalize(value, getAt(this.root, segments), Date.now(), segments.length);
+    const stored = normalize(value, nodeAt(this.root, segments), Date.now(), segments.length);
     return this.write(segments, [[segments, stored]]);
   }
 
@@ -157,15 +172,17 @@ export class RealtimeDatabase {
     if (values === null || typeof values !== 'object' || Array.isArray(values)) {
       throw new InvalidDataError('An update needs an object of paths and values');
     }
-    let scratch = this.root;
-    const changes: Array<[string[], Json]> = [];
+    // Each value is normalised against the tree as the values before it leave it (an increment of a path
+    // written just before sees that value); the tree so built is the one committed.
+    let next = this.root;
+    const changes: Array<[string[], Stored]> = [];
     for (const [relative, value] of Object.entries(values)) {
       const segments = parsePath(pathString([...base, ...parsePath(relative)]));
-      const stored = normalize(value, getAt(scratch, segments), Date.now(), segments.length);
-      scratch = setAt(scratch, segments, stored);
+      const stored = normalize(value, nodeAt(next, segments), Date.now(), segments.length);
+      next = setAt(next, segments, stored);
       changes.push([segments, stored]);
     }
-    return this.write(base, changes);
+    return this.write(base, changes, next);
   }
 
   remove(path: string): Promise<void> {
@@ -179,6 +196,14 @@ export class RealtimeDatabase {
   /** Settles once every write made so far is on the disk. */
   flush(): Promise<void> {
     return this.journal?.flush() ?? Promise.resolve();
+  }
+
+  /**
+   * Folds the journal into a new snapshot now (as happens on its own when the journal grows), written in the
+   * background; settles once the snapshot is on the disk.
+   */
+  compact(): Promise<void> {
+    return this.journal?.compactNow() ?? Promise.resolve();
   }
 
   /** Number of open client connections (for diagnostics and tests). */
@@ -197,13 +222,19 @@ export class RealtimeDatabase {
     await this.journal?.close();
   }
 
-  /** Journals a write first (a write that cannot be journaled is not made), then applies it and tells listeners. */
-  private write(base: string[], changes: Array<[string[], Json]>): Promise<void> {
+  /**
+   * Journals a write first (a write that cannot be journaled is not made), then applies it and tells listeners.
+   * `applied` is the tree with the changes made, when the caller has built it already.
+   */
+  private write(base: string[], changes: Array<[string[], Stored]>, applied?: Stored): Promise<void> {
     const durable = this.journal
       ? this.journal.append(changes.map(([segments, value]): Change => [pathString(segments), value]))
       : Promise.resolve();
-    let next = this.root;
-    for (const [segments, value] of changes) next = setAt(next, segments, value);
+    let next = applied;
+    if (next === undefined) {
+      next = this.root;
+      for (const [segments, value] of changes) next = setAt(next, segments, value);
+    }
     this.commit(base, next);
     return durable;
   }
@@ -325,13 +356,13 @@ export class RealtimeDatabase {
     client.send({ t: 'd', d: { a: 'c', b: body } });
   }
 
-  private read(segments: string[], query: QueryObject | undefined, root: Json = this.root): Json {
+  private read(segments: string[], query: QueryObject | undefined, root: Stored = this.root): Json {
     const node = getAt(root, segments);
     return query ? applyQuery(node, query) : node;
   }
 
   /** Replaces the root after a write at `base` and tells every listener whose value changed. */
-  private commit(base: string[], next: Json): void {
+  private commit(base: string[], next: Stored): void {
     const before = this.root;
     this.root = next;
     if (before === next) return;
@@ -352,8 +383,8 @@ export class RealtimeDatabase {
     client: Client,
     listen: Listen,
     base: string[],
-    before: Json,
-    next: Json,
+    before: Stored,
+    next: Stored,
     sent: Set<string>,
   ): void {
     if (listen.query === undefined && isPrefix(listen.segments, base)) {

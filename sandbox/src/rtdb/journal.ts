@@ -1,9 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { parsePath, setAt, type Json } from './tree.js';
+import {
+  childrenOf,
+  fromPlain,
+  isMap,
+  isStoredObject,
+  parsePath,
+  setAt,
+  type Json,
+  type Stored,
+} from './tree.js';
 
 /** One write as it is journaled: the path and the stored value there (null removes). */
-export type Change = [path: string, value: Json];
+export type Change = [path: string, value: Stored];
 
 const SNAPSHOT = 'snapshot.json';
 const JOURNAL = /^journal-(\d+)\.log$/;
@@ -13,6 +22,8 @@ const journalName = (generation: number) => `journal-${generation}.log`;
 const COMPACT_BYTES = 1024 * 1024;
 /** A journal with anything in it is folded in at least this often. */
 const COMPACT_INTERVAL_MS = 5 * 60_000;
+/** A snapshot written while the database serves is written in pieces of about this much work each. */
+const SNAPSHOT_SLICE_MS = 3;
 
 interface Waiter {
   resolve(): void;
@@ -33,12 +44,19 @@ interface Waiter {
  * deleted. Loading takes the snapshot and replays every journal of its generation and later, so a crash at any
  * step of that loses nothing that was flushed. A line cut short by a crash (the last one, never flushed) is
  * left out.
+ *
+ * The tree is persistent (a write makes a new root and leaves the old one as it was), so the snapshot of a
+ * running database is written from the root of the moment the generation began, a few milliseconds of work at
+ * a time between other work, while writes and their flushes go on in the new journal. The snapshots at start
+ * and at stop are written in one go.
  */
 export class Journal {
   private bytes = 0;
   private waiters: Waiter[] = [];
   private pumping: Promise<void> | undefined;
   private compactWanted = false;
+  /** The snapshot of the current generation being written, while it is. */
+  private snapshotting: Promise<void> | undefined;
   private closed = false;
   private readonly timer: NodeJS.Timeout;
 
@@ -47,7 +65,7 @@ export class Journal {
     private generation: number,
     private fd: number,
     /** The tree now, for a snapshot. */
-    private readonly currentRoot: () => Json,
+    private readonly currentRoot: () => Stored,
   ) {
     this.timer = setInterval(() => {
       if (this.bytes > 0) this.requestCompaction();
@@ -59,7 +77,7 @@ export class Journal {
    * Opens the folder (creating it) and loads the tree kept there. What was loaded is written out at once as
    * the snapshot of a new generation, so the journals replayed now are not replayed again next time.
    */
-  static open(dir: string, currentRoot: () => Json): { journal: Journal; root: Json } {
+  static open(dir: string, currentRoot: () => Stored): { journal: Journal; root: Stored } {
     fs.mkdirSync(dir, { recursive: true });
     const { root, generation } = load(dir);
     const next = generation + 1;
@@ -97,12 +115,23 @@ export class Journal {
     if (this.closed) return;
     this.closed = true;
     clearInterval(this.timer);
-    while (this.pumping) await this.pumping;
+    while (this.pumping || this.snapshotting) await (this.pumping ?? this.snapshotting);
     try {
       this.compact();
     } finally {
       fs.closeSync(this.fd);
     }
+  }
+
+  /** Begins a new generation as soon as no flush is under way; settles once its snapshot is written. */
+  async compactNow(): Promise<void> {
+    if (this.closed) return;
+    while (this.snapshotting) await this.snapshotting;
+    const generation = this.generation;
+    this.requestCompaction();
+    // The pump started here switches the generation once the flushes before it are done.
+    while (this.pumping && this.generation === generation) await this.pumping;
+    while (this.snapshotting) await this.snapshotting;
   }
 
   private requestCompaction(): void {
@@ -133,8 +162,8 @@ export class Journal {
               console.error('realtime database: flushing the journal failed:', (error as Error).message);
               for (const waiter of batch) waiter.reject(error as Error);
             }
-          } else if (this.compactWanted && !this.closed) {
-            this.compact();
+          } else if (this.compactWanted && !this.closed && !this.snapshotting) {
+            this.beginGeneration();
           } else {
             break;
           }
@@ -145,7 +174,37 @@ export class Journal {
     })();
   }
 
-  /** Starts a new generation with the tree as it is now (synchronous, so no write falls between the two). */
+  /**
+   * Starts a new generation with the tree as it is now and writes its snapshot in the background. The switch is
+   * synchronous, so no write falls between the tree taken and the new journal.
+   */
+  private beginGeneration(): void {
+    this.compactWanted = false;
+    const next = this.generation + 1;
+    const fd = fs.openSync(path.join(this.dir, journalName(next)), 'a');
+    const oldFd = this.fd;
+    this.fd = fd;
+    this.generation = next;
+    this.bytes = 0;
+    const root = this.currentRoot();
+    try {
+      syncDir(this.dir);
+    } finally {
+      fs.closeSync(oldFd);
+    }
+    this.snapshotting = writeSnapshotInSlices(this.dir, next, root)
+      .then(() => removeJournalsBeforeInBackground(this.dir, next))
+      .catch((error: unknown) => {
+        // The older journals stay and are replayed on the next load, so nothing is lost.
+        console.error('realtime database: writing the snapshot failed:', (error as Error).message);
+      })
+      .finally(() => {
+        this.snapshotting = undefined;
+        if (this.compactWanted && !this.closed) this.pump();
+      });
+  }
+
+  /** Starts a new generation with the tree as it is now and writes its snapshot at once (at stop). */
   private compact(): void {
     this.compactWanted = false;
     const next = this.generation + 1;
@@ -167,8 +226,8 @@ export class Journal {
   }
 }
 
-function load(dir: string): { root: Json; generation: number } {
-  let root: Json = null;
+function load(dir: string): { root: Stored; generation: number } {
+  let root: Stored = null;
   let generation = 0;
   const snapshotFile = path.join(dir, SNAPSHOT);
   if (fs.existsSync(snapshotFile)) {
@@ -183,7 +242,7 @@ function load(dir: string): { root: Json; generation: number } {
     }
     if (typeof snapshot.generation !== 'number') throw new Error(`${snapshotFile} is not a snapshot`);
     generation = snapshot.generation;
-    root = snapshot.root ?? null;
+    root = fromPlain(snapshot.root ?? null);
   }
   const journals = fs
     .readdirSync(dir)
@@ -195,9 +254,9 @@ function load(dir: string): { root: Json; generation: number } {
     const lines = text.split('\n');
     lines.forEach((line, i) => {
       if (line === '') return;
-      let changes: Change[];
+      let changes: Array<[path: string, value: Json]>;
       try {
-        changes = JSON.parse(line) as Change[];
+        changes = JSON.parse(line) as Array<[path: string, value: Json]>;
       } catch {
         // The last line without its newline was being written when the process ended: never acknowledged.
         if (i !== lines.length - 1) {
@@ -205,14 +264,14 @@ function load(dir: string): { root: Json; generation: number } {
         }
         return;
       }
-      for (const [at, value] of changes) root = setAt(root, parsePath(at), value);
+      for (const [at, value] of changes) root = setAt(root, parsePath(at), fromPlain(value));
     });
     generation = Math.max(generation, journal.generation);
   }
   return { root, generation };
 }
 
-function writeSnapshot(dir: string, generation: number, root: Json): void {
+function writeSnapshot(dir: string, generation: number, root: Stored): void {
   const file = path.join(dir, SNAPSHOT);
   const temporary = `${file}.tmp`;
   const fd = fs.openSync(temporary, 'w');
@@ -226,10 +285,83 @@ function writeSnapshot(dir: string, generation: number, root: Json): void {
   syncDir(dir);
 }
 
+/**
+ * Writes the snapshot as `writeSnapshot` does, in slices of about `SNAPSHOT_SLICE_MS` of work with the event
+ * loop free in between; the flushes to the disk do not hold the event loop either.
+ */
+async function writeSnapshotInSlices(dir: string, generation: number, root: Stored): Promise<void> {
+  const file = path.join(dir, SNAPSHOT);
+  const temporary = `${file}.tmp`;
+  const handle = await fs.promises.open(temporary, 'w');
+  try {
+    const out: string[] = [];
+    const parts = snapshotText(generation, root, out);
+    for (let done = false; !done;) {
+      const start = performance.now();
+      do done = parts.next().done === true;
+      while (!done && performance.now() - start < SNAPSHOT_SLICE_MS);
+      const text = out.join('');
+      out.length = 0;
+      if (text) await handle.write(text);
+      if (!done) await new Promise<void>((resolve) => setImmediate(resolve));
+    }
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await fs.promises.rename(temporary, file);
+  const dirHandle = await fs.promises.open(dir, 'r');
+  try {
+    await dirHandle.sync();
+  } finally {
+    await dirHandle.close();
+  }
+}
+
+/**
+ * The snapshot file's text, the same as `JSON.stringify({ generation, root })`, pushed onto `out` piece by
+ * piece; the generator pauses after each object it has written, so a caller can stop between any two.
+ */
+function* snapshotText(generation: number, root: Stored, out: string[]): Generator<void> {
+  out.push(`{"generation":${generation},"root":`);
+  yield* valueText(root, out);
+  out.push('}');
+}
+
+function* valueText(node: Stored, out: string[]): Generator<void> {
+  if (!isStoredObject(node)) {
+    out.push(JSON.stringify(node));
+    return;
+  }
+  // A small object of plain values (a trip) in one piece: far fewer strings to make and collect.
+  if (!isMap(node) && !Object.values(node).some(isStoredObject)) {
+    out.push(JSON.stringify(node));
+    return;
+  }
+  let separator = '{';
+  for (const [key, child] of childrenOf(node)) {
+    out.push(separator, JSON.stringify(key), ':');
+    separator = ',';
+    if (isStoredObject(child)) {
+      yield* valueText(child, out);
+      yield;
+    } else out.push(JSON.stringify(child));
+  }
+  out.push(separator === '{' ? '{}' : '}');
+}
+
 function removeJournalsBefore(dir: string, generation: number): void {
   for (const name of fs.readdirSync(dir)) {
     const match = JOURNAL.exec(name);
     if (match && Number(match[1]) < generation) fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
+/** As `removeJournalsBefore`, off the event loop: removing a large file takes the file system milliseconds. */
+async function removeJournalsBeforeInBackground(dir: string, generation: number): Promise<void> {
+  for (const name of await fs.promises.readdir(dir)) {
+    const match = JOURNAL.exec(name);
+    if (match && Number(match[1]) < generation) await fs.promises.rm(path.join(dir, name), { force: true });
   }
 }
 

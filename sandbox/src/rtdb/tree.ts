@@ -1,13 +1,64 @@
+import { Map as PersistentMap } from 'immutable';
+
 /**
- * The database is one JSON tree held as plain objects that are never changed in place: a write copies the
- * objects on the way from the root to the written node, so an earlier root stays a valid snapshot and unchanged
- * subtrees keep their identity. The tree follows the realtime database's data model: no nulls, no empty objects,
- * arrays stored as objects keyed by index, no priorities.
+ * The database is one JSON tree that is never changed in place: a write makes new objects on the way from the
+ * root to the written node only and shares everything else, so an earlier root stays a valid snapshot and
+ * unchanged subtrees keep their identity. Small objects (a trip, a position) are plain objects, copied when a
+ * child changes; an object with more than `WIDE` children (the collection of trips) is a persistent map (a hash
+ * array mapped trie), of which a new version takes a few steps whatever its size. So a write under
+ * `tripReqests` costs the same with 100 trips as with 10,000. The tree follows the realtime database's data
+ * model: no nulls, no empty objects, arrays stored as objects keyed by index, no priorities.
+ *
+ * Outside this module values are plain JSON (`Json`): `getAt` reads the stored form into new plain objects.
  */
 
 export type Json = null | boolean | number | string | JsonObject;
 export interface JsonObject {
   [key: string]: Json;
+}
+
+/** A value as the tree holds it: plain JSON, except that wide objects are persistent maps. */
+export type Stored = null | boolean | number | string | StoredObject;
+export type StoredObject = StoredRecord | StoredMap;
+export interface StoredRecord {
+  readonly [key: string]: Stored;
+}
+export type StoredMap = PersistentMap<string, Stored>;
+
+/** Objects with more children than this are held as persistent maps (and stay maps). */
+const WIDE = 32;
+
+export function isStoredObject(value: Stored): value is StoredObject {
+  return value !== null && typeof value === 'object';
+}
+
+export function isMap(value: Stored): value is StoredMap {
+  return PersistentMap.isMap(value);
+}
+
+function childOf(node: Stored, key: string): Stored {
+  if (isMap(node)) return node.get(key, null);
+  if (isStoredObject(node)) return Object.prototype.hasOwnProperty.call(node, key) ? node[key] : null;
+  return null;
+}
+
+/** The children of a stored object, in no particular order. */
+export function childrenOf(node: StoredObject): Iterable<[string, Stored]> {
+  return isMap(node) ? node : Object.entries(node);
+}
+
+/** A stored object with these children (nulls left out), or null when none is left. */
+function objectOf(entries: ReadonlyArray<readonly [string, Stored]>): Stored {
+  const kept = entries.filter(([, child]) => child !== null);
+  if (kept.length === 0) return null;
+  if (kept.length > WIDE) {
+    return PersistentMap<string, Stored>().withMutations((map) => {
+      for (const [key, child] of kept) map.set(key, child);
+    });
+  }
+  const record: Record<string, Stored> = {};
+  for (const [key, child] of kept) record[key] = child;
+  return record;
 }
 
 /** Data or a path the database refuses; outside input that carries it is a bad request. */
@@ -57,27 +108,55 @@ export function isPrefix(prefix: readonly string[], path: readonly string[]): bo
   return true;
 }
 
-export function getAt(root: Json, segments: readonly string[]): Json {
+/** The stored node at `segments` (null when absent), shared with the tree: not to be handed out. */
+export function nodeAt(root: Stored, segments: readonly string[]): Stored {
   let node = root;
   for (const segment of segments) {
-    if (!isObject(node)) return null;
-    node = Object.prototype.hasOwnProperty.call(node, segment) ? node[segment] : null;
+    node = childOf(node, segment);
+    if (node === null) return null;
   }
   return node;
 }
 
-/** A new root with `value` (already normalised) at `segments`; parents left empty disappear. */
-export function setAt(root: Json, segments: readonly string[], value: Json): Json {
-  if (segments.length === 0) return value;
-  const [head, ...rest] = segments;
-  const node = isObject(root) ? root : {};
-  const current = Object.prototype.hasOwnProperty.call(node, head) ? node[head] : null;
-  const child = setAt(current, rest, value);
-  if (child === current && isObject(root)) return root;
-  const copy: JsonObject = { ...node };
-  if (child === null) delete copy[head];
-  else copy[head] = child;
-  return Object.keys(copy).length === 0 ? null : copy;
+/** The value at `segments` as plain JSON, in new objects the caller may keep. */
+export function getAt(root: Stored, segments: readonly string[]): Json {
+  return toPlain(nodeAt(root, segments));
+}
+
+/** Plain JSON of a stored value, in new objects. */
+export function toPlain(node: Stored): Json {
+  if (!isStoredObject(node)) return node;
+  const out: JsonObject = {};
+  for (const [key, child] of childrenOf(node)) out[key] = toPlain(child);
+  return out;
+}
+
+/** The stored form of plain JSON that is already in the tree's data model (a snapshot or a journaled write). */
+export function fromPlain(value: Json): Stored {
+  if (!isObject(value)) return value;
+  return objectOf(Object.entries(value).map(([key, child]) => [key, fromPlain(child)] as const));
+}
+
+/**
+ * A new root with `value` (already normalised) at `segments`; parents left empty disappear. Only the objects on
+ * the path are new.
+ */
+export function setAt(root: Stored, segments: readonly string[], value: Stored): Stored {
+  return setBelow(root, segments, 0, value);
+}
+
+function setBelow(node: Stored, segments: readonly string[], depth: number, value: Stored): Stored {
+  if (depth === segments.length) return value;
+  const key = segments[depth];
+  const current = childOf(node, key);
+  const child = setBelow(current, segments, depth + 1, value);
+  if (child === current && isStoredObject(node)) return node;
+  if (isMap(node)) {
+    const next = child === null ? node.delete(key) : node.set(key, child);
+    return next.size === 0 ? null : next;
+  }
+  const siblings = isStoredObject(node) ? Object.entries(node).filter(([k]) => k !== key) : [];
+  return objectOf([...siblings, [key, child]]);
 }
 
 export function deepEqual(a: Json, b: Json): boolean {
@@ -98,7 +177,12 @@ export function deepEqual(a: Json, b: Json): boolean {
  * above the value (the written path's length): a node may sit at most `MAX_DEPTH` levels below the root, and one
  * write may carry at most `MAX_WRITE_BYTES`, so that neither a deep nor a huge value can reach the tree.
  */
-export function normalize(value: unknown, existing: Json = null, now: number = Date.now(), depth = 0): Json {
+export function normalize(
+  value: unknown,
+  existing: Stored = null,
+  now: number = Date.now(),
+  depth = 0,
+): Stored {
   const budget = { bytes: MAX_WRITE_BYTES };
   return normalizeNode(value, existing, now, depth, budget);
 }
@@ -110,11 +194,11 @@ function spend(budget: { bytes: number }, bytes: number): void {
 
 function normalizeNode(
   value: unknown,
-  existing: Json,
+  existing: Stored,
   now: number,
   depth: number,
   budget: { bytes: number },
-): Json {
+): Stored {
   if (value === null || value === undefined) return null;
   switch (typeof value) {
     case 'boolean':
@@ -146,20 +230,18 @@ function normalizeNode(
   if (entries.length > 0 && depth >= MAX_DEPTH) {
     throw new InvalidDataError(`Data nested deeper than ${MAX_DEPTH} levels`);
   }
-  const out: JsonObject = {};
+  const out: Array<[string, Stored]> = [];
   for (const [key, child] of entries) {
     if (key === '.priority') continue;
     checkKey(key, 'key');
     spend(budget, key.length + 4);
-    const before =
-      isObject(existing) && Object.prototype.hasOwnProperty.call(existing, key) ? existing[key] : null;
-    const normalized = normalizeNode(child, before, now, depth + 1, budget);
-    if (normalized !== null) out[key] = normalized;
+    const normalized = normalizeNode(child, childOf(existing, key), now, depth + 1, budget);
+    if (normalized !== null) out.push([key, normalized]);
   }
-  return Object.keys(out).length === 0 ? null : out;
+  return objectOf(out);
 }
 
-function serverValue(placeholder: unknown, existing: Json, now: number): Json {
+function serverValue(placeholder: unknown, existing: Stored, now: number): Stored {
   if (placeholder === 'timestamp') return now;
   if (placeholder !== null && typeof placeholder === 'object' && 'increment' in placeholder) {
     const delta = (placeholder as { increment: unknown }).increment;

@@ -1,6 +1,6 @@
 import type { Backend } from '../parse/backend.js';
 import { ApiError, notFound } from '../parse/errors.js';
-import type { LatLng } from '../parse/fleet.js';
+import type { CarJson, LatLng } from '../parse/fleet.js';
 import { driverLocationPath, tripNodePath } from '../parse/trips.js';
 import { evenPositions, formatWaitingTime, isDayTime } from './route.js';
 
@@ -21,6 +21,36 @@ const clamp = (value: number, low: number, high: number) => Math.min(high, Math.
 const real = (degrees: number) => (Number.isInteger(degrees) ? degrees + 1e-9 : degrees);
 
 class Stopped extends Error {}
+
+/**
+ * Saves a moving car's position one save at a time: a position given while a save runs replaces any other
+ * waiting one, so the row ends at the last position given however fast they come.
+ */
+function latestPositionSaver(save: (at: LatLng) => Promise<void>) {
+  let waiting: LatLng | undefined;
+  let running: Promise<void> | undefined;
+  const run = async () => {
+    while (waiting) {
+      const at = waiting;
+      waiting = undefined;
+      await save(at).catch((error: unknown) => {
+        console.error(
+          '[driver] saving the car position failed:',
+          error instanceof Error ? error.message : error,
+        );
+      });
+    }
+    running = undefined;
+  };
+  return {
+    put(at: LatLng): void {
+      waiting = at;
+      running ??= run();
+    },
+    /** Settles once the last position given is saved. */
+    settled: (): Promise<void> => running ?? Promise.resolve(),
+  };
+}
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -108,8 +138,30 @@ export class Simulator {
       return;
     }
 
-    const publish = (p: LatLng) =>
-      rtdb.set(driverLocationPath(car.driverId), { latitude: real(p.lat), longitude: real(p.lng) });
+    // The driver's live position, and the car's row that nearest cars reads: a car stays where it stopped.
+    const saver = latestPositionSaver((at) => fleet.moveCar(car.objectId, at));
+    const publish = (p: LatLng) => {
+      saver.put(p);
+      return rtdb.set(driverLocationPath(car.driverId), { latitude: real(p.lat), longitude: real(p.lng) });
+    };
+    try {
+      await this.serve(tripId, car, pickup, destination, { publish, parked: saver.settled }, wait, step);
+    } finally {
+      await saver.settled();
+    }
+  }
+
+  private async serve(
+    tripId: string,
+    car: CarJson,
+    pickup: LatLng,
+    destination: LatLng,
+    position: { publish: (p: LatLng) => Promise<void>; parked: () => Promise<void> },
+    wait: (seconds: number) => Promise<void>,
+    step: (changes: Record<string, unknown>) => Promise<void>,
+  ): Promise<void> {
+    const { fleet, rtdb } = this.backend;
+    const { publish } = position;
     await wait(ACCEPT_AFTER);
     publish({ lat: car.driverLat, lng: car.driverLng });
     await step({ status: 'accepted', driverId: car.driverId });
@@ -152,6 +204,8 @@ export class Simulator {
     }
 
     const price = fare(1);
+    // Where the car stopped is saved before the trip is reported completed.
+    await position.parked();
     await step({
       status: 'completed',
       priceSample: price,
