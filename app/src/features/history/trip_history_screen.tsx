@@ -7,6 +7,7 @@ import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
 import type { JsonMap } from '../../models/json';
 import { backendClient, getTodayTrips, TRIP_HISTORY_LIMIT } from './trip_rows';
+import { recentFromTripRows, riderPlaces } from '../places/rider_places';
 import { StatusIndicator } from './status_indicator';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoPathIndicator } from '../../widgets/zemo_path_indicator';
@@ -146,7 +147,10 @@ export default function TripHistoryScreen() {
     void getTodayTrips(auth).then((value) => {
       if (!live) return;
       if (value === undefined) fail('no trips list');
-      else setResults(value);
+      else {
+        setResults(value);
+        riderPlaces(auth.authRider.value).addRecent(recentFromTripRows(value));
+      }
     });
     const timer = setTimeout(
       () => fail(`no answer within ${TRIP_HISTORY_TIME_LIMIT_MS} ms`),
