@@ -418,6 +418,31 @@ describe('saved places and recent destinations on the ordering screen', () => {
     expect(top().name).toBe('estimatedTrip');
   });
 
+  it('a named place is added with its name, and "Change" puts another place in its stead; "Cancel" saves nothing', async () => {
+    const record = await openOrdering(RIDER);
+    await tap('Add a place');
+    fireEvent.change(screen.getByLabelText('Name of the place'), { target: { value: 'Gym' } });
+    await type(destination(), 'Bo');
+    await requests[0].answer({ predictions: BOLE });
+    await tap('Bole Airport');
+    await requests[1].answer(details(AIRPORT.lat, AIRPORT.lng));
+    expect(riderPlaces(RIDER).others).toMatchObject([{ name: 'Gym', ...AIRPORT }]);
+
+    fireEvent.click(screen.getByLabelText('Edit: Gym'));
+    await tap('Change');
+    await tap('Choose on map');
+    act(() => void navigator.pop({ address: 'Piassa', geometry: { location: { lat: 9.03, lng: 38.75 } } }));
+    await settle();
+    expect(riderPlaces(RIDER).others).toMatchObject([{ name: 'Gym', address: 'Piassa', lat: 9.03 }]);
+
+    await tap('Add home');
+    await tap('Cancel');
+    expect(screen.getByText('Add home')).toBeInTheDocument();
+    expect(riderPlaces(RIDER).savedOf('home')).toBeUndefined();
+    expect(record.destAdress).toBeUndefined();
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+  });
+
   it('another rider on the same phone sees none of them', async () => {
     const stored = { saved: [{ kind: 'home', name: '', ...AIRPORT }], recent: [{ ...AIRPORT, at: 1 }] };
     await openOrdering({ riderUserId: 'user-2' }, { 'riderPlaces.user-1': JSON.stringify(stored) });
