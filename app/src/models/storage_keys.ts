@@ -35,3 +35,11 @@ export const RIDER_SESSION_TOKEN = 'rider_session_token';
 
 export const PROFILE_NOT_COMPLETED = 'isNotCompleted';
 export const PROFILE_COMPLETED = 'isCompleted';
+
+// ---- places of a rider (`sharedPref()`), one key per rider ----
+
+/**
+ * Followed by the rider's backend user id: the JSON text of `{ saved, recent }`, the rider's saved places and
+ * recent destinations. Removed on sign-out and account deletion.
+ */
+export const RIDER_PLACES_PREFIX = 'riderPlaces.';

@@ -23,6 +23,7 @@ import type { RealtimeDatabase } from './realtime/port';
 import type { MapFacility } from './map/port';
 import type { DirectionsService } from './directions/port';
 import type { WebServices } from './web_services/port';
+import type { ShareFacility } from './share/port';
 import { CapacitorKeyValueStore } from './preferences/capacitor';
 import { WebKeyValueStore } from './preferences/web';
 import { WebSecureStore } from './secure_store/web';
@@ -31,6 +32,8 @@ import { NativeLifecycleSource } from './lifecycle/native';
 import { WebLifecycleSource } from './lifecycle/web';
 import { NativeUrlOpener } from './url_opener/native';
 import { WebUrlOpener } from './url_opener/web';
+import { NativeShareFacility } from './share/native';
+import { WebShareFacility } from './share/web';
 import { NativeAppInfo } from './app_info/native';
 import { WebAppInfo } from './app_info/web';
 import { CapacitorConnectivity } from './connectivity/capacitor';
@@ -65,6 +68,7 @@ export interface Platform {
   secureStore: SecureStore;
   lifecycle: LifecycleSource;
   urlOpener: UrlOpener;
+  share: ShareFacility;
   appInfo: AppInfo;
   connectivity: Connectivity;
   notificationPermission: NotificationPermission;
@@ -94,6 +98,7 @@ function deviceFactories(): Factories {
     secureStore: () => (native ? new NativeSecureStore() : new WebSecureStore()),
     lifecycle: () => (native ? new NativeLifecycleSource() : new WebLifecycleSource()),
     urlOpener: () => (native ? new NativeUrlOpener() : new WebUrlOpener()),
+    share: () => (native ? new NativeShareFacility() : new WebShareFacility()),
     appInfo: () => (native ? new NativeAppInfo() : new WebAppInfo()),
     // The probe page is any public page, which sends no CORS headers: native HTTP in the shell, a no-cors
     // request in a browser.

@@ -3,6 +3,7 @@ import { MemoryKeyValueStore } from '../platform/preferences/memory';
 import { MemorySecureStore } from '../platform/secure_store/memory';
 import { MemoryLifecycleSource } from '../platform/lifecycle/memory';
 import { MemoryUrlOpener } from '../platform/url_opener/memory';
+import { MemoryShareFacility } from '../platform/share/memory';
 import { MemoryAppInfo } from '../platform/app_info/memory';
 import { MemoryConnectivity } from '../platform/connectivity/memory';
 import { MemoryNotificationPermission } from '../platform/notification_permission/memory';
@@ -33,6 +34,7 @@ function memoryFakes() {
     secureStore: new MemorySecureStore(),
     lifecycle: new MemoryLifecycleSource(),
     urlOpener: new MemoryUrlOpener(),
+    share: new MemoryShareFacility(),
     appInfo: new MemoryAppInfo(),
     connectivity: new MemoryConnectivity(),
     notificationPermission: new MemoryNotificationPermission(),

@@ -352,7 +352,7 @@ describe('logout', () => {
     ['after the backend ended the session', { status: 200, data: {} }],
     ['without a connection', 'drop'],
   ])(
-    '%s clears the session and the flags, keeps the ids and shows only the login screen',
+    "%s clears the session, the flags and the rider's places, keeps the ids and shows only the login screen",
     async (_what, answer) => {
       const { controller, sent } = await setup({ 'POST /logout': answer }, signedInRider());
       fakes.secureStore.data.set('profileStatus', 'isCompleted');
@@ -362,6 +362,10 @@ describe('logout', () => {
         IS_PROFILE_COMPLETED: true,
         rider_profile_id: 'prof-1',
         rider_user_id: 'user-1',
+        // The rider's saved places and recent destinations: forgotten with the session.
+        'riderPlaces.user-1': JSON.stringify({
+          saved: [{ kind: 'home', name: '', address: 'Bole', lat: 9, lng: 38 }],
+        }),
       });
       void launchScreen(namedScreen('home'), { isNewTask: true });
       void launchScreen(namedScreen('editProfile'));
@@ -543,6 +547,10 @@ describe('deleteAccount', () => {
       IS_PROFILE_COMPLETED: true,
       rider_profile_id: 'prof-1',
       rider_user_id: 'user-1',
+      'riderPlaces.user-1': JSON.stringify({
+        saved: [],
+        recent: [{ address: 'Bole', lat: 9, lng: 38, at: 1 }],
+      }),
     });
     void launchScreen(namedScreen('editProfile'), { isNewTask: true });
 

@@ -12,6 +12,7 @@ import { asJsonMap, boolField, optBool, textField } from '../../models/json';
 import { setSignOutOnRejection } from '../../network/backend_hooks';
 import { isAxiosError, requestErrorText } from '../../network/axios_error';
 import { appPushService, PushMessagingService } from '../notifications/push_messaging_service';
+import { riderPlaces } from '../places/rider_places';
 import {
   AUTH_RIDER,
   IS_LOGGED_IN,
@@ -453,10 +454,13 @@ export class AuthController implements Controller {
   /**
    * The phone's side of signing out: the secure store emptied, both flags false, Firebase Auth signed out and
    * the login screen as the only screen. Each step runs even when an earlier one failed, so the rider always
-   * ends up signed out. The rider's ids stay in the preferences.
+   * ends up signed out. The rider's ids stay in the preferences; the rider's saved places and recent destinations
+   * are forgotten.
    */
   async #clearLocalSession(): Promise<void> {
+    const rider = this.authRider.value;
     const steps: Array<[string, () => unknown]> = [
+      ['places', () => riderPlaces(rider).forget()],
       ['secure store', () => platform().secureStore.deleteAll()],
       ['sign-in flag', () => sharedPref().setBool(IS_LOGGED_IN, false)],
       ['profile flag', () => sharedPref().setBool(IS_PROFILE_COMPLETED, false)],

@@ -1,24 +1,22 @@
 import { useEffect, useMemo, useState } from 'react';
-import axios from 'axios';
 import { IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
-import { config } from '../../config/config';
 import { AuthController } from '../account/auth_controller';
 import type { JsonMap } from '../../models/json';
-import { BackendApi } from '../../network/backend_api';
+import { backendClient, getTodayTrips, TRIP_HISTORY_LIMIT } from './trip_rows';
+import { recentFromTripRows, riderPlaces } from '../places/rider_places';
 import { StatusIndicator } from './status_indicator';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoPathIndicator } from '../../widgets/zemo_path_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import { formatDateTime, MISSING_VALUE, tripValue } from '../../i18n/formatting';
 import './trip_history_screen.css';
-import { errorText } from '../../core/error_text';
 
-/** How many trips the list holds: the newest ones. */
-export const TRIP_HISTORY_LIMIT = 15;
+export { getTodayTrips, TRIP_HISTORY_LIMIT };
+import { errorText } from '../../core/error_text';
 
 /**
  * The list's two calls must both have answered by then, or the screen gives up waiting. The backend client's own
@@ -28,31 +26,6 @@ export const TRIP_HISTORY_TIME_LIMIT_MS = 20_000;
 
 function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A backend client of its own for one call, carrying the rider's session token. */
-function backendClient(auth: AuthController): BackendApi {
-  const client = new BackendApi(axios.create(), config.backendBaseUrl);
-  client.configureInterceptors(auth.authRider.value.riderSessionTocken);
-  return client;
-}
-
-/** The rider's newest trips, newest first, as the backend's `trips` class lists them; undefined on any failure. */
-export async function getTodayTrips(auth: AuthController): Promise<unknown[] | undefined> {
-  const reply = await backendClient(auth).get('classes/trips', {
-    limit: String(TRIP_HISTORY_LIMIT),
-    skip: '0',
-    order: '-createdAt',
-    where: JSON.stringify({ riderId: auth.authRider.value.riderProfileId ?? '' }),
-  });
-  if (!reply) return undefined;
-  const results = isJsonObject(reply.data) ? reply.data.results : undefined;
-  log(`trip-history-response: ${JSON.stringify(results)}`);
-  if (!Array.isArray(results)) {
-    log('The trips reply has no "results" list');
-    return undefined;
-  }
-  return results;
 }
 
 /** The `result` of the backend's daily statistics function; undefined on any failure or when it is absent. */
@@ -174,7 +147,10 @@ export default function TripHistoryScreen() {
     void getTodayTrips(auth).then((value) => {
       if (!live) return;
       if (value === undefined) fail('no trips list');
-      else setResults(value);
+      else {
+        setResults(value);
+        riderPlaces(auth.authRider.value).addRecent(recentFromTripRows(value));
+      }
     });
     const timer = setTimeout(
       () => fail(`no answer within ${TRIP_HISTORY_TIME_LIMIT_MS} ms`),

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
@@ -10,6 +10,7 @@ import { TripRequestController } from '../trip/trip_request_controller';
 import OrderTripScreen from './order_trip_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { registerFakeScreens } from '../../test/account_support';
+import { riderPlaces } from '../places/rider_places';
 
 registerFakeScreens();
 
@@ -47,8 +48,8 @@ const details = (lat: number, lng: number) => ({
   status: 'OK',
 });
 
-async function openOrdering() {
-  await freshRun({}, {}, { standIns: false });
+async function openOrdering(rider: { riderUserId?: string } = {}, prefs: Record<string, string> = {}) {
+  await freshRun(rider, prefs, { standIns: false });
   stubPlaces();
   // What an earlier order left in the record: a chosen pickup, its destination, car, driver and figures.
   const trips = Get.put(new TripRequestController());
@@ -335,5 +336,117 @@ describe('ordering screen', () => {
     await settle();
     expect(pickup().value).toBe('Piassa, Addis Ababa');
     expect(navigator.stack.value).toHaveLength(ORDERING);
+  });
+});
+
+describe('saved places and recent destinations on the ordering screen', () => {
+  const RIDER = { riderUserId: 'user-1' };
+  const AIRPORT = { address: 'Bole Airport', lat: 8.9806, lng: 38.7992 };
+
+  it('before anything is typed: "Add home" and "Add work", then home saved from a suggestion orders with one tap', async () => {
+    const record = await openOrdering(RIDER);
+    expect(screen.getByText('Add home')).toBeInTheDocument();
+    expect(screen.getByText('Add work')).toBeInTheDocument();
+    expect(screen.queryByText('Recent destinations')).toBeNull();
+
+    await tap('Add home');
+    expect(document.activeElement).toBe(destination());
+    expect(screen.getByText('Search for your home or choose it on the map')).toBeInTheDocument();
+    await type(destination(), 'Bo');
+    await requests[0].answer({ predictions: BOLE });
+    await tap('Bole Airport');
+    await requests[1].answer(details(AIRPORT.lat, AIRPORT.lng));
+    // Saved, not ordered: the screen stays, the record has no destination.
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(record.destAdress).toBeUndefined();
+    expect(riderPlaces(RIDER).savedOf('home')).toMatchObject(AIRPORT);
+
+    fireEvent.click(screen.getByTestId('saved-home'));
+    await settle();
+    expect([record.destLat, record.destLng, record.destAdress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
+    expect(record.sourceAdress).toBe('Meskel Square, Kirkos, Addis Ababa');
+    expect(top().name).toBe('estimatedTrip');
+  });
+
+  it('a place picked on the map while setting work is saved; changing and removing it work from its edit button', async () => {
+    await openOrdering(RIDER);
+    await tap('Add work');
+    await tap('Choose on map');
+    expect(top()).toMatchObject({ name: 'mapPicker', isDestination: true });
+    act(
+      () => void navigator.pop({ address: 'Kazanchis', geometry: { location: { lat: 9.02, lng: 38.77 } } }),
+    );
+    await settle();
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(riderPlaces(RIDER).savedOf('work')?.address).toBe('Kazanchis');
+
+    await tap('Kazanchis');
+    expect(top().name).toBe('estimatedTrip');
+    act(() => void navigator.pop());
+    await settle();
+
+    fireEvent.click(screen.getByLabelText('Edit: Work'));
+    await tap('Remove');
+    expect(riderPlaces(RIDER).savedOf('work')).toBeUndefined();
+    expect(screen.getByText('Add work')).toBeInTheDocument();
+  });
+
+  it('shows the recent destinations newest first; one is saved as home from its save button; one tap orders', async () => {
+    const stored = {
+      saved: [],
+      recent: [
+        { address: 'Piassa', lat: 9.03, lng: 38.75, at: 1 },
+        { address: 'Bole Airport', lat: 8.98, lng: 38.79, at: 3 },
+        { address: 'Megenagna', lat: 9.02, lng: 38.8, at: 2 },
+      ],
+    };
+    const record = await openOrdering(RIDER, { 'riderPlaces.user-1': JSON.stringify(stored) });
+    const recent = within(screen.getByTestId('recent-places'));
+    expect(recent.getAllByRole('button', { name: /^(?!Save)/ }).map((b) => b.textContent)).toEqual([
+      'Bole Airport',
+      'Megenagna',
+      'Piassa',
+    ]);
+
+    fireEvent.click(recent.getByLabelText('Save: Megenagna'));
+    await tap('Save as home');
+    expect(within(screen.getByTestId('saved-home')).getByText('Megenagna')).toBeInTheDocument();
+
+    fireEvent.click(recent.getByText('Piassa'));
+    await settle();
+    expect([record.destLat, record.destLng, record.destAdress]).toEqual([9.03, 38.75, 'Piassa']);
+    expect(top().name).toBe('estimatedTrip');
+  });
+
+  it('a named place is added with its name, and "Change" puts another place in its stead; "Cancel" saves nothing', async () => {
+    const record = await openOrdering(RIDER);
+    await tap('Add a place');
+    fireEvent.change(screen.getByLabelText('Name of the place'), { target: { value: 'Gym' } });
+    await type(destination(), 'Bo');
+    await requests[0].answer({ predictions: BOLE });
+    await tap('Bole Airport');
+    await requests[1].answer(details(AIRPORT.lat, AIRPORT.lng));
+    expect(riderPlaces(RIDER).others).toMatchObject([{ name: 'Gym', ...AIRPORT }]);
+
+    fireEvent.click(screen.getByLabelText('Edit: Gym'));
+    await tap('Change');
+    await tap('Choose on map');
+    act(() => void navigator.pop({ address: 'Piassa', geometry: { location: { lat: 9.03, lng: 38.75 } } }));
+    await settle();
+    expect(riderPlaces(RIDER).others).toMatchObject([{ name: 'Gym', address: 'Piassa', lat: 9.03 }]);
+
+    await tap('Add home');
+    await tap('Cancel');
+    expect(screen.getByText('Add home')).toBeInTheDocument();
+    expect(riderPlaces(RIDER).savedOf('home')).toBeUndefined();
+    expect(record.destAdress).toBeUndefined();
+    expect(navigator.stack.value).toHaveLength(ORDERING);
+  });
+
+  it('another rider on the same phone sees none of them', async () => {
+    const stored = { saved: [{ kind: 'home', name: '', ...AIRPORT }], recent: [{ ...AIRPORT, at: 1 }] };
+    await openOrdering({ riderUserId: 'user-2' }, { 'riderPlaces.user-1': JSON.stringify(stored) });
+    expect(screen.getByText('Add home')).toBeInTheDocument();
+    expect(screen.queryByText('Bole Airport')).toBeNull();
   });
 });

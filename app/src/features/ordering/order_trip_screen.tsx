@@ -15,6 +15,17 @@ import './order_trip_screen.css';
 import { errorText } from '../../core/error_text';
 import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
+import { AuthController } from '../account/auth_controller';
+import { getTodayTrips } from '../history/trip_rows';
+import {
+  recentFromTripRows,
+  riderPlaces,
+  type Place,
+  type RiderPlaces,
+  type SavedKind,
+  type SavedPlace,
+} from '../places/rider_places';
+import { RiderPlacesList } from './rider_places_list';
 
 export interface OrderTripScreenProps {
   /** Service tier level: "1" from the home screen's order card, "single" from a car card. */
@@ -46,6 +57,11 @@ class OrderTripState {
   destinationChosen = false;
   /** What failed last, told under the fields with a way to try again; cleared by the next request. */
   failure: { text: TextKey; retry: () => void } | undefined;
+  /**
+   * The saved place being set: the next destination chosen (a suggestion or a place on the map) is saved under
+   * it instead of being ordered to.
+   */
+  saving: { kind: SavedKind; replacing?: SavedPlace; name: string } | undefined;
   /** A pickup was chosen while the destination was only typed: choosing the destination opens the preview. */
   #previewNext = false;
   /** Text typed while a search ran; searched once that search has ended. */
@@ -59,6 +75,7 @@ class OrderTripState {
     currentAddress: string,
     readonly rebuild: () => void,
     readonly focusField: (field: Field) => void,
+    readonly places: RiderPlaces,
   ) {
     // A new order: nothing of an earlier one (its destination, car, driver, route figures) travels with this trip;
     // a car card has just written the car of a car-first order.
@@ -199,6 +216,8 @@ class OrderTripState {
         void launchScreen(namedScreen('routePreview', { zemoLevel, displayName }));
         this.#clearFields();
       }
+    } else if (this.focus === 'destination' && this.saving) {
+      this.#savePlace({ address: mainText, lat: location.lat, lng: location.lng });
     } else if (this.focus === 'destination') {
       this.destination = mainText;
       this.destinationChosen = true;
@@ -227,6 +246,11 @@ class OrderTripState {
     if (!place || !this.open) return;
     const record = this.record;
     const { lat, lng } = place.geometry.location;
+    if (field === 'destination' && this.saving) {
+      this.#savePlace({ address: place.address, lat, lng });
+      this.rebuild();
+      return;
+    }
     if (field === 'pickup') {
       this.rememberedPickup = place.address;
       this.pickup = place.address;
@@ -251,6 +275,62 @@ class OrderTripState {
       this.#clearFields();
     }
     this.rebuild();
+  }
+
+  /**
+   * One tap on a saved place or a recent destination: the same as choosing it among the suggestions. With the
+   * pickup set the estimated trip opens; without one the pickup field asks for it.
+   */
+  orderTo(place: Place): void {
+    if (this.busy) return;
+    const record = this.record;
+    this.failure = undefined;
+    this.predictions = [];
+    this.destination = place.address;
+    this.destinationChosen = true;
+    this.#routeChanged();
+    record.destLat = place.lat;
+    record.destLng = place.lng;
+    record.destAdress = place.address;
+    if (this.pickup !== '') {
+      record.sourceAdress = this.pickup;
+      this.#clearFields();
+      void launchScreen(namedScreen('estimatedTrip'));
+    } else {
+      this.focusField('pickup');
+    }
+    this.rebuild();
+  }
+
+  /** The rider sets a saved place: the destination field searches for it. */
+  startSaving(kind: SavedKind, replacing?: SavedPlace): void {
+    this.saving = { kind, replacing, name: replacing?.name ?? '' };
+    this.destination = '';
+    this.destinationChosen = false;
+    this.predictions = [];
+    this.failure = undefined;
+    this.focus = 'destination';
+    if (this.rememberedPickup !== '') this.pickup = this.rememberedPickup;
+    this.rebuild();
+    this.focusField('destination');
+  }
+
+  stopSaving(): void {
+    this.saving = undefined;
+    this.destination = '';
+    this.predictions = [];
+    this.rebuild();
+  }
+
+  #savePlace(place: Place): void {
+    const saving = this.saving;
+    if (!saving) return;
+    this.places.save(saving.kind, place, saving.name, saving.replacing);
+    log(`saved place set: ${saving.kind}`);
+    this.saving = undefined;
+    this.destination = '';
+    this.destinationChosen = false;
+    this.predictions = [];
   }
 
   /** The rider's own pickup: it stays this order's, wherever the device moves. */
@@ -305,8 +385,33 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
     const position = lat !== 0 || lng !== 0 ? { lat, lng } : undefined;
     const focusField = (field: Field) =>
       (field === 'pickup' ? pickupRef : destinationRef).current?.focus({ preventScroll: true });
-    return new OrderTripState(props, trips, position, location.currentAddress.value, rebuild, focusField);
+    const auth = Get.find(AuthController);
+    const places = riderPlaces(auth.authRider.value);
+    return new OrderTripState(
+      props,
+      trips,
+      position,
+      location.currentAddress.value,
+      rebuild,
+      focusField,
+      places,
+    );
   });
+
+  // The destinations of the rider's latest trips join the recent ones; without an answer the stored ones stay.
+  useEffect(() => {
+    const auth = Get.find(AuthController);
+    if (!auth.authRider.value.riderProfileId) return;
+    let live = true;
+    getTodayTrips(auth)
+      .then((rows) => {
+        if (live && rows) state.places.addRecent(recentFromTripRows(rows));
+      })
+      .catch((error: unknown) => log(`recent destinations not loaded: ${errorText(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [state]);
 
   useEffect(() => {
     state.open = true;
@@ -399,6 +504,46 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
             </button>
           </div>
         )}
+        {state.saving && (
+          <div className="order-trip__saving" role="status">
+            <span className="order-trip__saving-text">
+              {t(
+                state.saving.kind === 'home'
+                  ? 'setHomeHint'
+                  : state.saving.kind === 'work'
+                    ? 'setWorkHint'
+                    : 'setPlaceHint',
+              )}
+            </span>
+            <button type="button" onClick={() => state.stopSaving()}>
+              {t('cancel')}
+            </button>
+            {state.saving.kind === 'other' && (
+              <label>
+                <span>{t('placeName')}</span>
+                <input
+                  type="text"
+                  autoComplete="off"
+                  value={state.saving.name}
+                  onChange={(e) => {
+                    if (state.saving) state.saving.name = e.target.value;
+                    rebuild();
+                  }}
+                />
+              </label>
+            )}
+          </div>
+        )}
+        {!state.saving &&
+          state.focus !== 'pickup' &&
+          state.destination === '' &&
+          state.predictions.length === 0 && (
+            <RiderPlacesList
+              places={state.places}
+              onOrder={(place) => state.orderTo(place)}
+              onSet={(kind, replacing) => state.startSaving(kind, replacing)}
+            />
+          )}
         {state.predictions.length > 0 && (
           <ul className="order-trip__suggestions" aria-label="Suggestions">
             {state.predictions.map((p, i) => (

@@ -20,6 +20,7 @@ import type { CameraPosition, MapController, MapPoint } from '../../platform/map
 import { followTripRequest, tripRequestPath } from './trip_channel';
 import { driverOnMap, etaMinutesText } from './driver_follow';
 import { rememberFollowedTrip } from './followed_trip';
+import { ShareTripButton } from './share_trip_button';
 import { ReconnectingNotice, useReconnecting } from './realtime_link';
 import { Images } from '../../theme/assets';
 import { black, blue, green, red, withOpacity } from '../../theme/colors';
@@ -112,6 +113,8 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
   const [tripStatus, setTripStatus] = useState<string>(TripStatus.pending);
   const [runningFare, setRunningFare] = useState(0);
   const [driverEta, setDriverEta] = useState('');
+  /** The trip node's last value: the car and its plate for "Share trip". */
+  const lastNode = useRef<JsonMap>({});
   const {
     markers,
     polylines,
@@ -210,6 +213,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
         void launchScreen(namedScreen('home'), { isNewTask: true });
       }
       if (!shown.current) return;
+      lastNode.current = node;
       setTripStatus(status ?? '');
       setRunningFare(optInt(node, 'priceSample') ?? 0);
       // A driver named by the node (or copied before) whose position was not known yet is looked for again.
@@ -341,6 +345,21 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
               <span className="accepted-trip__eta" data-testid="driver-eta">{`Driver ETA ${driverEta}`}</span>
             </div>
           )}
+          <ShareTripButton
+            trip={() => {
+              const node = lastNode.current;
+              const text = (key: string) => (typeof node[key] === 'string' ? node[key] : undefined);
+              return {
+                driverName: text('driverName') || trip.driverName,
+                carModel: text('carModel') || trip.carModel,
+                plate: text('carPlateNumber'),
+                pickup: trip.sourceAdress,
+                destination: trip.destAdress,
+                status: tripStatus,
+                driverMinutes: driverEta,
+              };
+            }}
+          />
           {cancellable &&
             (isLoading ? (
               <ZemoCenterLoadingIndicator />

@@ -4,6 +4,7 @@ import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
+import { rememberTripDestination } from '../places/rider_places';
 import { TripRequestController } from './trip_request_controller';
 import { CreatedTripPanel } from './created_trip_panel';
 import { CancelTrip } from './status/cancel_trip';
@@ -136,6 +137,8 @@ export default function CreatedTripPage() {
     rememberFollowedTrip(tripId);
     const ends: (() => void)[] = [];
     const record = trips.tripRequest.value;
+    // The trip just booked: its destination leads the rider's recent ones.
+    rememberTripDestination(auth.authRider.value, record);
     const pictures = loadMarkerPictures();
 
     // Start-up: the marker pictures, the fixed markers, the route.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import axios from 'axios';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
@@ -7,6 +7,8 @@ import { TripRequestController } from './trip_request_controller';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun } from '../../test/screens';
 import { CreatedTripPanel } from './created_trip_panel';
+import { platform } from '../../platform';
+import type { MemoryShareFacility } from '../../platform/share/memory';
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -115,5 +117,50 @@ describe('created-trip panel', () => {
     expect(screen.getByText('Wating for Driver to Accept')).toBeInTheDocument();
     await publish({ ...node, status: 'arrived' });
     expect(screen.getByText('Your Driver Arrived')).toBeInTheDocument();
+  });
+});
+
+describe('"Share trip" on the created-trip panel', () => {
+  it('hands the driver, car, plate, both ends, status and arrival to the share facility, and nothing of the ids', async () => {
+    const { publish } = await openPanel('7');
+    const share = platform().share as MemoryShareFacility;
+    await publish({
+      ...node,
+      status: 'accepted',
+      tripReqestsId: 'T1',
+      driverId: 'driver-9',
+      riderId: 'rp-1',
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Share trip' }));
+    await settle();
+    expect(share.shared).toHaveLength(1);
+    const { title, text } = share.shared[0];
+    expect(title).toBe('My Zemora trip');
+    const lines = text.split('\n');
+    expect(lines.slice(0, 6)).toEqual([
+      'My Zemora trip',
+      'Driver: Dawit Bekele',
+      'Car: Toyota Vitz · AA 3-12345',
+      'From: Meskel Square',
+      'To: Bole Medhanealem',
+      'Status: Driver assigned',
+    ]);
+    expect(lines[6]).toMatch(/^Driver arrives: \d\d:\d\d \(7 min\)$/);
+    for (const secret of ['T1', 'driver-9', 'rp-1', '+251911000000']) expect(text).not.toContain(secret);
+  });
+
+  it.each([
+    { outcome: 'copied' as const, told: 'Trip details copied. Paste them into a message.' },
+    { outcome: new Error('no share, no clipboard'), told: 'Could not share the trip. Try again.' },
+  ])('tells the rider when the text was $outcome', async ({ outcome, told }) => {
+    const { publish } = await openPanel();
+    const share = platform().share as MemoryShareFacility;
+    share.outcome = outcome;
+    await publish({ ...node, status: 'started' });
+    fireEvent.click(screen.getByRole('button', { name: 'Share trip' }));
+    await settle();
+    expect(screen.getByText(told)).toBeInTheDocument();
+    // The started trip has no arrival line: the driver is no longer on the way to the pickup.
+    expect(share.shared[0].text).not.toContain('arrives');
   });
 });

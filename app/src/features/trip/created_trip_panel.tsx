@@ -7,7 +7,8 @@ import { CompletedTrip } from './status/completed_trip';
 import { OngoingTrip } from './status/ongoing_trip';
 import { PendingTrip } from './status/pending_trip';
 import { TripStatus } from './status/trip_status';
-import { useDarkMode, type TripData } from './status/trip_data';
+import { ShareTripButton } from './share_trip_button';
+import { shownText, useDarkMode, type TripData } from './status/trip_data';
 import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
 import './created_trip_panel.css';
 
@@ -31,6 +32,17 @@ export function panelContent(status: string, trip: TripData, driverTime: string)
       <>
         <TripStatus status={status} driverTime={driverTime} />
         <OngoingTrip trip={trip} />
+        <ShareTripButton
+          trip={() => ({
+            driverName: shownText(trip, 'driverName'),
+            carModel: shownText(trip, 'carModel'),
+            plate: shownText(trip, 'carPlateNumber'),
+            pickup: shownText(trip, 'pickUpAddress'),
+            destination: shownText(trip, 'destination'),
+            status,
+            driverMinutes: driverTime,
+          })}
+        />
       </>
     );
   }

@@ -18,6 +18,8 @@ import { askAndCancel } from './status/cancel_trip';
 import type { JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
 import { followTripRequest, tripRequestPath } from './trip_channel';
+import { rememberTripDestination } from '../places/rider_places';
+import { AuthController } from '../account/auth_controller';
 import { DRIVER_STATUSES, endExpiredRequest } from './expired_request';
 import { rememberFollowedTrip } from './followed_trip';
 import { ReconnectingNotice, useReconnecting } from './realtime_link';
@@ -116,6 +118,8 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
   useEffect(() => {
     shown.current = true;
     rememberFollowedTrip(tripObjectId);
+    // The trip just booked: its destination leads the rider's recent ones.
+    rememberTripDestination(Get.find(AuthController).authRider.value, trips.tripRequest.value);
 
     const onTrip = (trip: JsonMap) => {
       if (!shown.current) return;
