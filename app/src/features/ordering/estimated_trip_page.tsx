@@ -1,13 +1,10 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { log } from '../../core/logger';
 import { AuthController } from '../account/auth_controller';
 import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { EstimatedTripPanel, type RouteState } from './estimated_trip_panel';
-import { withGrowingWaits } from '../../core/retry';
-import { ROUTE_RETRY_WAITS_MS } from './route_retry';
 import { StyledMapLayer } from './trip_map/styled_map_layer';
 import { TripMapClose } from './trip_map/trip_map_close';
 import { routeFrame, useTripMapLayers } from './trip_map/trip_map_layers';
@@ -16,8 +13,13 @@ import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
 import { themeMode } from '../../theme/theme_service';
 import { darkCardColor } from '../../theme/colors';
-import { errorText } from '../../core/error_text';
-import { DESTINATION_HUE, addMarker, getPolyline, mapPoint, routeVariants } from './trip_map/route_procedure';
+import {
+  DESTINATION_HUE,
+  addMarker,
+  getPolylineWithRetries,
+  mapPoint,
+  routeVariants,
+} from './trip_map/route_procedure';
 import './trip_map/trip_map.css';
 import './estimated_trip_page.css';
 
@@ -62,15 +64,12 @@ export default function EstimatedTripPage() {
   const findRoute = () => {
     setRoute('finding');
     const record = trips.tripRequest.value;
-    const routeWithLength = async () => {
-      const outcome = await getPolyline(record, routeVariants.estimatedTrip());
-      if (record.distanceEstimation === undefined) throw new Error('The route has no length');
-      return outcome;
-    };
-    withGrowingWaits(routeWithLength, ROUTE_RETRY_WAITS_MS, {
-      stopped: () => !shown.current,
-      onFailure: (error, n) => log(`route (try ${n}): ${errorText(error)}`),
-    }).then(
+    getPolylineWithRetries(
+      record,
+      routeVariants.estimatedTrip(),
+      'distanceEstimation',
+      () => !shown.current,
+    ).then(
       (outcome) => {
         // The route's length is in the record now: the fares of the listed cars can be priced.
         trips.tripRequest.refresh();

@@ -18,7 +18,7 @@ import { clearRouteFares } from './route_fare';
 registerFakeScreens();
 
 // Retries of the route come at once here; their waits are the page's business, not these tests'.
-vi.mock('./route_retry', () => ({ ROUTE_RETRY_WAITS_MS: [0, 0] }));
+vi.mock('./trip_map/route_retry', () => ({ ROUTE_RETRY_WAITS_MS: [0, 0] }));
 
 const placed: Partial<TripRequest> = {
   sourceLat: 8.99,

@@ -11,13 +11,12 @@ import { ZemoServicesController } from '../home/zemo_services_controller';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
 import { green, red } from '../../theme/colors';
-import { errorText } from '../../core/error_text';
 import {
   DESTINATION_HUE,
   FALLBACK_DESTINATION,
   FALLBACK_PICKUP,
   addMarker,
-  getPolyline,
+  getPolylineWithRetries,
   initialCameraPosition,
   mapPoint,
   routeEnds,
@@ -25,8 +24,6 @@ import {
 } from './trip_map/route_procedure';
 import { TripMapClose } from './trip_map/trip_map_close';
 import { routeFare } from './route_fare';
-import { ROUTE_RETRY_WAITS_MS } from './route_retry';
-import { withGrowingWaits } from '../../core/retry';
 import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { FailureNotice } from '../../widgets/failure_notice';
@@ -98,15 +95,12 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
       zemoLevel,
       getPriceEstimation: (level: number, km: number) => routeFare(services, level, km),
     };
-    const routeWithFare = async () => {
-      const outcome = await getPolyline(record, routeVariants.routePreview(fare));
-      if (record.priceEstimation === undefined) throw new Error('The route has no length to price');
-      return outcome;
-    };
-    withGrowingWaits(routeWithFare, ROUTE_RETRY_WAITS_MS, {
-      stopped: () => !shown.current,
-      onFailure: (error, n) => log(`route (try ${n}): ${errorText(error)}`),
-    }).then(
+    getPolylineWithRetries(
+      record,
+      routeVariants.routePreview(fare),
+      'priceEstimation',
+      () => !shown.current,
+    ).then(
       (outcome) => {
         if (!shown.current) return;
         setRoute('found');

@@ -11,6 +11,9 @@ import type { CameraPosition, MapMarker, MapPoint, MapPolyline } from '../../../
 import { platform } from '../../../platform';
 import { red } from '../../../theme/colors';
 import { minutesText } from '../../../i18n/formatting';
+import { errorText } from '../../../core/error_text';
+import { withGrowingWaits } from '../../../core/retry';
+import { ROUTE_RETRY_WAITS_MS } from './route_retry';
 
 /** Where the route preview and the live-trip screens put a pickup or destination the record lacks. */
 export const FALLBACK_PICKUP: MapPoint = { latitude: 8.9872085, longitude: 38.78915829999999 };
@@ -162,6 +165,28 @@ export async function getPolyline(
     }
   }
   return { points: result.points.map((p) => mapPoint(p.latitude, p.longitude)), distance, duration };
+}
+
+/**
+ * The route procedure asked again after a failure, waiting longer each time, until the record holds the figure the
+ * screen needs (`needs`: the length to price with, or the fare itself). Rejects after the last try, or once
+ * `stopped` says the screen has gone.
+ */
+export function getPolylineWithRetries(
+  trip: TripRequest,
+  variant: RouteVariant,
+  needs: 'distanceEstimation' | 'priceEstimation',
+  stopped: () => boolean,
+): Promise<RouteOutcome> {
+  const attempt = async () => {
+    const outcome = await getPolyline(trip, variant);
+    if (trip[needs] === undefined) throw new Error(`The route gave no ${needs}`);
+    return outcome;
+  };
+  return withGrowingWaits(attempt, ROUTE_RETRY_WAITS_MS, {
+    stopped,
+    onFailure: (error, n) => log(`route (try ${n}): ${errorText(error)}`),
+  });
 }
 
 /**
