@@ -402,9 +402,14 @@ describe('the fleet on the streets', () => {
       `v1/trip/get-nearest-cars?latitude=${destination.lat}&longitude=${destination.lng}`,
       { headers: parseHeaders(rider.sessionToken) },
     );
-    const [nearest] = reply.data.cars as Array<{ driverId: string; driverLat: number; driverLng: number }>;
-    expect(nearest.driverId).toBe('drv07');
-    expect(meters({ lat: nearest.driverLat, lng: nearest.driverLng }, destination)).toBeLessThan(50);
+    const cars = reply.data.cars as Array<{ driverId: string; driverLat: number; driverLng: number }>;
+    const away = (car: (typeof cars)[number]) =>
+      meters({ lat: car.driverLat, lng: car.driverLng }, destination);
+    const driven = cars.findIndex((car) => car.driverId === 'drv07');
+    expect(driven).toBeGreaterThanOrEqual(0);
+    expect(away(cars[driven])).toBeLessThan(50);
+    // Other tests on this shared sandbox may have parked a car at the airport too: only those come before it.
+    expect(cars.slice(0, driven).every((car) => away(car) < 50)).toBe(true);
   });
 
   it('drives the simulated car along the streets to the pickup and on to the destination', async () => {
