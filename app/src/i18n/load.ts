@@ -1,4 +1,5 @@
 import { log } from '../core/logger';
+import type { Language } from './translations';
 
 /**
  * Loads the localisation service with the first screen that shows its texts (the sign-in screens), and starts it
@@ -6,17 +7,33 @@ import { log } from '../core/logger';
  * code and texts do not travel with the first screens.
  */
 let onTranslatedLanguage: ((locale: string) => void) | undefined;
-let loaded: Promise<void> | undefined;
+let loaded: Promise<typeof import('./localization')> | undefined;
 
 export function setLanguageCallback(callback: (locale: string) => void): void {
   onTranslatedLanguage = callback;
 }
 
-export function loadLocalization(): Promise<void> {
-  loaded ??= import('./localization').then(({ configureLocalization }) =>
-    configureLocalization((locale) => onTranslatedLanguage?.(locale)),
-  );
+function loadService(): Promise<typeof import('./localization')> {
+  loaded ??= import('./localization').then((service) => {
+    service.configureLocalization((locale) => onTranslatedLanguage?.(locale));
+    return service;
+  });
   return loaded;
+}
+
+export function loadLocalization(): Promise<void> {
+  return loadService().then(() => undefined);
+}
+
+/**
+ * Shows the app in `language`: the service, the language's texts and, for Amharic, the Ethiopic font load
+ * first; the screens are drawn again once they are here.
+ */
+export async function applyLanguage(language: Language): Promise<void> {
+  const font =
+    language === 'am' ? import('../theme/ethiopic_font').then((m) => m.ethiopicFontReady()) : undefined;
+  const service = await loadService();
+  await Promise.all([service.switchLanguage(language), font]);
 }
 
 /**

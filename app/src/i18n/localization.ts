@@ -1,33 +1,33 @@
 import i18next, { type i18n } from 'i18next';
-import { translations } from './translations';
+import { languages, loadTexts, translations, type Language } from './translations';
 import { setTranslator } from './texts';
 import { log } from '../core/logger';
 
 /** The one localisation service of the process. */
 export const localization: i18n = i18next.createInstance();
 
-export const supportedLocales = Object.keys(translations);
+export const supportedLocales: readonly string[] = languages;
+
+const asLanguage = (lng: string): Language => (lng === 'am' ? 'am' : 'en');
 
 /**
- * Sets up both language maps with English as the language at start. The language is not stored anywhere, so
- * every start shows English whatever the phone's language. `onTranslatedLanguage` runs once the texts are loaded
- * and again whenever the language changes.
+ * Sets up the service with English's texts and English as the language at start; another language's texts are
+ * added when it is chosen (`switchLanguage`). `onTranslatedLanguage` runs once the texts are loaded and again
+ * whenever the language changes.
  */
 export function configureLocalization(onTranslatedLanguage: (locale: string) => void): void {
   localization.on('languageChanged', (lng) => {
-    setTranslator((key) => localization.t(key));
+    setTranslator((key) => localization.t(key), asLanguage(lng));
     onTranslatedLanguage(lng);
   });
   if (localization.isInitialized) {
-    setTranslator((key) => localization.t(key));
+    setTranslator((key) => localization.t(key), asLanguage(localization.language));
     onTranslatedLanguage(localization.language);
     return;
   }
   void localization
     .init({
-      resources: Object.fromEntries(
-        Object.entries(translations).map(([lng, texts]) => [lng, { translation: texts }]),
-      ),
+      resources: { en: { translation: translations.en } },
       lng: 'en',
       fallbackLng: 'en',
       supportedLngs: supportedLocales,
@@ -35,4 +35,12 @@ export function configureLocalization(onTranslatedLanguage: (locale: string) => 
       returnNull: false,
     })
     .catch((e: unknown) => log(`Localisation failed to start: ${String(e)}`));
+}
+
+/** Shows the app in `language`, loading its texts first when they are not here yet. */
+export async function switchLanguage(language: Language): Promise<void> {
+  if (!localization.hasResourceBundle(language, 'translation')) {
+    localization.addResourceBundle(language, 'translation', await loadTexts(language));
+  }
+  if (localization.language !== language) await localization.changeLanguage(language);
 }

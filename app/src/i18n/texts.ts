@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { translations, type TextKey } from './translations';
+import { translations, type Language, type TextKey } from './translations';
 
 /**
  * What screens read their texts through. Until the localisation service has started (its code loads beside the
@@ -9,11 +9,13 @@ import { translations, type TextKey } from './translations';
 type Translate = (key: TextKey) => string;
 
 let translate: Translate = (key) => translations.en[key];
+let language: Language = 'en';
 let version = 0;
 const listeners = new Set<() => void>();
 
-export function setTranslator(next: Translate): void {
+export function setTranslator(next: Translate, nextLanguage: Language = language): void {
   translate = next;
+  language = nextLanguage;
   version += 1;
   for (const listener of [...listeners]) listener();
 }
@@ -32,4 +34,25 @@ export function useText(): Translate {
 /** The text of a key in the current language, for code outside a screen's drawing (a message shown on failure). */
 export function textOf(key: TextKey): string {
   return translate(key);
+}
+
+/** A text with its `{{name}}` places filled in: fill('Page {{n}} of {{count}}', { n: 1, count: 3 }). */
+export function fill(text: string, values: Record<string, string | number>): string {
+  return text.replace(/\{\{(\w+)\}\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
+/** The language the texts are shown in now; screens that format dates or pick names by language follow it. */
+export function useLanguage(): Language {
+  return useSyncExternalStore(subscribe, () => language);
+}
+
+export function currentLanguage(): Language {
+  return language;
+}
+
+/** Runs `listener` whenever the language (or its texts) change; returns the way to stop. */
+export function onLanguage(listener: () => void): () => void {
+  return subscribe(listener);
 }

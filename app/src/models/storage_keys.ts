@@ -16,6 +16,8 @@ export const RIDER_PROFILE_ID = 'rider_profile_id';
 export const RIDER_USER_ID = 'rider_user_id';
 /** The dark look is on. */
 export const IS_DARK_MODE = 'isDarkMode';
+/** The rider's language, `en` or `am`; absent means English. Kept after sign-out. */
+export const LANGUAGE = 'language';
 /**
  * The trip the rider last followed, as the JSON text of `{ riderProfileId, tripId }`, kept until "OK" on its fare
  * to pay (or until it is found ended without one), so that a completed trip's fare is shown again after a restart.

@@ -3,7 +3,8 @@ import { Observable } from '../../core/observable';
 import type { Controller } from '../../core/registry';
 import { log, redact } from '../../core/logger';
 import { launchScreen, namedScreen } from '../../core/navigation';
-import { FAILURE_BAR_TITLE, showAlertBar, showFailureBar } from '../../widgets/message_bars';
+import { showAlertBar, showFailureBar } from '../../widgets/message_bars';
+import { textOf } from '../../i18n/texts';
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { sharedPref } from '../../platform/preferences/shared';
@@ -217,7 +218,7 @@ export class AuthController implements Controller {
       return;
     }
     if (signIn.kind === 'failed') {
-      showFailureBar('Authentication Failed try again');
+      showFailureBar(textOf('signInFailed'));
       return;
     }
     log(`Signed in user ${signIn.userId}`);
@@ -418,7 +419,7 @@ export class AuthController implements Controller {
         rider.profilePic = profilePic;
       });
       await platform().secureStore.write(AUTH_RIDER, this.authRider.value.toJsonString());
-      showAlertBar(FAILURE_BAR_TITLE, 'Profile updated successfully !');
+      showAlertBar(`${textOf('appName')} `, textOf('profileUpdated'));
       this.isLoading.value = false;
       void launchScreen(namedScreen('home'), { isNewTask: true });
     } catch (e) {
@@ -444,7 +445,7 @@ export class AuthController implements Controller {
       log(`err: ${errorText(e)}`);
     }
     if (!deleted) {
-      showFailureBar('failed to delete account');
+      showFailureBar(textOf('deleteAccountFailed'));
       this.isLoading.value = false;
       return;
     }

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import search from 'ionicons/svg/search.svg?raw';
 import { Icon } from '../../widgets/icon';
+import { useText } from '../../i18n/texts';
 import names from 'react-phone-number-input/locale/en';
 import { CountryFlag } from './country_flags';
 import { dialCode, getCountries, type CountryCode, type PickedCountry } from './phone_number';
@@ -23,6 +24,7 @@ export default function CountryPicker({
   selected: CountryCode;
   onPick: (country: PickedCountry) => void;
 }) {
+  const t = useText();
   const all = useMemo(countryEntries, []);
   const [query, setQuery] = useState('');
   const shown = useMemo(() => {
@@ -39,8 +41,8 @@ export default function CountryPicker({
       <label className="zemo-country-picker__search">
         <input
           type="search"
-          placeholder="Search country"
-          aria-label="Search country"
+          placeholder={t('searchCountry')}
+          aria-label={t('searchCountry')}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
         />
@@ -61,7 +63,7 @@ export default function CountryPicker({
             </button>
           </li>
         ))}
-        {shown.length === 0 && <li className="zemo-country-picker__empty">No country found</li>}
+        {shown.length === 0 && <li className="zemo-country-picker__empty">{t('noCountryFound')}</li>}
       </ul>
     </div>
   );

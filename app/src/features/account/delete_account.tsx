@@ -4,6 +4,7 @@ import { Get } from '../../core/registry';
 import { useObservable, type Observable } from '../../core/observable';
 import { isDialogOpen, showDialog, showMessageBar } from '../../core/navigation';
 import { AuthController } from './auth_controller';
+import { textOf, useText } from '../../i18n/texts';
 import './delete_account.css';
 
 /**
@@ -24,12 +25,13 @@ interface DeleteAccountDialogProps {
 
 function DeleteAccountDialog({ code, isLoading, onEntered, onBack, onConfirm }: DeleteAccountDialogProps) {
   const busy = useObservable(isLoading);
+  const t = useText();
   const [entered, setEntered] = useState('');
   return (
     <div className="zemo-delete-dialog">
-      <h2 className="zemo-delete-dialog__title">Zemora</h2>
-      <div className="zemo-delete-dialog__warning">Are you sure you want to delete your account ?</div>
-      <div className="zemo-delete-dialog__hint">If yes enter the following Code</div>
+      <h2 className="zemo-delete-dialog__title">{t('appName')}</h2>
+      <div className="zemo-delete-dialog__warning">{t('deleteAccountQuestion')}</div>
+      <div className="zemo-delete-dialog__hint">{t('deleteAccountHint')}</div>
       <div className="zemo-delete-dialog__code" data-testid="delete-code">
         {code}
       </div>
@@ -39,8 +41,8 @@ function DeleteAccountDialog({ code, isLoading, onEntered, onBack, onConfirm }: 
           fill="outline"
           shape="round"
           labelPlacement="floating"
-          label="code"
-          placeholder="confirm"
+          label={t('deleteCodeLabel')}
+          placeholder={t('deleteCodePlaceholder')}
           inputmode="numeric"
           maxlength={4}
           counter
@@ -58,17 +60,17 @@ function DeleteAccountDialog({ code, isLoading, onEntered, onBack, onConfirm }: 
           className="zemo-delete-dialog__button zemo-delete-dialog__button--back"
           onClick={onBack}
         >
-          Back
+          {t('back')}
         </button>
         {busy ? (
-          <span className="zemo-delete-dialog__busy">deleting ...</span>
+          <span className="zemo-delete-dialog__busy">{t('deleting')}</span>
         ) : (
           <button
             type="button"
             className="zemo-delete-dialog__button zemo-delete-dialog__button--confirm"
             onClick={onConfirm}
           >
-            Confirm
+            {t('confirm')}
           </button>
         )}
       </div>
@@ -82,6 +84,7 @@ function DeleteAccountDialog({ code, isLoading, onEntered, onBack, onConfirm }: 
  */
 export function DeleteAccount() {
   const [auth] = useState(() => Get.find(AuthController));
+  const t = useText();
   // The code of the dialog on screen and what the rider has typed into it; both start afresh with each dialog.
   const confirmationCode = useRef('');
   const enteredCode = useRef('');
@@ -91,7 +94,7 @@ export function DeleteAccount() {
       await auth.deleteAccount();
       return;
     }
-    showMessageBar({ title: 'Error', message: 'Enter the code correctly' });
+    showMessageBar({ title: textOf('error'), message: textOf('deleteCodeWrong') });
   };
 
   const confirmDeleteAccount = () => {
@@ -111,13 +114,13 @@ export function DeleteAccount() {
           onConfirm={() => void confirm()}
         />
       ),
-      { label: 'Delete account' },
+      { label: textOf('deleteAccount') },
     );
   };
 
   return (
     <button type="button" className="zemo-delete-account" onClick={confirmDeleteAccount}>
-      Delete My Account
+      {t('deleteMyAccount')}
     </button>
   );
 }

@@ -10,6 +10,7 @@ import { ProfileAvatar } from './profile_avatar';
 import { pictureAddress, usePickedPicture, useProfileFields } from './profile_form';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
+import { useText } from '../../i18n/texts';
 
 /**
  * The rider's profile, filled in: names, e-mail and picture can be changed (the phone cannot). Saving returns to
@@ -19,6 +20,7 @@ export default function EditProfileScreen() {
   const [auth] = useState(() => Get.find(AuthController));
   const isLoading = useObservable(auth.isLoading);
   const rider = useObservable(auth.authRider);
+  const t = useText();
   const [uploading, setUploading] = useState(false);
   const { picked, preview, pick } = usePickedPicture();
   const { texts, validate, fields } = useProfileFields({
@@ -49,7 +51,7 @@ export default function EditProfileScreen() {
   return (
     <div className="profile-screen edit-profile-screen">
       <ZemoraAppBar
-        title="Edit your Profile"
+        title={t('editYourProfile')}
         onBack={navigator.canPop() ? () => navigator.pop() : undefined}
       />
       <div className="profile-screen__scroll">
@@ -68,7 +70,7 @@ export default function EditProfileScreen() {
           {isLoading || uploading ? (
             <BusyBar />
           ) : (
-            <ZemoRectangularButton label="Update Profile" onClick={() => void onUpdate()} />
+            <ZemoRectangularButton label={t('updateProfile')} onClick={() => void onUpdate()} />
           )}
         </div>
         <DeleteAccount />

@@ -14,6 +14,7 @@ import { red, withOpacity } from '../../theme/colors';
 import { BusyBar } from '../../widgets/busy_bar';
 import { PhoneField } from './phone_field';
 import { ThemeSwitch } from '../../widgets/theme_switch';
+import { LanguageSwitch } from '../../widgets/language_switch';
 import { openWebPage } from '../../platform/url_opener/open_web_page';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import './account_screens.css';
@@ -27,9 +28,10 @@ function PhoneConfirmDialog({
   question: string;
   onAnswer: (yes: boolean) => void;
 }) {
+  const t = useText();
   return (
     <div className="phone-confirm">
-      <h2 className="phone-confirm__title">Zemora </h2>
+      <h2 className="phone-confirm__title">{`${t('appName')} `}</h2>
       <div className="phone-confirm__body">
         <Icon icon={call} size={24} color={red} />
         <div className="phone-confirm__number">{phone}</div>
@@ -41,14 +43,14 @@ function PhoneConfirmDialog({
           className="phone-confirm__button phone-confirm__button--no"
           onClick={() => onAnswer(false)}
         >
-          No
+          {t('no')}
         </button>
         <button
           type="button"
           className="phone-confirm__button phone-confirm__button--yes"
           onClick={() => onAnswer(true)}
         >
-          Yes
+          {t('yes')}
         </button>
       </div>
     </div>
@@ -79,7 +81,7 @@ export default function LoginScreen() {
     }
     const yes = await showDialog<boolean>(
       (close) => <PhoneConfirmDialog phone={phone} question={t('isThisYourNumber')} onAnswer={close} />,
-      { label: 'Confirm phone number' },
+      { label: t('confirmPhoneNumber') },
     );
     if (yes === true) void auth.sendVerificationCode(phone);
   };
@@ -87,6 +89,7 @@ export default function LoginScreen() {
   return (
     <div className="account-screen login-screen">
       <ThemeSwitch className="account-screen__theme" />
+      <LanguageSwitch className="account-screen__language" />
       <div className="account-screen__content">
         <p className="account-screen__subtitle">{t('loginSubtitle')}</p>
         <PhoneField

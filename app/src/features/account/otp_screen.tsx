@@ -65,7 +65,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
             autoComplete="one-time-code"
             autoCapitalize="off"
             autoCorrect="off"
-            aria-label="Verification code"
+            aria-label={t('verificationCode')}
             containerClassName="otp-boxes-container"
             render={({ slots }) => (
               <div className="otp-boxes">
@@ -89,7 +89,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
         </div>
       </div>
       <div className="account-screen__bottom otp-screen__bottom">
-        {isLoading ? <BusyBar /> : <ZemoRectangularButton label="Verify" onClick={onVerify} />}
+        {isLoading ? <BusyBar /> : <ZemoRectangularButton label={t('verify')} onClick={onVerify} />}
       </div>
     </div>
   );

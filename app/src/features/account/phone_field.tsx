@@ -15,6 +15,7 @@ import {
   type PickedCountry,
 } from './phone_number';
 import { textSecondaryColorGlobal } from '../../theme/colors';
+import { useText } from '../../i18n/texts';
 import './phone_field.css';
 
 export type { PickedCountry };
@@ -46,6 +47,7 @@ export function PhoneField({
   inputRef,
 }: PhoneFieldProps) {
   usePhoneMetadata();
+  const t = useText();
   const [country, setCountry] = useState<CountryCode>(defaultCountry);
   const [digits, setDigits] = useState('');
   const [touched, setTouched] = useState(false);
@@ -69,7 +71,7 @@ export function PhoneField({
           <CountryPicker selected={country} onPick={close} />
         </Suspense>
       ),
-      { label: 'Select country' },
+      { label: t('selectCountry') },
     );
     if (!picked || picked.code === country) return;
     setCountry(picked.code);
@@ -92,7 +94,7 @@ export function PhoneField({
         <button
           type="button"
           className="zemo-phone-field__country"
-          aria-label={`Country: ${dialCode(country)}`}
+          aria-label={`${t('country')} ${dialCode(country)}`}
           onClick={() => void pickCountry()}
         >
           <CountryFlag country={country} />
@@ -116,7 +118,7 @@ export function PhoneField({
       </div>
       {invalid && (
         <div id={errorId} className="zemo-phone-field__error" role="alert">
-          Invalid Mobile Number
+          {t('invalidMobileNumber')}
         </div>
       )}
     </div>

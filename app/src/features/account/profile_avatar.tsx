@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { pencil } from 'ionicons/icons';
 import { Images } from '../../theme/assets';
+import { useText } from '../../i18n/texts';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import './profile_avatar.css';
 
@@ -21,13 +22,9 @@ export interface ProfileAvatarProps {
  * falls back to the default picture when it cannot be loaded; an address that failed is not tried again until
  * the address changes (or the avatar is built anew).
  */
-export function ProfileAvatar({
-  picture,
-  size,
-  ring,
-  onClick,
-  label = 'Change profile picture',
-}: ProfileAvatarProps) {
+export function ProfileAvatar({ picture, size, ring, onClick, label }: ProfileAvatarProps) {
+  const t = useText();
+  label ??= t('changeProfilePicture');
   // The address the outcome belongs to, so a new address starts loading afresh.
   const [outcome, setOutcome] = useState<{ src: string; state: 'loaded' | 'failed' } | undefined>();
   const state = picture && outcome?.src === picture ? outcome.state : 'loading';

@@ -5,6 +5,7 @@ import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/gallery/port';
 import { uploadBinaryFileToParse } from '../../network/file_upload';
 import { CustomTextField, type CustomTextFieldHandle } from '../../widgets/custom_text_field';
+import { useText } from '../../i18n/texts';
 import './profile_form.css';
 
 export const firstNameCheck = (value: string) => (value ? undefined : 'Please enter your first name');
@@ -48,6 +49,7 @@ export function usePickedPicture() {
 /** The three profile fields with their checks, which run when `validate()` is called (on the save button). */
 export function useProfileFields(initial: ProfileTexts = { firstName: '', lastName: '', email: '' }) {
   const [texts, setTexts] = useState(initial);
+  const t = useText();
   const firstRef = useRef<CustomTextFieldHandle>(null);
   const lastRef = useRef<CustomTextFieldHandle>(null);
 
@@ -58,24 +60,24 @@ export function useProfileFields(initial: ProfileTexts = { firstName: '', lastNa
     <div className="profile-form">
       <CustomTextField
         ref={firstRef}
-        label="First Name"
+        label={t('firstName')}
         name="firstName"
         icon={personOutline}
         value={texts.firstName}
         validator={firstNameCheck}
-        onChange={(firstName) => setTexts((t) => ({ ...t, firstName }))}
+        onChange={(firstName) => setTexts((was) => ({ ...was, firstName }))}
       />
       <CustomTextField
         ref={lastRef}
-        label="Last Name"
+        label={t('lastName')}
         name="lastName"
         icon={personOutline}
         value={texts.lastName}
         validator={lastNameCheck}
-        onChange={(lastName) => setTexts((t) => ({ ...t, lastName }))}
+        onChange={(lastName) => setTexts((was) => ({ ...was, lastName }))}
       />
       <CustomTextField
-        label="Email"
+        label={t('email')}
         name="email"
         type="email"
         icon={mailOutline}

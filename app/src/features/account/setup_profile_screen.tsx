@@ -7,6 +7,7 @@ import { BusyBar } from '../../widgets/busy_bar';
 import { ProfileAvatar } from './profile_avatar';
 import { pictureAddress, usePickedPicture, useProfileFields } from './profile_form';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
+import { useText } from '../../i18n/texts';
 
 /**
  * The first-time profile: first name, last name, e-mail and an optional picture. The picture is uploaded first,
@@ -15,6 +16,7 @@ import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 export default function SetupProfileScreen() {
   const [auth] = useState(() => Get.find(AuthController));
   const isLoading = useObservable(auth.isLoading);
+  const t = useText();
   const [uploading, setUploading] = useState(false);
   const { picked, preview, pick } = usePickedPicture();
   const { texts, validate, fields } = useProfileFields();
@@ -36,7 +38,7 @@ export default function SetupProfileScreen() {
     <div className="profile-screen setup-profile-screen">
       <div className="profile-screen__scroll">
         <h1 className="profile-screen__title" style={boldTextStyle(18)}>
-          Set up your profile
+          {t('setUpProfile')}
         </h1>
         <div className="profile-screen__avatar">
           <ProfileAvatar picture={preview} size={100} ring={!!picked} onClick={() => void pick()} />
@@ -46,7 +48,7 @@ export default function SetupProfileScreen() {
           {isLoading || uploading ? (
             <BusyBar />
           ) : (
-            <ZemoRectangularButton label="Create Profile" onClick={() => void onCreate()} />
+            <ZemoRectangularButton label={t('createProfile')} onClick={() => void onCreate()} />
           )}
         </div>
       </div>

@@ -14,6 +14,7 @@ import { NetworkController } from '../connectivity/network_controller';
 import { sharedPref } from '../../platform/preferences/shared';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
+import { useText } from '../../i18n/texts';
 import './splash_screen.css';
 
 /** The splash the page draws before any script (index.html), above the app's own until it gives way. */
@@ -37,6 +38,7 @@ async function open(target: SplashTarget): Promise<void> {
  * never changes while it is up.
  */
 export default function SplashScreen() {
+  const t = useText();
   const [controllers] = useState(() => {
     const auth = Get.put(new AuthController());
     const trips = Get.put(new TripRequestController());
@@ -76,17 +78,17 @@ export default function SplashScreen() {
       <div className="splash-screen__centre">
         <img
           src={Images.logoTransparent}
-          alt="Zemora"
+          alt={t('appName')}
           width={200}
           height={200}
           onLoad={removeBootSplash}
           onError={removeBootSplash}
         />
-        <div className="splash-screen__name">Zemora Ethiopia</div>
+        <div className="splash-screen__name">{t('zemoraEthiopia')}</div>
       </div>
       <div className="splash-screen__bottom">
-        <div className="splash-screen__loading">Loading....</div>
-        <div className="splash-screen__bar" role="progressbar" aria-label="Loading">
+        <div className="splash-screen__loading">{t('loadingDots')}</div>
+        <div className="splash-screen__bar" role="progressbar" aria-label={t('loading')}>
           <div className="splash-screen__bar-run" />
         </div>
       </div>

@@ -7,32 +7,34 @@ import { prefersReducedMotion } from '../../core/navigation/animation';
 import { Icon } from '../../widgets/icon';
 import { launchScreen, useIsTopScreen, namedScreen, loadScreen } from '../../core/navigation';
 import { Images } from '../../theme/assets';
+import { fill, useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
 import './welcome_screen.css';
 
 interface OnboardingPage {
-  title: string;
+  title: TextKey;
   picture: string;
-  text: string;
+  text: TextKey;
   icon: string;
 }
 
 const PAGES: readonly OnboardingPage[] = [
   {
-    title: 'Welcome',
+    title: 'onboardingWelcomeTitle',
     picture: Images.onboardingWelcome,
-    text: 'Experience ZEMO RIDE with high-end fleet and professional drivers. Book your ride today and elevate your journey!',
+    text: 'onboardingWelcomeText',
     icon: carOutline,
   },
   {
-    title: 'Experience',
+    title: 'onboardingExperienceTitle',
     picture: Images.onboardingExperience,
-    text: 'Comfortable, hassle-free rides for leisure or business. Our drivers are trained professionals who prioritize your well-being and comfort. Experience ZEMO treatment with us!',
+    text: 'onboardingExperienceText',
     icon: happy,
   },
   {
-    title: 'Trusted',
+    title: 'onboardingTrustedTitle',
     picture: Images.onboardingTrusted,
-    text: 'Exceptional service, reliable drivers. Trust us for safe, stylish rides. Your journey, our priority.',
+    text: 'onboardingTrustedText',
     icon: checkmarkDoneOutline,
   },
 ];
@@ -70,6 +72,7 @@ function Page({
   showPicture: boolean;
   onPictureDone?: () => void;
 }) {
+  const t = useText();
   return (
     <div className="welcome-page">
       {showPicture && (
@@ -84,13 +87,13 @@ function Page({
         />
       )}
       <div className="welcome-page__head">
-        <h1 className="welcome-page__title">{page.title}</h1>
+        <h1 className="welcome-page__title">{t(page.title)}</h1>
         <div className="welcome-page__badge">
           <Ring />
           <Icon icon={page.icon} size={40} className="welcome-page__icon" />
         </div>
       </div>
-      <p className="welcome-page__text">{page.text}</p>
+      <p className="welcome-page__text">{t(page.text)}</p>
     </div>
   );
 }
@@ -123,6 +126,7 @@ interface Drag {
  * nothing on the screen moves while it appears, so "Skip" takes the first tap where it is drawn.
  */
 export default function WelcomeScreen() {
+  const t = useText();
   // The login screen's code (asked for by the splash already) comes first; the other pictures after it.
   const [loginReady, setLoginReady] = useState(false);
   useEffect(() => {
@@ -306,7 +310,10 @@ export default function WelcomeScreen() {
           ))}
         </div>
       </div>
-      <div className="welcome-screen__dots" aria-label={`Page ${currentIndex + 1} of ${PAGES.length}`}>
+      <div
+        className="welcome-screen__dots"
+        aria-label={fill(t('pageOf'), { n: currentIndex + 1, count: PAGES.length })}
+      >
         {PAGES.map((page, i) => (
           <span
             key={page.title}
@@ -318,7 +325,7 @@ export default function WelcomeScreen() {
         ))}
       </div>
       <button type="button" className="welcome-screen__skip" onClick={_redirectToLoginScreen}>
-        Skip
+        {t('skip')}
       </button>
     </div>
   );
