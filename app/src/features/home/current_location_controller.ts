@@ -15,6 +15,7 @@ import {
 } from './location_dialog_texts';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { errorText } from '../../core/error_text';
+import { textOf } from '../../i18n/texts';
 
 /** Position updates come only after the device has moved this far. */
 export const DISTANCE_FILTER_M = 100;
@@ -233,7 +234,7 @@ export class CurrentLocationController implements Controller {
             close();
           },
         }),
-      { dismissible: false, label: content.heading },
+      { dismissible: false, label: textOf(content.heading) },
     );
   }
 }

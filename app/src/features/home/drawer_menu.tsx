@@ -17,10 +17,13 @@ import { aboutUrl, privacyUrl } from '../../config/config';
 import { openWebPage } from '../../platform/url_opener/open_web_page';
 import { ProfileAvatar } from '../account/profile_avatar';
 import { ThemeSwitch } from '../../widgets/theme_switch';
+import { LanguageSwitch } from '../../widgets/language_switch';
+import { useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
 import './drawer_menu.css';
 
 interface MenuItem {
-  label: string;
+  label: TextKey;
   icon: string;
   /** Items without an action are shown but do nothing yet. */
   action?: () => void;
@@ -39,6 +42,7 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
   const [auth] = useState(() => Get.find(AuthController));
   const rider = useObservable(auth.authRider);
   const [appVersion, setAppVersion] = useState('');
+  const t = useText();
 
   useEffect(() => {
     let live = true;
@@ -69,12 +73,12 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
   };
 
   const items: MenuItem[] = [
-    { label: 'Setting', icon: settingsOutline, action: openEditProfile },
-    { label: 'My Trips', icon: timeOutline, action: openTrips },
-    { label: 'Services', icon: layersOutline, action: openServices },
-    { label: 'About Us', icon: informationCircleOutline, action: () => openWebPage(aboutUrl()) },
-    { label: 'Privacy', icon: shieldCheckmarkOutline, action: () => openWebPage(privacyUrl()) },
-    { label: 'Log Out', icon: logOutOutline, action: () => void auth.logout() },
+    { label: 'setting', icon: settingsOutline, action: openEditProfile },
+    { label: 'myTrips', icon: timeOutline, action: openTrips },
+    { label: 'services', icon: layersOutline, action: openServices },
+    { label: 'aboutUs', icon: informationCircleOutline, action: () => openWebPage(aboutUrl()) },
+    { label: 'privacyMenu', icon: shieldCheckmarkOutline, action: () => openWebPage(privacyUrl()) },
+    { label: 'logOut', icon: logOutOutline, action: () => void auth.logout() },
   ];
 
   return (
@@ -83,7 +87,12 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
         className="zemo-drawer-menu__theme"
         onSwitched={() => void launchScreen(namedScreen('home'), { isNewTask: true })}
       />
-      <ProfileAvatar picture={rider.profilePic} size={80} onClick={openEditProfile} label="Edit profile" />
+      <ProfileAvatar
+        picture={rider.profilePic}
+        size={80}
+        onClick={openEditProfile}
+        label={t('editProfile')}
+      />
       <div className="zemo-drawer-menu__divider" role="separator" />
       <ul className="zemo-drawer-menu__items">
         {items.map(({ label, icon, action }) => (
@@ -91,18 +100,19 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
             {action ? (
               <button type="button" className="zemo-drawer-menu__item" onClick={action}>
                 <IonIcon icon={icon} aria-hidden="true" />
-                <span>{label}</span>
+                <span>{t(label)}</span>
               </button>
             ) : (
               <div className="zemo-drawer-menu__item">
                 <IonIcon icon={icon} aria-hidden="true" />
-                <span>{label}</span>
+                <span>{t(label)}</span>
               </div>
             )}
           </li>
         ))}
       </ul>
-      <div className="zemo-drawer-menu__version">{`V ${appVersion}`}</div>
+      <LanguageSwitch className="zemo-drawer-menu__language" />
+      <div className="zemo-drawer-menu__version">{`${t('versionPrefix')} ${appVersion}`}</div>
     </div>
   );
 }

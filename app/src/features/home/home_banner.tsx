@@ -12,6 +12,8 @@ import { platform } from '../../platform';
 import { rememberFollowedTrip } from '../trip/followed_trip';
 import { showUnpaidFare } from '../trip/pay_driver_dialog';
 import { ReconnectingNotice, useReconnecting } from '../trip/realtime_link';
+import { useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
 import './home_banner.css';
 
 /** Statuses of a trip that is still going on: the banner shows it instead of the order card. */
@@ -22,6 +24,18 @@ export function liveStatus(record: TripRequestRecord | null | undefined): string
   const status = record?.status;
   return typeof status === 'string' && LIVE_STATUSES.has(status) ? status : null;
 }
+
+const STATUS_TEXTS: Record<string, TextKey> = {
+  pending: 'statusPending',
+  accepted: 'statusAccepted',
+  arrived: 'statusArrived',
+  arriving: 'statusArriving',
+  started: 'statusStarted',
+};
+
+/** A live trip's status word in the rider's language (an unknown word as it came). */
+const statusText = (t: (key: TextKey) => string, status: string) =>
+  STATUS_TEXTS[status] ? t(STATUS_TEXTS[status]) : status;
 
 /** The fare dialog's colour in the current look. */
 const payBackground = () => (themeMode.get() === 'dark' ? darkCardColor : '#ffffff');
@@ -102,10 +116,11 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
 
 /** The ongoing trip: "Ongoing Trip" and its status on a dark gradient; tapping opens the trip. */
 export function BannerCard({ status, onTap }: { status: string; onTap?: () => void }) {
+  const t = useText();
   return (
     <button type="button" className="home-banner home-banner--trip" onClick={onTap} data-testid="banner-card">
-      <span className="home-banner__title">Ongoing Trip</span>
-      <span className="home-banner__status">Status: {status}</span>
+      <span className="home-banner__title">{t('ongoingTrip')}</span>
+      <span className="home-banner__status">{`${t('statusLabel')} ${statusText(t, status)}`}</span>
     </button>
   );
 }
@@ -119,6 +134,7 @@ export function RequestTrip({
   onOnlineCars?: () => void;
 }) {
   const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
+  const t = useText();
   return (
     <div
       className="home-banner home-banner--order"
@@ -128,10 +144,10 @@ export function RequestTrip({
     >
       <button type="button" className="home-banner__row" onClick={onOrderNow}>
         <IonIcon icon={car} aria-hidden="true" style={{ fontSize: 40, color: brandRed }} />
-        <span style={{ fontSize: 18 }}>Order Now</span>
+        <span style={{ fontSize: 18 }}>{t('orderNow')}</span>
       </button>
       <button type="button" className="home-banner__row home-banner__row--end" onClick={onOnlineCars}>
-        <span>Online Cars</span>
+        <span>{t('onlineCars')}</span>
         <IonIcon icon={carSportOutline} aria-hidden="true" style={{ fontSize: 30, color: brandRed }} />
       </button>
     </div>

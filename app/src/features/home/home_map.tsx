@@ -229,7 +229,7 @@ export function HomeMap() {
       <button
         type="button"
         className="home-map__call"
-        aria-label="Call Zemora"
+        aria-label={t('callZemora')}
         onClick={() => void makePhoneCall()}
         style={{ background: dark ? darkPageColor : '#E4D4D3', color: dark ? '#ffffff' : '#000000' }}
       >
@@ -253,11 +253,11 @@ export function HomeMap() {
           data-testid="car-carousel"
           style={{ background: dark ? darkCardColor : '#E4D4D3', color: dark ? '#ffffff' : '#000000' }}
         >
-          <button type="button" aria-label="Previous car" onClick={() => step(-1)}>
+          <button type="button" aria-label={t('previousCar')} onClick={() => step(-1)}>
             <IonIcon icon={arrowBack} aria-hidden="true" />
           </button>
           <span className="home-map__car-model">{cars[carIndex]?.carModel}</span>
-          <button type="button" aria-label="Next car" onClick={() => step(1)}>
+          <button type="button" aria-label={t('nextCar')} onClick={() => step(1)}>
             <IonIcon icon={arrowForward} aria-hidden="true" />
           </button>
         </div>

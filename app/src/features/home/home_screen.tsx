@@ -14,6 +14,7 @@ import { DrawerMenu } from './drawer_menu';
 import { MenuButton } from './menu_button';
 import { SideDrawer } from './side_drawer';
 import './home_screen.css';
+import { useText } from '../../i18n/texts';
 
 /** Where the rider is, as the home screen reads it. */
 export interface HomeLocation {
@@ -45,6 +46,7 @@ export function nextPulseSize(size: number): number {
 
 /** The pulsing blue dot above "Checking where you are". */
 export function LocatingView({ pulseSize }: { pulseSize: number }) {
+  const t = useText();
   return (
     <div className="home-locating" role="status">
       <div className="home-locating__dot-row">
@@ -54,7 +56,7 @@ export function LocatingView({ pulseSize }: { pulseSize: number }) {
           style={{ width: pulseSize, height: pulseSize }}
         />
       </div>
-      <p className="home-locating__text">Checking where you are</p>
+      <p className="home-locating__text">{t('checkingWhereYouAre')}</p>
     </div>
   );
 }

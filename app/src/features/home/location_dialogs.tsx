@@ -3,6 +3,7 @@ import { LocationIconWidget } from '../../widgets/location_icon';
 import { green, white } from '../../theme/colors';
 import type { LocationDialogContent } from './location_dialog_texts';
 import { boldTextStyle, radius } from '../../theme/text_styles';
+import { useText } from '../../i18n/texts';
 
 const buttonStyle: CSSProperties = {
   ...boldTextStyle(),
@@ -27,6 +28,7 @@ export function LocationDialog({
   content: LocationDialogContent;
   onPressed: () => void;
 }) {
+  const t = useText();
   return (
     <div
       style={{
@@ -37,7 +39,7 @@ export function LocationDialog({
         boxSizing: 'border-box',
       }}
     >
-      <h2 style={{ fontSize: 20, fontWeight: 400, textAlign: 'center', margin: 0 }}>Zemora</h2>
+      <h2 style={{ fontSize: 20, fontWeight: 400, textAlign: 'center', margin: 0 }}>{t('appName')}</h2>
       <div style={{ overflowY: 'auto', minHeight: 0, margin: '16px 0 20px' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
           <LocationIconWidget size={60} />
@@ -51,12 +53,12 @@ export function LocationDialog({
             ...content.headingStyle,
           }}
         >
-          {content.heading}
+          {t(content.heading)}
         </h3>
-        <p style={{ margin: 0 }}>{content.body}</p>
+        <p style={{ margin: 0 }}>{t(content.body)}</p>
       </div>
       <button type="button" style={buttonStyle} onClick={onPressed}>
-        {content.button}
+        {t(content.button)}
       </button>
     </div>
   );

@@ -1,12 +1,14 @@
 import { IonIcon } from '@ionic/react';
 import { menu } from 'ionicons/icons';
+import { useText } from '../../i18n/texts';
 
 /** The home screen's menu button: a white circle with a soft shadow, 8 from the left and 30 from the top. */
 export function MenuButton({ onOpen }: { onOpen: () => void }) {
+  const t = useText();
   return (
     <button
       type="button"
-      aria-label="Open menu"
+      aria-label={t('openMenu')}
       onClick={onOpen}
       style={{
         position: 'absolute',

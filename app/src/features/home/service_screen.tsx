@@ -9,12 +9,14 @@ import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import './service_screen.css';
+import { useText } from '../../i18n/texts';
 
 /**
  * The service tiers with their day and night prices: the list once loaded, the spinner while the first load
  * runs, otherwise a failure view whose button loads them again.
  */
 export default function ServiceScreen() {
+  const t = useText();
   const [controller] = useState(() => Get.find(ZemoServicesController));
   const isServiceFetched = useObservable(controller.isServiceFetched);
   const isServiceLoading = useObservable(controller.isServiceLoading);
@@ -44,8 +46,8 @@ export default function ServiceScreen() {
           onClick={() => void controller.getZemoServices()}
         >
           <IonIcon icon={refresh} aria-hidden="true" />
-          <span>Failed to get Services.</span>
-          <span>Try again !</span>
+          <span>{t('servicesFailed')}</span>
+          <span>{t('tryAgainBang')}</span>
         </button>
       </div>
     );
@@ -53,7 +55,10 @@ export default function ServiceScreen() {
 
   return (
     <div className="service-screen">
-      <ZemoraAppBar title="Zemo Services" onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      <ZemoraAppBar
+        title={t('zemoServices')}
+        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+      />
       {body}
     </div>
   );

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useText } from '../../i18n/texts';
 import './side_drawer.css';
 
 const SLIDE_MS = 250;
@@ -15,7 +16,9 @@ export interface SideDrawerProps {
  * The home screen's drawer: 60 % of the screen width, sliding in from the left over a dim backdrop. Tapping the
  * backdrop (or Escape) closes it.
  */
-export function SideDrawer({ open, onClose, label = 'Menu', children }: SideDrawerProps) {
+export function SideDrawer({ open, onClose, label, children }: SideDrawerProps) {
+  const t = useText();
+  label ??= t('menu');
   // Mounted while open and while sliding out; `shown` lags one frame behind `open` so the slide-in plays.
   const [mounted, setMounted] = useState(open);
   const [shown, setShown] = useState(false);

@@ -5,6 +5,7 @@ import type { ZemoService } from '../../models/zemo_services';
 import { boldTextStyle } from '../../theme/text_styles';
 import { Shimmer } from '../../widgets/shimmer';
 import './zemo_service_card.css';
+import { useText } from '../../i18n/texts';
 
 type PictureState = 'loading' | 'shown' | 'failed';
 
@@ -65,6 +66,7 @@ function TierPicture({ address, name }: { address: string | undefined; name: str
 
 /** One service tier: its name, its picture and its day and night prices. */
 export function ZemoServiceCard({ service }: { service: ZemoService }) {
+  const t = useText();
   const name = service.zemoLevelName ?? '';
   return (
     <article className="zemo-service-card">
@@ -76,13 +78,13 @@ export function ZemoServiceCard({ service }: { service: ZemoService }) {
       <PriceTable
         period="day"
         icon={sunny}
-        title="Day Time Price"
+        title={t('dayTimePrice')}
         prices={[service.dayInitialPrice, service.dayPerKilometerPrice, service.dayPerMinitPrice]}
       />
       <PriceTable
         period="night"
         icon={moon}
-        title="Night Time Price"
+        title={t('nightTimePrice')}
         prices={[service.nightInitialPrice, service.nightPerKilometerPrice, service.nightPerMinitPrice]}
       />
     </article>
