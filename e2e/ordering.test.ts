@@ -229,7 +229,7 @@ test.describe('ordering a trip', () => {
 
     await page.getByRole('tab', { name: 'STANDARD' }).click();
     await expect(
-      page.getByText('Currently We could not find nearby driver with this catagory'),
+      page.getByText('Currently We could not find nearby driver with this category'),
     ).toBeVisible();
     await expect(page.getByText('Please check back later.')).toBeVisible();
     await expect(page.getByText(/OR Call/)).toBeVisible();

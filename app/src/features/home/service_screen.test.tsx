@@ -74,7 +74,7 @@ describe('services screen', () => {
         .map((r) => [...r.children].map((c) => c.textContent));
     expect(rows('Day Time Price', 0)).toEqual([
       ['Initial ', '100', 'ETB'],
-      ['Killometer ', '20', 'ETB/km'],
+      ['Kilometer ', '20', 'ETB/km'],
       ['Minute ', '2', 'ETB/minute'],
     ]);
     // An absent price leaves its cell empty.

@@ -6,11 +6,12 @@ import { boldTextStyle } from '../../theme/text_styles';
 import { Shimmer } from '../../widgets/shimmer';
 import './zemo_service_card.css';
 import { useText } from '../../i18n/texts';
+import type { TextKey } from '../../i18n/translations';
 
 type PictureState = 'loading' | 'shown' | 'failed';
 
-const LABELS = ['Initial ', 'Killometer ', 'Minute '] as const;
-const UNITS = ['ETB', 'ETB/km', 'ETB/minute'] as const;
+const LABELS: readonly TextKey[] = ['priceInitial', 'priceKilometer', 'priceMinute'];
+const UNITS: readonly TextKey[] = ['etb', 'etbPerKm', 'etbPerMinute'];
 
 interface PriceTableProps {
   period: 'day' | 'night';
@@ -21,6 +22,7 @@ interface PriceTableProps {
 }
 
 function PriceTable({ period, icon, title, prices }: PriceTableProps) {
+  const t = useText();
   return (
     <section className="zemo-service-card__prices">
       <div
@@ -34,9 +36,9 @@ function PriceTable({ period, icon, title, prices }: PriceTableProps) {
         <tbody>
           {LABELS.map((label, i) => (
             <tr key={label}>
-              <td>{label}</td>
+              <td>{t(label)}</td>
               <td className="zemo-service-card__value">{prices[i] ?? ''}</td>
-              <td>{UNITS[i]}</td>
+              <td>{t(UNITS[i])}</td>
             </tr>
           ))}
         </tbody>

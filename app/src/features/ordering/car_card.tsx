@@ -11,11 +11,13 @@ import { toCamelCaseModel } from '../../i18n/formatting';
 import { green } from '../../theme/colors';
 import { Shimmer } from '../../widgets/shimmer';
 import './car_card.css';
+import { useText } from '../../i18n/texts';
 
 type PictureState = 'loading' | 'shown' | 'failed';
 
 /** The car's side picture: a small grey shimmer while it loads, an error icon when it cannot be had. */
 function SidePicture({ address, model }: { address: string; model: string }) {
+  const t = useText();
   const [state, setState] = useState<PictureState>(address ? 'loading' : 'failed');
   return (
     <div className="car-card__picture">
@@ -25,7 +27,7 @@ function SidePicture({ address, model }: { address: string; model: string }) {
           className="car-card__error"
           icon={alertCircleOutline}
           data-testid="picture-error"
-          aria-label="Picture not available"
+          aria-label={t('pictureNotAvailable')}
         />
       )}
       {address && state !== 'failed' && (
@@ -54,6 +56,7 @@ function bookCar(car: Car): void {
 
 /** One nearby car: its side picture, its model with five stars, and "Book Now". */
 export function CarCard({ car }: { car: Car }) {
+  const t = useText();
   // Logged once when the card is made, not on every render (and not twice under React's strict checks).
   const logged = useRef(false);
   useEffect(() => {
@@ -69,14 +72,14 @@ export function CarCard({ car }: { car: Car }) {
       <div className="car-card__footer">
         <div className="car-card__about">
           <div className="car-card__model">{toCamelCaseModel(car.carModel)}</div>
-          <div className="car-card__stars" aria-label="5 stars">
+          <div className="car-card__stars" aria-label={t('fiveStars')}>
             {[0, 1, 2, 3, 4].map((i) => (
               <IonIcon key={i} icon={star} aria-hidden="true" />
             ))}
           </div>
         </div>
         <button type="button" className="car-card__book" onClick={() => bookCar(car)}>
-          <BlinkingText text="Book Now" color={green} />
+          <BlinkingText text={t('bookNow')} color={green} />
         </button>
       </div>
     </article>

@@ -12,6 +12,7 @@ import { CarCard } from './car_card';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import { Shimmer } from '../../widgets/shimmer';
 import './cars_screen.css';
+import { useText } from '../../i18n/texts';
 
 const PLACEHOLDER_COUNT = 5;
 
@@ -37,6 +38,7 @@ function NoticeCard({ headline, children }: { headline: string; children: ReactN
  * shimmering placeholders, and when no load has succeeded yet a failure card whose button loads them again.
  */
 export default function CarsScreen() {
+  const t = useText();
   const [auth] = useState(() => Get.find(AuthController));
   const [location] = useState(() => Get.find(CurrentLocationController));
   const [cars, setCars] = useState<Car[] | undefined>(undefined);
@@ -82,7 +84,7 @@ export default function CarsScreen() {
   let body;
   if (loading) {
     body = (
-      <div className="cars-screen__scroll" aria-busy="true" aria-label="Loading">
+      <div className="cars-screen__scroll" aria-busy="true" aria-label={t('loading')}>
         {Array.from({ length: PLACEHOLDER_COUNT }, (_, i) => (
           <div key={i} className="cars-screen__placeholder" data-testid="car-placeholder">
             <div className="cars-screen__placeholder-box" />
@@ -93,12 +95,12 @@ export default function CarsScreen() {
     );
   } else if (cars === undefined) {
     body = (
-      <NoticeCard headline="Failed to get Zemo Drivers Near You">
-        <span>Try Again</span>
+      <NoticeCard headline={t('driversFailed')}>
+        <span>{t('tryAgainCap')}</span>
         <button
           type="button"
           className="cars-screen__retry"
-          aria-label="Refresh"
+          aria-label={t('refresh')}
           onClick={() => void loadCars()}
         >
           <IonIcon icon={refresh} aria-hidden="true" />
@@ -107,8 +109,8 @@ export default function CarsScreen() {
     );
   } else if (cars.length === 0) {
     body = (
-      <NoticeCard headline="ZEMO drivers near you are currently unavailable">
-        <span>Please check back later.</span>
+      <NoticeCard headline={t('driversUnavailable')}>
+        <span>{t('checkBackLater')}</span>
       </NoticeCard>
     );
   } else {
@@ -123,7 +125,7 @@ export default function CarsScreen() {
 
   return (
     <div className="cars-screen">
-      <ZemoraAppBar title="Zemo cars" onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      <ZemoraAppBar title={t('zemoCars')} onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
       {body}
     </div>
   );

@@ -22,6 +22,7 @@ import {
 } from './trip_map/route_procedure';
 import './trip_map/trip_map.css';
 import './estimated_trip_page.css';
+import { useText } from '../../i18n/texts';
 
 /** The page's first camera: over the rider, slightly tilted and turned, as the home map. */
 const START_ZOOM = 16.151926040649414;
@@ -33,6 +34,7 @@ const START_BEARING = 2.8334901395799;
  * top, and the panel in which the rider picks a tier and a car and books it.
  */
 export default function EstimatedTripPage() {
+  const t = useText();
   const [location] = useState(() => Get.find(CurrentLocationController));
   const [trips] = useState(() => Get.find(TripRequestController));
   const [auth] = useState(() => Get.find(AuthController));
@@ -158,7 +160,7 @@ export default function EstimatedTripPage() {
         className="estimated-trip__to"
         style={{ background: dark ? darkCardColor : '#ffffff', color: dark ? '#ffffff' : '#000000' }}
       >
-        {`TO-> ${trip.destAdress ?? ''}`}
+        {`${t('toArrow')} ${trip.destAdress ?? ''}`}
       </div>
       <TripMapClose />
     </div>

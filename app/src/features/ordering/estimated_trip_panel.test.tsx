@@ -143,7 +143,7 @@ describe('estimated-trip panel', () => {
     const { answer } = await openPanel();
     await answer(json({ cars: [] }));
     expect(
-      screen.getByText('Currently We could not find nearby driver with this catagory'),
+      screen.getByText('Currently We could not find nearby driver with this category'),
     ).toBeInTheDocument();
     expect(screen.getByText('Please check back later.')).toBeInTheDocument();
     expect(screen.getByText(config.hotline)).toHaveStyle({ color: 'rgb(244, 67, 54)' });

@@ -21,7 +21,7 @@ import { brandRed, darkCardColor, darkPageColor, green, lightPageColor, red } fr
 import { config } from '../../config/config';
 import { TripPrice } from './trip_price';
 import { useRouteFare } from './route_fare';
-import { useText } from '../../i18n/texts';
+import { textOf, useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { FailureNotice } from '../../widgets/failure_notice';
 import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
@@ -33,6 +33,9 @@ export const panelController = new PanelController();
 
 /** The tabs, in order; a tab's cars are those of tier index + 1. */
 export const TABS = ['ZEMORA', 'STANDARD'] as const;
+
+/** The tiers' names as the tabs show them. */
+const TAB_TEXTS: Record<(typeof TABS)[number], TextKey> = { ZEMORA: 'tierZemora', STANDARD: 'tierStandard' };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
@@ -125,7 +128,7 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
       className="estimated-panel"
     >
       <DragHandle />
-      <div className="estimated-panel__title">Choose Your Best Car</div>
+      <div className="estimated-panel__title">{t('chooseYourBestCar')}</div>
       <div className="estimated-panel__tabs" role="tablist">
         {TABS.map((label, index) => (
           <button
@@ -137,7 +140,7 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
             style={index === selectedTab ? { color: brandRed, borderBottomColor: brandRed } : undefined}
             onClick={() => chooseTab(index)}
           >
-            {label}
+            {t(TAB_TEXTS[label])}
           </button>
         ))}
       </div>
@@ -157,7 +160,7 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
           onAction={() => void services.getZemoServices()}
         />
       )}
-      <div className="sliding-panel__scroll" role="tabpanel" aria-label={TABS[selectedTab]}>
+      <div className="sliding-panel__scroll" role="tabpanel" aria-label={t(TAB_TEXTS[TABS[selectedTab]])}>
         <CarsList
           loading={loading}
           error={error}
@@ -180,9 +183,10 @@ export interface CarsListProps {
 
 /** The cars of the selected tier, or what stands in for them: "Loading", an empty tier, a failure with a retry. */
 export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps) {
+  const t = useText();
   return (
     <div className="cars-list">
-      {loading && <div className="cars-list__loading">Loading</div>}
+      {loading && <div className="cars-list__loading">{t('loading')}</div>}
       {cars.length > 0 && !loading && (
         <div className="cars-list__rows">
           {cars.map((car) => (
@@ -194,11 +198,11 @@ export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps)
         <div className="cars-list__notice">
           <div className="cars-list__notice-line">
             <IonIcon icon={bus} className="cars-list__transport" aria-hidden="true" />
-            <span>Currently We could not find nearby driver with this catagory</span>
+            <span>{t('noDriverInTier')}</span>
           </div>
-          <div>Please check back later.</div>
+          <div>{t('checkBackLater')}</div>
           <div className="cars-list__hotline">
-            {'OR Call '}
+            {`${t('orCall')} `}
             <span style={{ color: red, fontSize: 18 }}>{config.hotline}</span>
           </div>
         </div>
@@ -207,11 +211,11 @@ export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps)
         <div className="cars-list__notice">
           <div className="cars-list__notice-line">
             <IonIcon icon={bus} className="cars-list__transport" aria-hidden="true" />
-            <span>Failed to get Zemo Drivers Near You</span>
+            <span>{t('driversFailed')}</span>
           </div>
           <div className="cars-list__notice-line">
-            <span>Try Again</span>
-            <button type="button" className="cars-list__retry" aria-label="Refresh" onClick={onRetry}>
+            <span>{t('tryAgainCap')}</span>
+            <button type="button" className="cars-list__retry" aria-label={t('refresh')} onClick={onRetry}>
               <IonIcon icon={refresh} aria-hidden="true" />
             </button>
           </div>
@@ -223,13 +227,14 @@ export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps)
 
 /** A picture from the network: a grey shimmer while it loads, an error icon if it does not. */
 function NetworkPicture({ url, className }: { url: string; className: string }) {
+  const t = useText();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed') {
     return (
       <IonIcon
         icon={alertCircleOutline}
         className={`${className} network-picture__error`}
-        aria-label="error"
+        aria-label={t('pictureError')}
       />
     );
   }
@@ -274,7 +279,7 @@ export function openConfirmDialog(car: Car): void {
   if (isDialogOpen() !== false) return;
   void showDialog((close) => <ConfirmTripDialog car={car} close={close} />, {
     dismissible: true,
-    label: 'Confirm Trip',
+    label: textOf('confirmTrip'),
     className: 'confirm-trip-dialog',
     style: { height: '70vh', borderRadius: 15 },
   });
@@ -327,17 +332,17 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
 
   return (
     <div className="confirm-trip" style={{ background: dark ? darkCardColor : '#ffffff' }}>
-      <div className="confirm-trip__title">Confirm Trip</div>
+      <div className="confirm-trip__title">{t('confirmTrip')}</div>
       <div className="confirm-trip__row">
-        <span>Model</span>
+        <span>{t('model')}</span>
         <span>{car.carModel}</span>
       </div>
       <div className="confirm-trip__row">
-        <span>Color</span>
+        <span>{t('color')}</span>
         <span>{car.carColor}</span>
       </div>
       <div className="confirm-trip__row">
-        <span>Seats</span>
+        <span>{t('seats')}</span>
         <span>{car.numberOfSeats}</span>
       </div>
       <PhotoStrip
@@ -368,11 +373,11 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
           style={{ background: brandRed }}
           onClick={() => close()}
         >
-          cancel
+          {t('cancelLower')}
         </button>
         {booking ? (
           <span className="confirm-trip__requesting" role="status">
-            requesting...
+            {t('requesting')}
           </span>
         ) : (
           <button
@@ -383,7 +388,7 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
             aria-describedby={fare.kind === 'waiting' ? 'confirm-trip-reason' : undefined}
             onClick={() => void confirm()}
           >
-            confirm
+            {t('confirmLower')}
           </button>
         )}
       </div>

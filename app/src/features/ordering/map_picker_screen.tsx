@@ -18,6 +18,7 @@ import { errorText } from '../../core/error_text';
 import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { FailureNotice } from '../../widgets/failure_notice';
+import { translations } from '../../i18n/translations';
 
 /** The place picked on the map: its address and its location. */
 export interface PickedPlace {
@@ -36,7 +37,7 @@ export const CITY_CENTRE: MapPoint = { latitude: 9.0108, longitude: 38.7613 };
 export const SEARCH_WAIT_MS = 500;
 export const LOOKUP_WAIT_MS = 750;
 export const NOTE_MS = 2000;
-export const NOTE_TEXT = 'NOTE: Drag-drop address place search is disable \nfor demo user';
+export const NOTE_TEXT = translations.en.demoNote;
 
 /** The pick area: a box round Ethiopia, the country place search is limited to. */
 const AREA = { south: 3.4, north: 14.9, west: 33.0, east: 48.0 };
@@ -274,7 +275,7 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
         <img
           className="map-picker__pin"
           src={isDestination ? Images.destinationPin : Images.sourcePin}
-          alt={isDestination ? 'Destination pin' : 'Pickup pin'}
+          alt={isDestination ? t('destinationPin') : t('pickupPin')}
           width={40}
           height={40}
         />
@@ -282,13 +283,13 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
           <input
             type="search"
             autoComplete="off"
-            placeholder="find place"
-            aria-label="find place"
+            placeholder={t('findPlace')}
+            aria-label={t('findPlace')}
             value={query}
             onChange={(e) => typed(e.target.value)}
           />
           {suggestions.length > 0 && (
-            <ul className="map-picker__suggestions" aria-label="Places found">
+            <ul className="map-picker__suggestions" aria-label={t('placesFound')}>
               {suggestions.map((p, i) => (
                 <li key={`${p.place_id ?? ''}-${i}`}>
                   <button type="button" onClick={() => void chooseSuggestion(p)}>
@@ -312,13 +313,15 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
         </div>
         {noteShown && (
           <div className="map-picker__note" role="status">
-            {NOTE_TEXT}
+            {t('demoNote')}
           </div>
         )}
         {pinPlace.kind !== 'failed' && (
           <div className="map-picker__card" aria-live="polite">
-            {pinPlace.kind === 'looking' && <span className="map-picker__wait">please wait</span>}
-            {pinPlace.kind === 'outside' && <span className="map-picker__outside">place not in area</span>}
+            {pinPlace.kind === 'looking' && <span className="map-picker__wait">{t('pleaseWaitLower')}</span>}
+            {pinPlace.kind === 'outside' && (
+              <span className="map-picker__outside">{t('placeNotInArea')}</span>
+            )}
             {pinPlace.kind === 'unreachable' && (
               <FailureNotice
                 className="map-picker__failure"
@@ -331,7 +334,7 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
               <>
                 <span className="map-picker__address">{pinPlace.address}</span>
                 <button type="button" className="map-picker__select" onClick={() => select(pinPlace)}>
-                  select place
+                  {t('selectPlace')}
                 </button>
               </>
             )}

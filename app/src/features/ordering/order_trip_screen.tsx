@@ -436,7 +436,7 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
         <button
           type="button"
           className="order-trip__close"
-          aria-label="Close"
+          aria-label={t('close')}
           onClick={() => navigator.pop()}
         >
           <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 30, color: red }} />
@@ -444,12 +444,12 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
       </header>
       <div className="order-trip__content">
         <label className="order-trip__field">
-          <span className="order-trip__label">Pick up address</span>
+          <span className="order-trip__label">{t('pickupAddress')}</span>
           <input
             ref={pickupRef}
             type="text"
             autoComplete="off"
-            placeholder="Pick up address"
+            placeholder={t('pickupAddress')}
             value={state.pickup}
             onFocus={() => state.focused('pickup')}
             onBlur={blur('pickup')}
@@ -457,10 +457,10 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
           />
         </label>
         {state.busy && state.focus === 'pickup' && (
-          <div className="order-trip__progress" role="progressbar" aria-label="Searching pickup places" />
+          <div className="order-trip__progress" role="progressbar" aria-label={t('searchingPickup')} />
         )}
         <label className="order-trip__field">
-          <span className="order-trip__label">Where are you going?</span>
+          <span className="order-trip__label">{t('whereAreYouGoing')}</span>
           <input
             ref={destinationRef}
             type="text"
@@ -480,15 +480,11 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
             onClick={() => void state.chooseOnMap()}
           >
             <IonIcon icon={locationSharp} aria-hidden="true" />
-            <span>Choose on map</span>
+            <span>{t('chooseOnMap')}</span>
           </button>
         )}
         {state.busy && state.focus === 'destination' && (
-          <div
-            className="order-trip__progress"
-            role="progressbar"
-            aria-label="Searching destination places"
-          />
+          <div className="order-trip__progress" role="progressbar" aria-label={t('searchingDestination')} />
         )}
         {state.failure && (
           <div className="order-trip__failure" role="alert">
@@ -545,7 +541,7 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
             />
           )}
         {state.predictions.length > 0 && (
-          <ul className="order-trip__suggestions" aria-label="Suggestions">
+          <ul className="order-trip__suggestions" aria-label={t('suggestions')}>
             {state.predictions.map((p, i) => (
               <li key={`${p.place_id ?? ''}-${i}`}>
                 <button

@@ -162,7 +162,7 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
   if (trip.sourceLat === undefined || trip.destLat === undefined) {
     return (
       <div className="trip-map-screen trip-map-screen--empty route-preview">
-        <span>no new Trip</span>
+        <span>{t('noNewTrip')}</span>
         <TripMapClose />
       </div>
     );
@@ -218,7 +218,11 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
             <IonIcon icon={car} style={{ color: red }} aria-hidden="true" />
             <span className="route-preview__name">{displayName}</span>
             <span className="route-preview__fare" data-testid="route-fare">
-              {trip.priceEstimation !== undefined ? <b>{`${trip.priceEstimation} ETB`}</b> : '_ _ _ETB'}
+              {trip.priceEstimation !== undefined ? (
+                <b>{`${trip.priceEstimation} ${t('etb')}`}</b>
+              ) : (
+                `_ _ _${t('etb')}`
+              )}
             </span>
           </div>
           {route === 'failed' && (
@@ -234,7 +238,11 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
             {isLoading ? (
               <ZemoCenterLoadingIndicator />
             ) : (
-              <ZemoRectangularButton label="Confirm" disabled={!fareKnown} onClick={() => void confirm()} />
+              <ZemoRectangularButton
+                label={t('confirm')}
+                disabled={!fareKnown}
+                onClick={() => void confirm()}
+              />
             )}
           </div>
         </div>

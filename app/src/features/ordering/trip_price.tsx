@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { useRouteFare } from './route_fare';
+import { useText } from '../../i18n/texts';
 
 /**
  * The fare of one tier for the trip being ordered: "..." until the route length is known and the estimate has
@@ -7,9 +8,10 @@ import { useRouteFare } from './route_fare';
  */
 export function TripPrice({ zemoLevel }: { zemoLevel: number }) {
   const shown = useRef<number | undefined>(undefined);
+  const t = useText();
   const fare = useRouteFare(zemoLevel, { enabled: shown.current === undefined });
   if (shown.current === undefined && fare.kind === 'known') shown.current = fare.fare;
-  const text = shown.current === undefined ? '...' : `${shown.current} ETB`;
+  const text = shown.current === undefined ? '...' : `${shown.current} ${t('etb')}`;
   return <span className="trip-price">{text}</span>;
 }
 

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { ZemoLoadingIndicator } from '../../../widgets/zemo_loading_indicator';
 import type { StyleState } from './use_map_style';
 import './trip_map.css';
+import { useText } from '../../../i18n/texts';
 
 export interface StyledMapLayerProps {
   /** Whether the trip holds what the map needs; until then the layer reads "Loading". */
@@ -17,7 +18,8 @@ export interface StyledMapLayerProps {
  * while the style is read, "Error loading map style" when it cannot be, and then the map.
  */
 export function StyledMapLayer({ ready, style, children }: StyledMapLayerProps) {
-  if (!ready) return <div className="trip-map-center">Loading</div>;
+  const t = useText();
+  if (!ready) return <div className="trip-map-center">{t('loading')}</div>;
   if (style.state === 'loading') {
     return (
       <div className="trip-map-center" data-testid="map-style-loading">
@@ -25,6 +27,6 @@ export function StyledMapLayer({ ready, style, children }: StyledMapLayerProps) 
       </div>
     );
   }
-  if (style.state === 'failed') return <div className="trip-map-center">Error loading map style</div>;
+  if (style.state === 'failed') return <div className="trip-map-center">{t('mapStyleFailed')}</div>;
   return <>{children(style.text)}</>;
 }
