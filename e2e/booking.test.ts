@@ -112,7 +112,7 @@ test.describe('booking exactly once', () => {
         await page.getByTestId('car-row').first().click();
         await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
       },
-      screen: 'Wating for Driver to Accept',
+      screen: 'Waiting for Driver to Accept',
     },
     {
       path: 'the route preview\'s "Confirm"',
@@ -135,7 +135,7 @@ test.describe('booking exactly once', () => {
         await page.getByTestId('car-row').first().click();
         await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
       },
-      screen: 'Wating for Driver to Accept',
+      screen: 'Waiting for Driver to Accept',
     },
   ];
   for (const { path, fate, book, screen } of paths) {
@@ -167,7 +167,7 @@ test.describe('booking exactly once', () => {
     expect(await tripsOf(rider)).toEqual([]);
 
     await dialog.getByRole('button', { name: 'confirm' }).click();
-    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible({ timeout: 20_000 });
     expect((await tripsOf(rider)).map((t) => t.objectId)).toEqual([await shownTripId(page)]);
   });
 
@@ -200,7 +200,7 @@ test.describe('booking exactly once', () => {
     const fare = Number((await row.locator('.trip-price').innerText()).replace(' ETB', ''));
     await row.click();
     await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
-    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible({ timeout: 20_000 });
     const [trip] = await tripsOf(rider);
     expect(trip).toMatchObject({ priceEstimation: fare });
     expect(Number(trip.distanceEstimation)).toBeGreaterThan(0);
@@ -234,7 +234,7 @@ test.describe('booking exactly once', () => {
     await expect(page.getByTestId('car-row').first()).toContainText(/\d+ ETB/, { timeout: 20_000 });
     await page.getByTestId('car-row').first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
-    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible({ timeout: 20_000 });
     const [first] = await tripsOf(rider);
     await page.getByRole('button', { name: 'Cancel Trip' }).click();
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -285,7 +285,7 @@ test.describe('booking exactly once', () => {
     await toEstimatedTrip(page);
     await page.getByTestId('car-row').first().click();
     await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
-    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible({ timeout: 20_000 });
 
     await page.getByRole('button', { name: 'Cancel Trip' }).dblclick();
     const question = page.getByText('Are you sure you want to cancel the trip ?');

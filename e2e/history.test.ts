@@ -92,7 +92,7 @@ test.describe('trip history', () => {
     await expect(detail.locator('.trip-detail__row--id')).toContainText(completed);
     await expect(detail.getByText('Hanna', { exact: true })).toBeVisible();
     await expect(detail.getByText(rider.phone, { exact: true })).toBeVisible();
-    await expect(detail.getByRole('heading', { name: 'Fair' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Fare' })).toBeVisible();
     await expect(detail.getByText('7.1 Km')).toBeVisible();
     await expect(detail.getByText('03:40')).toBeVisible();
     await expect(detail.getByText('271 ETB')).toBeVisible();
@@ -107,7 +107,7 @@ test.describe('trip history', () => {
     await expect(page.locator('.trip-detail__row--id')).toContainText(cancelled);
     await expect(page.locator('.trip-detail').getByText('Meskel Square', { exact: true })).toBeVisible();
     await expect(page.locator('.trip-detail__fare')).toHaveCount(0);
-    await expect(page.getByText('Fair', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Fare', { exact: true })).toHaveCount(0);
     await shot(page, 'trip-detail-cancelled');
   });
 

@@ -67,7 +67,7 @@ test.describe('following a trip', () => {
   }) => {
     await onTheHomeMap(page);
     const { tripId, driverId } = await bookFirstCar(page);
-    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible();
+    await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible();
     await shot(page, 'created-waiting');
 
     // The driver's time comes from his first known position; later ones only move the car.

@@ -40,7 +40,7 @@ async function tripInSandbox(tripId: string) {
 
 async function createdTripId(page: Page, screen: 'created' | 'waiting') {
   if (screen === 'created')
-    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible({ timeout: 20_000 });
   else
     await expect(page.getByRole('heading', { name: /Waiting for a Driver/i })).toBeVisible({
       timeout: 20_000,

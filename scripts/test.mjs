@@ -18,6 +18,11 @@ const steps = [
     ['scripts/import-graph.mjs'],
   ],
   ['Spelling of the app (words, file names, no version suffixes)', 'node', ['scripts/spelling.mjs']],
+  [
+    'Texts (every key in English and Amharic, no screen text written in place)',
+    'node',
+    ['scripts/texts-check.mjs'],
+  ],
   ["First screens' bytes budget (production build)", 'node', ['scripts/bundle-budget.mjs']],
   ['Unit, component and integration tests', 'npx', ['vitest', 'run']],
   ['Android shell (web build synced, manifest, channel)', 'node', ['scripts/android-check.mjs']],

@@ -50,6 +50,11 @@ const ISO_STAMP =
  * not such a stamp.
  */
 function parseStamp(text: string): Date | undefined {
+  return parseZonedStamp(text)?.date;
+}
+
+/** As `parseStamp`, and whether the stamp named its zone (so stands for an instant, not a wall-clock time). */
+function parseZonedStamp(text: string): { date: Date; zoned: boolean } | undefined {
   const m = ISO_STAMP.exec(text.trim());
   if (!m) return undefined;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map((p) => (p ? Number(p) : 0));
@@ -67,7 +72,7 @@ function parseStamp(text: string): Date | undefined {
     time -= sign * offsetMinutes * 60_000;
   }
   const date = new Date(time);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  return Number.isNaN(date.getTime()) ? undefined : { date, zoned: zone !== undefined };
 }
 
 /**
@@ -104,4 +109,64 @@ export function tripValue(value: unknown): string {
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : MISSING_VALUE;
   if (typeof value === 'string') return value.trim() === '' ? MISSING_VALUE : value;
   return MISSING_VALUE;
+}
+
+/** Where the riders are: the zone an instant's Ethiopian date and time are read in. */
+export const ETHIOPIA_ZONE = 'Africa/Addis_Ababa';
+
+/**
+ * The four parts of the Ethiopian day, each of six hours counted from 1 to 12 like a clock that starts at 6 in
+ * the morning: ሌሊት (night, 00:00–05:59), ጠዋት (morning, 06:00–11:59), ከሰዓት (afternoon, 12:00–17:59) and ማታ
+ * (evening, 18:00–23:59).
+ */
+const DAY_PARTS = ['ሌሊት', 'ጠዋት', 'ከሰዓት', 'ማታ'] as const;
+
+/**
+ * A time of day (hour 0–23 and minute on the 24-hour clock) as Ethiopians read it: 06:00 → "12:00 ጠዋት",
+ * 07:30 → "1:30 ጠዋት", 12:00 → "6:00 ከሰዓት", 18:00 → "12:00 ማታ", 00:00 → "6:00 ሌሊት".
+ */
+export function ethiopianClock(hour: number, minute: number): string {
+  const counted = (hour + 6) % 12 || 12;
+  return `${counted}:${String(minute).padStart(2, '0')} ${DAY_PARTS[Math.floor(hour / 6)]}`;
+}
+
+/**
+ * A time stamp as the trip screens show it to a rider who reads Amharic: the Ethiopian calendar date ("መስከረም 1
+ * ቀን 2017 ዓ.ም."), the Ethiopian time of day, and the Gregorian date in brackets ("(11/9/2024)"). A stamp with a
+ * zone is read in Ethiopia's; one without, as its own wall-clock time. A text that is not an ISO-8601 stamp
+ * gives `MISSING_VALUE`.
+ */
+export function formatEthiopianDateTime(text: unknown): string {
+  if (typeof text !== 'string') return MISSING_VALUE;
+  const stamp = parseZonedStamp(text);
+  if (!stamp) return MISSING_VALUE;
+  const timeZone = stamp.zoned ? ETHIOPIA_ZONE : 'UTC';
+  const parts = new Intl.DateTimeFormat('am-ET-u-ca-ethiopic', {
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+    timeZone,
+  }).formatToParts(stamp.date);
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  const clock = new Intl.DateTimeFormat('en-US', {
+    hour: 'numeric',
+    minute: 'numeric',
+    hourCycle: 'h23',
+    timeZone,
+  }).formatToParts(stamp.date);
+  const number = (type: Intl.DateTimeFormatPartTypes) =>
+    Number(clock.find((p) => p.type === type)?.value ?? 0);
+  const gregorian = new Intl.DateTimeFormat('am-ET', {
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    timeZone,
+  }).format(stamp.date);
+  const date = `${part('month')} ${part('day')} ቀን ${part('year')} ዓ.ም.`;
+  return `${date} ${ethiopianClock(number('hour'), number('minute'))} (${gregorian})`;
+}
+
+/** A trip's time stamp in the rider's language: the Ethiopian calendar and clock in Amharic, else as today. */
+export function formatTripTime(text: unknown, language: string): string {
+  return language === 'am' ? formatEthiopianDateTime(text) : formatDateTime(text);
 }

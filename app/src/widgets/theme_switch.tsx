@@ -4,6 +4,7 @@ import sunnyOutline from 'ionicons/svg/sunny-outline.svg?raw';
 import { Icon } from './icon';
 import { ThemeService, themeMode } from '../theme/theme_service';
 import { brandRed } from '../theme/colors';
+import { useText } from '../i18n/texts';
 
 export interface ThemeSwitchProps {
   /** Runs after the look has been switched. */
@@ -19,11 +20,12 @@ export function ThemeSwitch({ onSwitched, className }: ThemeSwitchProps) {
   // Follows switches made anywhere, so the icon changes at once.
   const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
   const dark = mode === 'dark';
+  const t = useText();
   return (
     <button
       type="button"
       className={className ? `zemo-theme-switch ${className}` : 'zemo-theme-switch'}
-      aria-label={dark ? 'Switch to light mode' : 'Switch to dark mode'}
+      aria-label={dark ? t('switchToLight') : t('switchToDark')}
       data-dark={dark}
       onClick={() => {
         new ThemeService().changeThemeMode();

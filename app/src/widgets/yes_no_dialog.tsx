@@ -3,6 +3,7 @@ import { carSportOutline } from 'ionicons/icons';
 import { showDialog } from '../core/navigation';
 import { green, red, withOpacity } from '../theme/colors';
 import './yes_no_dialog.css';
+import { textOf } from '../i18n/texts';
 
 /**
  * The confirmation before a trip is cancelled, the same on every trip screen. Settles with true for "Yes", false
@@ -12,10 +13,10 @@ export function showYesOrNoDialog(): Promise<boolean | undefined> {
   return showDialog<boolean>(
     (close) => (
       <div className="yes-no-dialog">
-        <h2 className="yes-no-dialog__title">Zemora </h2>
+        <h2 className="yes-no-dialog__title">{`${textOf('appName')} `}</h2>
         <IonIcon icon={carSportOutline} className="yes-no-dialog__icon" aria-hidden="true" />
         <p className="yes-no-dialog__question" style={{ color: withOpacity(red, 0.8) }}>
-          Are you sure you want to cancel the trip ?
+          {textOf('cancelTripQuestion')}
         </p>
         <div className="yes-no-dialog__actions">
           <button
@@ -24,7 +25,7 @@ export function showYesOrNoDialog(): Promise<boolean | undefined> {
             style={{ color: green, borderColor: green }}
             onClick={() => close(false)}
           >
-            No
+            {textOf('no')}
           </button>
           <button
             type="button"
@@ -32,11 +33,11 @@ export function showYesOrNoDialog(): Promise<boolean | undefined> {
             style={{ color: red, borderColor: red }}
             onClick={() => close(true)}
           >
-            Yes
+            {textOf('yes')}
           </button>
         </div>
       </div>
     ),
-    { dismissible: true, label: 'Zemora ' },
+    { dismissible: true, label: `${textOf('appName')} ` },
   );
 }

@@ -1,5 +1,6 @@
 import { amber, hexToRgb, primaryColor } from '../theme/colors';
 import './widgets.css';
+import { useText } from '../i18n/texts';
 
 const TICKS = 12;
 const SIZE = 50;
@@ -26,11 +27,12 @@ const ticks = Array.from({ length: TICKS }, (_, behind) => ({
  * stepping one tick at a time clockwise through a whole turn every second.
  */
 export function ZemoLoadingIndicator({ className }: { className?: string }) {
+  const t = useText();
   return (
     <svg
       className={className}
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t('loading')}
       width={SIZE}
       height={SIZE}
       viewBox={`0 0 ${SIZE} ${SIZE}`}

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import './widgets.css';
+import { useText } from '../i18n/texts';
 
 export interface ZemoraAppBarProps {
   title: string;
@@ -13,12 +14,13 @@ export interface ZemoraAppBarProps {
 
 /** The title bar of the secondary screens: a back button, the title, corners rounded by 15. */
 export function ZemoraAppBar({ title, onBack, end }: ZemoraAppBarProps) {
+  const t = useText();
   return (
     <IonHeader className="zemo-app-bar">
       <IonToolbar>
         {onBack && (
           <IonButtons slot="start">
-            <IonButton onClick={onBack} aria-label="Back">
+            <IonButton onClick={onBack} aria-label={t('back')}>
               <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
             </IonButton>
           </IonButtons>

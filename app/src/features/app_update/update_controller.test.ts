@@ -126,7 +126,7 @@ describe('UpdateController', () => {
     expect(logLines().some((l) => l.startsWith('Update check failed: Not a version'))).toBe(true);
   });
 
-  it('"Continue" opens the store page and keeps the dialog; "Cancle" closes the app', async () => {
+  it('"Continue" opens the store page and keeps the dialog; "Cancel" closes the app', async () => {
     await start({ client_force_update_enabled: true, client_minimum_version: '1.0.8' }).ready;
     const dialog = openDialogs()[0];
     const { props } = dialog.render(() => {}) as ReactElement<UpdateDialogProps>;

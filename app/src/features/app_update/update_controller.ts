@@ -5,6 +5,7 @@ import { isDialogOpen, showDialog } from '../../core/navigation';
 import { platform } from '../../platform';
 import { storePageUrl } from '../../config/config';
 import { updateDialog } from './update_dialog_port';
+import { textOf } from '../../i18n/texts';
 
 /** Remote switch: the check runs only while this is true. */
 export const FORCE_UPDATE_ENABLED_KEY = 'client_force_update_enabled';
@@ -115,7 +116,7 @@ export class UpdateController implements Controller {
             this._launchUrl(storePageUrl()).catch((e: unknown) => log(errorText(e)));
           },
         }),
-      { dismissible: false, label: 'Important Update Required' },
+      { dismissible: false, label: textOf('updateRequired') },
     );
   }
 

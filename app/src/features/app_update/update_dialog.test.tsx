@@ -30,7 +30,7 @@ describe('the forced-update dialog', () => {
     const dialog = await screen.findByRole('dialog', { name: 'Important Update Required' });
     expect(dialog).toHaveTextContent(
       'ZemoraImportant Update RequiredYou are using an old version of ZEMORA that is no longer supported. ' +
-        'update to get all the latest featuresCancleContinue',
+        'update to get all the latest featuresCancelContinue',
     );
 
     fireEvent.click(screen.getByTestId('dialog-backdrop'));
@@ -39,7 +39,7 @@ describe('the forced-update dialog', () => {
     await waitFor(() => expect(fakes.urlOpener.opened).toEqual([storePageUrl()]));
     expect(screen.getByRole('dialog', { name: 'Important Update Required' })).toBeVisible();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Cancle' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(fakes.urlOpener.exited).toBe(1));
   });
 });

@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
 import { green, red, white } from '../../theme/colors';
 import { boldTextStyle, radius } from '../../theme/text_styles';
+import { useText } from '../../i18n/texts';
 
 export interface UpdateDialogProps {
-  /** "Cancle": closes the app. */
+  /** "Cancel": closes the app. */
   onCancel: () => void;
   /** "Continue": opens the app's store page; the dialog stays. */
   onContinue: () => void;
@@ -23,22 +24,18 @@ const button = (background: string): CSSProperties => ({
 
 /** The forced-update dialog: it tells the rider that this version is no longer supported. */
 export default function UpdateDialog({ onCancel, onContinue }: UpdateDialogProps) {
+  const t = useText();
   return (
     <div style={{ padding: 24 }}>
-      <h2 style={{ ...boldTextStyle(20), textAlign: 'center', margin: 0 }}>Zemora</h2>
-      <h3 style={{ ...boldTextStyle(18), textAlign: 'center', margin: '12px 0 0' }}>
-        Important Update Required
-      </h3>
-      <p style={{ textAlign: 'justify', margin: '20px 0 24px', fontSize: 16 }}>
-        You are using an old version of ZEMORA that is no longer supported. update to get all the latest
-        features
-      </p>
+      <h2 style={{ ...boldTextStyle(20), textAlign: 'center', margin: 0 }}>{t('appName')}</h2>
+      <h3 style={{ ...boldTextStyle(18), textAlign: 'center', margin: '12px 0 0' }}>{t('updateRequired')}</h3>
+      <p style={{ textAlign: 'justify', margin: '20px 0 24px', fontSize: 16 }}>{t('updateText')}</p>
       <div style={{ display: 'flex', gap: 12 }}>
         <button type="button" style={button(red)} onClick={onCancel}>
-          Cancle
+          {t('cancelWord')}
         </button>
         <button type="button" style={button(green)} onClick={onContinue}>
-          Continue
+          {t('continuer')}
         </button>
       </div>
     </div>

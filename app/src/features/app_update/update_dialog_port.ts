@@ -1,6 +1,6 @@
 import { ViewPort } from '../../core/view_port';
 
-/** The forced-update dialog, drawn by the view layer: "Cancle" closes the app, "Continue" opens the store page. */
+/** The forced-update dialog, drawn by the view layer: "Cancel" closes the app, "Continue" opens the store page. */
 export const updateDialog = new ViewPort<{ onCancel: () => void; onContinue: () => void }>(
   'the update dialog',
 );

@@ -68,12 +68,12 @@ describe('trip detail', () => {
       ['Name ', 'Almaz'],
       ['Phone ', '+251911000000'],
       ['Distance ', '7.1 Km'],
-      ['WaitingTime ', '03:40'],
+      ['Waiting Time ', '03:40'],
       ['Price ', '271 ETB'],
     ]);
     expect(screen.getByText('Meskel Square, Addis Ababa')).toBeInTheDocument();
     expect(screen.getByText('Bole International Airport, Addis Ababa')).toBeInTheDocument();
-    expect(within(fare()!).getByRole('heading', { name: 'Fair' })).toBeInTheDocument();
+    expect(within(fare()!).getByRole('heading', { name: 'Fare' })).toBeInTheDocument();
     expect(screen.queryByText('Failed Try again')).toBeNull();
     expect(logLines()).toContain(`trip-detail-response: ${JSON.stringify(COMPLETED)}`);
     expect(logLines().join('\n')).not.toContain(TOKEN);
@@ -91,7 +91,7 @@ describe('trip detail', () => {
       await backend.answer('GET', 'classes/trips/trip2', 200, { ...COMPLETED, status });
       expect(screen.getByText(word)).toHaveStyle({ color: rgb(colour) });
       expect(fare()).toBeNull();
-      expect(screen.queryByText('Fair')).toBeNull();
+      expect(screen.queryByText('Fare')).toBeNull();
       expect(rows().map((r) => r[0])).toEqual(['Trip Id ', 'Name ', 'Phone ']);
     },
   );
@@ -113,7 +113,7 @@ describe('trip detail', () => {
       ['Name ', '_ _'],
       ['Phone ', '251911'],
       ['Distance ', '_ _ Km'],
-      ['WaitingTime ', '_ _'],
+      ['Waiting Time ', '_ _'],
       ['Price ', '512 ETB'],
     ]);
     expect([...document.querySelectorAll('.trip-detail__address')].map((a) => a.textContent)).toEqual([

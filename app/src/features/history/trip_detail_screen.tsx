@@ -7,7 +7,8 @@ import type { JsonMap } from '../../models/json';
 import { StatusIndicator } from './status_indicator';
 import { ZemoLoadingIndicator } from '../../widgets/zemo_loading_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
-import { formatDateTime, tripValue } from '../../i18n/formatting';
+import { formatTripTime, tripValue } from '../../i18n/formatting';
+import { useLanguage, useText } from '../../i18n/texts';
 import './trip_detail_screen.css';
 
 export interface TripDetailScreenProps {
@@ -36,36 +37,38 @@ function SpreadRow({
 /** The whole of one trip record: status, time, id, rider, both addresses and, once completed, the fare. */
 export function RiderDetailWidget({ trip }: { trip: JsonMap }) {
   const completed = trip.status === TripStatus.completed;
+  const t = useText();
+  const language = useLanguage();
   return (
     <div className="trip-detail__view">
       <StatusIndicator status={trip.status} size={24} className="trip-detail__status" />
-      <div className="trip-detail__time">{formatDateTime(trip.createdAt)}</div>
+      <div className="trip-detail__time">{formatTripTime(trip.createdAt, language)}</div>
       <div className="trip-detail__gap" />
-      <SpreadRow label="Trip Id " className="trip-detail__row--id">
+      <SpreadRow label={`${t('tripId')} `} className="trip-detail__row--id">
         {tripValue(trip.objectId)}
       </SpreadRow>
-      <h2 className="trip-detail__heading trip-detail__heading--rider">Rider Detail</h2>
-      <SpreadRow label="Name " className="trip-detail__row--plain">
+      <h2 className="trip-detail__heading trip-detail__heading--rider">{t('riderDetail')}</h2>
+      <SpreadRow label={`${t('name')} `} className="trip-detail__row--plain">
         {tripValue(trip.riderName)}
       </SpreadRow>
-      <SpreadRow label="Phone " className="trip-detail__row--plain">
+      <SpreadRow label={`${t('phone')} `} className="trip-detail__row--plain">
         {tripValue(trip.riderPhone)}
       </SpreadRow>
-      <h2 className="trip-detail__heading">Pickup</h2>
+      <h2 className="trip-detail__heading">{t('pickup')}</h2>
       <p className="trip-detail__address">{tripValue(trip.sourceAdress)}</p>
-      <h2 className="trip-detail__heading">Destination</h2>
+      <h2 className="trip-detail__heading">{t('destination')}</h2>
       <p className="trip-detail__address">{tripValue(trip.destAdress)}</p>
       {completed && (
-        <section className="trip-detail__fare" aria-label="Fair">
-          <h2 className="trip-detail__heading">Fair</h2>
-          <SpreadRow label="Distance " className="trip-detail__row--plain">
-            {`${tripValue(trip.finalDistance)} Km`}
+        <section className="trip-detail__fare" aria-label={t('fare')}>
+          <h2 className="trip-detail__heading">{t('fare')}</h2>
+          <SpreadRow label={`${t('distance')} `} className="trip-detail__row--plain">
+            {`${tripValue(trip.finalDistance)} ${t('km')}`}
           </SpreadRow>
-          <SpreadRow label="WaitingTime " className="trip-detail__row--plain">
+          <SpreadRow label={`${t('waitingTime')} `} className="trip-detail__row--plain">
             {tripValue(trip.finalWaitingTime)}
           </SpreadRow>
-          <SpreadRow label="Price " className="trip-detail__row--price">
-            {`${tripValue(trip.finalPrice)} ETB`}
+          <SpreadRow label={`${t('price')} `} className="trip-detail__row--price">
+            {`${tripValue(trip.finalPrice)} ${t('etb')}`}
           </SpreadRow>
         </section>
       )}
@@ -82,6 +85,7 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
   const isLoading = useObservable(controller.isLoading);
   const tripDetail = useObservable(controller.tripDetail);
   const errorText = useObservable(controller.errorText);
+  const t = useText();
 
   useEffect(() => {
     void controller.getTripDetail();
@@ -90,18 +94,21 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
 
   return (
     <div className="trip-detail">
-      <ZemoraAppBar title="Trip History" onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      <ZemoraAppBar
+        title={t('tripHistory')}
+        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+      />
       <div className="trip-detail__body">
         {isLoading && (
           <div className="trip-detail__center">
             <ZemoLoadingIndicator />
-            <span className="trip-detail__loading-text">Loading Trip Detail</span>
+            <span className="trip-detail__loading-text">{t('loadingTripDetail')}</span>
           </div>
         )}
         {tripDetail && <RiderDetailWidget trip={tripDetail} />}
         {!isLoading && errorText !== undefined && (
           <div className="trip-detail__center">
-            <span>Failed Try again</span>
+            <span>{t('failedTryAgain')}</span>
           </div>
         )}
       </div>

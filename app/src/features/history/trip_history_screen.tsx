@@ -12,7 +12,8 @@ import { StatusIndicator } from './status_indicator';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoPathIndicator } from '../../widgets/zemo_path_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
-import { formatDateTime, MISSING_VALUE, tripValue } from '../../i18n/formatting';
+import { formatTripTime, MISSING_VALUE, tripValue } from '../../i18n/formatting';
+import { useLanguage, useText } from '../../i18n/texts';
 import './trip_history_screen.css';
 
 export { getTodayTrips, TRIP_HISTORY_LIMIT };
@@ -80,13 +81,12 @@ export function shownTrips(rows: readonly unknown[]): JsonMap[] {
 
 /** The card shown when the rider has no trips yet. */
 function EmptyCard() {
+  const t = useText();
   return (
     <div className="trip-history__card trip-history__empty" role="status">
       <IonIcon icon={carSportOutline} aria-hidden="true" />
-      <span className="trip-history__empty-head">
-        Looks like you haven&apos;t hopped on the Zemora ride yet !
-      </span>
-      <span>Don&apos;t miss out on the star treatment !</span>
+      <span className="trip-history__empty-head">{t('noTripsYet')}</span>
+      <span>{t('missOutNotice')}</span>
     </div>
   );
 }
@@ -103,6 +103,8 @@ function openTrip(objectId: unknown): void {
  */
 export function TripCard({ trip }: { trip: JsonMap }) {
   const address = (value: unknown) => (typeof value === 'string' && value !== '' ? value : MISSING_VALUE);
+  const t = useText();
+  const language = useLanguage();
   return (
     <button
       type="button"
@@ -110,12 +112,12 @@ export function TripCard({ trip }: { trip: JsonMap }) {
       onClick={() => openTrip(trip.objectId)}
     >
       <StatusIndicator status={trip.status} size={20} className="trip-history__status" />
-      <span className="trip-history__time">{formatDateTime(trip.createdAt)}</span>
+      <span className="trip-history__time">{formatTripTime(trip.createdAt, language)}</span>
       <ZemoPathIndicator pickup={address(trip.sourceAdress)} destination={address(trip.destAdress)} />
       <span className="trip-history__figures">
-        <span>{`${tripValue(trip.finalPrice)} ETB`}</span>
+        <span>{`${tripValue(trip.finalPrice)} ${t('etb')}`}</span>
         <span>{tripValue(trip.finalWaitingTime)}</span>
-        <span>{`${tripValue(trip.finalDistance)} Km`}</span>
+        <span>{`${tripValue(trip.finalDistance)} ${t('km')}`}</span>
       </span>
     </button>
   );
@@ -127,6 +129,7 @@ export function TripCard({ trip }: { trip: JsonMap }) {
  * them fails or they have not both answered within the time limit.
  */
 export default function TripHistoryScreen() {
+  const t = useText();
   const [auth] = useState(() => Get.find(AuthController));
   const [result, setResult] = useState<unknown>(undefined);
   const [results, setResults] = useState<unknown[] | undefined>(undefined);
@@ -186,7 +189,7 @@ export default function TripHistoryScreen() {
   } else if (failed) {
     body = (
       <div className="trip-history__center">
-        <span>Failed Try again</span>
+        <span>{t('failedTryAgain')}</span>
       </div>
     );
   } else {
@@ -199,7 +202,10 @@ export default function TripHistoryScreen() {
 
   return (
     <div className="trip-history">
-      <ZemoraAppBar title="Trip History" onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      <ZemoraAppBar
+        title={t('tripHistory')}
+        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+      />
       {body}
     </div>
   );

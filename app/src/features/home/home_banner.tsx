@@ -13,7 +13,7 @@ import { rememberFollowedTrip } from '../trip/followed_trip';
 import { showUnpaidFare } from '../trip/pay_driver_dialog';
 import { ReconnectingNotice, useReconnecting } from '../trip/realtime_link';
 import { useText } from '../../i18n/texts';
-import type { TextKey } from '../../i18n/translations';
+import { statusWord } from '../../i18n/trip_status_texts';
 import './home_banner.css';
 
 /** Statuses of a trip that is still going on: the banner shows it instead of the order card. */
@@ -24,18 +24,6 @@ export function liveStatus(record: TripRequestRecord | null | undefined): string
   const status = record?.status;
   return typeof status === 'string' && LIVE_STATUSES.has(status) ? status : null;
 }
-
-const STATUS_TEXTS: Record<string, TextKey> = {
-  pending: 'statusPending',
-  accepted: 'statusAccepted',
-  arrived: 'statusArrived',
-  arriving: 'statusArriving',
-  started: 'statusStarted',
-};
-
-/** A live trip's status word in the rider's language (an unknown word as it came). */
-const statusText = (t: (key: TextKey) => string, status: string) =>
-  STATUS_TEXTS[status] ? t(STATUS_TEXTS[status]) : status;
 
 /** The fare dialog's colour in the current look. */
 const payBackground = () => (themeMode.get() === 'dark' ? darkCardColor : '#ffffff');
@@ -120,7 +108,7 @@ export function BannerCard({ status, onTap }: { status: string; onTap?: () => vo
   return (
     <button type="button" className="home-banner home-banner--trip" onClick={onTap} data-testid="banner-card">
       <span className="home-banner__title">{t('ongoingTrip')}</span>
-      <span className="home-banner__status">{`${t('statusLabel')} ${statusText(t, status)}`}</span>
+      <span className="home-banner__status">{`${t('statusLabel')} ${statusWord(status, t)}`}</span>
     </button>
   );
 }

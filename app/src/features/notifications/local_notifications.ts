@@ -13,6 +13,7 @@ export let isNotificationSetupDone = false;
 const CHANNEL: NotificationChannel = {
   id: 'channel_id',
   name: 'zemo_client',
+  // texts-check: not shown in the app: Android lists it in its own settings, made once before a language is chosen
   description: 'This channel is used for important notifications.',
   importance: 'high',
   showBadge: true,

@@ -35,6 +35,8 @@ import {
 } from '../ordering/trip_map/route_procedure';
 import '../ordering/trip_map/trip_map.css';
 import './accepted_trip_screen.css';
+import { useText } from '../../i18n/texts';
+import { statusWord } from '../../i18n/trip_status_texts';
 
 export { DRIVER_LINE_ID, loadMarkerPicture };
 
@@ -72,12 +74,13 @@ function statusIndicator(color: string, text: string) {
 }
 
 function StatusBadge({ status }: { status: string }) {
+  const t = useText();
   const color = BADGE_COLORS[status];
-  if (color) return statusIndicator(color, status);
+  if (color) return statusIndicator(color, statusWord(status, t));
   if (status === TripStatus.canceled || status === TripStatus.rejected) {
     return (
       <span data-testid="status-blinking">
-        <BlinkingText text={status.toUpperCase()} color={black} />
+        <BlinkingText text={statusWord(status, t).toUpperCase()} color={black} />
       </span>
     );
   }
@@ -110,6 +113,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
   const [auth] = useState(() => Get.find(AuthController));
   const trip = useObservable(trips.tripRequest);
   const isLoading = useObservable(trips.isLoading);
+  const t = useText();
   const [tripStatus, setTripStatus] = useState<string>(TripStatus.pending);
   const [runningFare, setRunningFare] = useState(0);
   const [driverEta, setDriverEta] = useState('');
@@ -263,7 +267,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
   if (trip.sourceLat === undefined || trip.destLat === undefined) {
     return (
       <div className="trip-map-screen trip-map-screen--empty accepted-trip">
-        <span>no new Trip</span>
+        <span>{t('noNewTrip')}</span>
       </div>
     );
   }
@@ -322,7 +326,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
             <button
               type="button"
               className="accepted-trip__call"
-              aria-label="Call the driver"
+              aria-label={t('callTheDriver')}
               style={{ color: withOpacity(red, 0.8) }}
               onClick={() => void _makePhoneCall(trips.tripRequest.value.driverPhone)}
             >
@@ -342,7 +346,10 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
           {!started && !arrived && (
             <div className="accepted-trip__row">
               <IonIcon icon={time} style={iconStyle(green)} aria-hidden="true" />
-              <span className="accepted-trip__eta" data-testid="driver-eta">{`Driver ETA ${driverEta}`}</span>
+              <span
+                className="accepted-trip__eta"
+                data-testid="driver-eta"
+              >{`${t('driverEta')} ${driverEta}`}</span>
             </div>
           )}
           <ShareTripButton
@@ -370,11 +377,11 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
                 style={{ background: withOpacity(red, 0.6) }}
                 onClick={() => void cancel()}
               >
-                Cancel
+                {t('cancelWord')}
               </button>
             ))}
           {started && runningFare !== 0 && (
-            <p className="accepted-trip__fare" data-testid="running-fare">{`${runningFare} ETB`}</p>
+            <p className="accepted-trip__fare" data-testid="running-fare">{`${runningFare} ${t('etb')}`}</p>
           )}
         </div>
       </SlidingPanel>

@@ -304,7 +304,7 @@ describe('created-trip page', () => {
     expect(directions.requests).toHaveLength(requests);
     expect(map.lastController!.moves).toHaveLength(moves);
     expect(linesShown()).toEqual(lines);
-    expect(screen.getByText('The driver is comming to you')).toBeInTheDocument();
+    expect(screen.getByText('The driver is coming to you')).toBeInTheDocument();
   });
 
   it('without a driver position: no car, no green line, an empty driver time; the car comes once one is published', async () => {
@@ -394,7 +394,7 @@ describe('created-trip page', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryByTestId('map-view')).toBeNull();
     await publish({ ...node, status: 'pending' });
-    expect(screen.getByText('Wating for Driver to Accept')).toBeInTheDocument();
+    expect(screen.getByText('Waiting for Driver to Accept')).toBeInTheDocument();
   });
 });
 

@@ -35,6 +35,7 @@ import {
 } from '../ordering/trip_map/route_procedure';
 import '../ordering/trip_map/trip_map.css';
 import './created_trip_page.css';
+import { fill, useText } from '../../i18n/texts';
 
 export { DRIVER_LINE_ID, loadMarkerPicture };
 
@@ -60,6 +61,7 @@ export function showFareDialog(
  * completes (the fare to pay) or is cancelled (back home), and the driver's position to move the car.
  */
 export default function CreatedTripPage() {
+  const t = useText();
   const [trips] = useState(() => Get.find(TripRequestController));
   const [auth] = useState(() => Get.find(AuthController));
   const trip = useObservable(trips.tripRequest);
@@ -277,7 +279,7 @@ export default function CreatedTripPage() {
           data-testid="running-fare"
           style={{ background: dark ? darkCardColor : '#E4D4D3' }}
         >
-          {`${runningFare} ETB so far`}
+          {fill(t('fareSoFar'), { fare: runningFare })}
         </div>
       )}
       <CreatedTripPanel tripId={tripId} driverTime={driverEta} />

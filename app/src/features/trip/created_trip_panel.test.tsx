@@ -48,9 +48,9 @@ function shownTexts(): string[] {
 
 describe('created-trip panel', () => {
   it.each([
-    ['pending', ['Wating for Driver to Accept'], 'pending-trip'],
+    ['pending', ['Waiting for Driver to Accept'], 'pending-trip'],
     ['accepted', ['Trip Accepted', 'Driver will arrive in 9 min'], 'ongoing-trip'],
-    ['arriving', ['The driver is comming to you', 'Driver will arrive in 9 min'], 'ongoing-trip'],
+    ['arriving', ['The driver is coming to you', 'Driver will arrive in 9 min'], 'ongoing-trip'],
     ['arrived', ['Your Driver Arrived'], 'ongoing-trip'],
     ['started', ['Driver Started The Trip'], 'ongoing-trip'],
     ['completed', [], 'completed-trip'],
@@ -93,7 +93,7 @@ describe('created-trip panel', () => {
     expect(screen.getByText('Trip Report')).toBeInTheDocument();
     expect(rows).toEqual([
       ['Distance', '12 KM'],
-      ['Waitting', '05:12 '],
+      ['Waiting', '05:12 '],
       ['Price', '1234.9 ETB'],
     ]);
   });
@@ -114,7 +114,7 @@ describe('created-trip panel', () => {
     await publish(null);
     expect(logLines()).toContain('data null ------------');
     await publish({ ...node, status: 7 });
-    expect(screen.getByText('Wating for Driver to Accept')).toBeInTheDocument();
+    expect(screen.getByText('Waiting for Driver to Accept')).toBeInTheDocument();
     await publish({ ...node, status: 'arrived' });
     expect(screen.getByText('Your Driver Arrived')).toBeInTheDocument();
   });

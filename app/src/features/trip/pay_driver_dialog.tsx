@@ -9,6 +9,7 @@ import { formatNumberWithCommas } from '../../i18n/formatting';
 import { forgetFollowedTrip } from './followed_trip';
 import { MISSING_VALUE } from './status/trip_data';
 import './pay_driver_dialog.css';
+import { textOf } from '../../i18n/texts';
 
 export { fareToPay, type FareToPay };
 
@@ -25,23 +26,23 @@ export function showPayDriverDialog(
   return showDialog(
     (closeDialog) => (
       <div className="pay-driver">
-        <div className="pay-driver__title">Pay The Driver</div>
+        <div className="pay-driver__title">{textOf('payTheDriver')}</div>
         <div className="pay-driver__price" style={{ color: green }}>
-          {`${formatNumberWithCommas(Math.trunc(price))} ETB`}
+          {`${formatNumberWithCommas(Math.trunc(price))} ${textOf('etb')}`}
         </div>
         <div className="pay-driver__row">
           <IonIcon icon={speedometer} style={{ color: blue }} aria-hidden="true" />
-          <span className="pay-driver__label">Distance</span>
-          <span className="pay-driver__value">{`${distance.toFixed(1)} Km`}</span>
+          <span className="pay-driver__label">{textOf('distance')}</span>
+          <span className="pay-driver__value">{`${distance.toFixed(1)} ${textOf('km')}`}</span>
         </div>
         <hr className="pay-driver__divider" />
         <div className="pay-driver__row">
           <IonIcon icon={time} style={{ color: blue }} aria-hidden="true" />
-          <span className="pay-driver__label">Waiting</span>
+          <span className="pay-driver__label">{textOf('waiting')}</span>
           <span className="pay-driver__value">{waitingTime ?? MISSING_VALUE}</span>
         </div>
         <hr className="pay-driver__divider" />
-        <img className="pay-driver__logo" src={Images.logoWhite} alt="Zemora" />
+        <img className="pay-driver__logo" src={Images.logoWhite} alt={textOf('appName')} />
         <div className="pay-driver__actions">
           <button
             type="button"
@@ -54,14 +55,14 @@ export function showPayDriverDialog(
               void launchScreen(namedScreen('home'), { isNewTask: true });
             }}
           >
-            OK
+            {textOf('ok')}
           </button>
         </div>
       </div>
     ),
     {
       dismissible: true,
-      label: 'Pay The Driver',
+      label: textOf('payTheDriver'),
       className: 'pay-driver-dialog',
       style: background === undefined ? undefined : { background },
     },

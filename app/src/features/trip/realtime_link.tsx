@@ -3,6 +3,7 @@ import { log } from '../../core/logger';
 import { errorText } from '../../core/error_text';
 import { platform } from '../../platform';
 import './realtime_link.css';
+import { useText } from '../../i18n/texts';
 
 /** How long the first connection of a screen may take before the screen says it is reconnecting. */
 export const FIRST_CONNECT_GRACE_MS = 4000;
@@ -85,6 +86,7 @@ export function useReconnecting(catchUp?: () => Promise<unknown>): boolean {
 
 /** The notice over a live screen while its data may be out of date. */
 export function ReconnectingNotice({ reconnecting, low = false }: { reconnecting: boolean; low?: boolean }) {
+  const t = useText();
   if (!reconnecting) return null;
   return (
     <div
@@ -93,7 +95,7 @@ export function ReconnectingNotice({ reconnecting, low = false }: { reconnecting
       data-testid="reconnecting"
     >
       <span className="reconnecting-notice__dot" aria-hidden="true" />
-      Reconnecting… the trip may be out of date
+      {t('reconnecting')}
     </div>
   );
 }

@@ -28,6 +28,7 @@ import { Images } from '../../theme/assets';
 import { errorText } from '../../core/error_text';
 import { formatTime } from '../../i18n/formatting';
 import './requested_trip_screen.css';
+import { textOf, useText } from '../../i18n/texts';
 
 export { showYesOrNoDialog };
 
@@ -57,15 +58,15 @@ function showDialogBox() {
     (close) => (
       <div className="expiry-sheet" role="alert">
         <IonIcon icon={carOutline} className="expiry-sheet__icon" aria-hidden="true" />
-        <p className="expiry-sheet__text">Trip request expired</p>
+        <p className="expiry-sheet__text">{textOf('tripRequestExpired')}</p>
         <div className="expiry-sheet__actions">
           <button type="button" className="expiry-sheet__ok" onClick={() => close(true)}>
-            Ok
+            {textOf('okShort')}
           </button>
         </div>
       </div>
     ),
-    { label: 'Trip request expired' },
+    { label: textOf('tripRequestExpired') },
   ).then((ok) => {
     if (ok) void launchScreen(namedScreen('home'), { isNewTask: true });
   });
@@ -80,6 +81,7 @@ function showDialogBox() {
  */
 export default function RequestedTripScreen({ tripObjectId }: RequestedTripScreenProps) {
   const [trips] = useState(() => Get.find(TripRequestController));
+  const t = useText();
   const [secondsLeft, setSecondsLeft] = useState(WAITING_SECONDS);
   const [expiry, setExpiry] = useState<Expiry>('waiting');
   const shown = useRef(false);
@@ -171,27 +173,33 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
   return (
     <div className="requested-trip" data-trip-id={tripObjectId} data-expiry={expiry}>
       <ReconnectingNotice reconnecting={reconnecting} />
-      <img className="requested-trip__logo" src={Images.logoWhite} alt="Zemora" width={100} height={100} />
-      <h1 className="requested-trip__title">Waiting for a Driver To accept</h1>
+      <img
+        className="requested-trip__logo"
+        src={Images.logoWhite}
+        alt={t('appName')}
+        width={100}
+        height={100}
+      />
+      <h1 className="requested-trip__title">{t('waitingForDriverTitle')}</h1>
       <p className="requested-trip__countdown" data-testid="countdown">
         {formatTime(secondsLeft)}
       </p>
       {expiry === 'closing' && (
         <p className="requested-trip__expiry" role="status">
-          No driver yet: closing the request…
+          {t('closingRequest')}
         </p>
       )}
       {expiry === 'failed' && (
         <div className="requested-trip__expiry" role="alert">
-          <p>No driver took the request, and it could not be closed. Check your connection.</p>
+          <p>{t('requestNotClosed')}</p>
           <button type="button" className="requested-trip__retry" onClick={() => void endRequest()}>
-            Try again
+            {t('tryAgain')}
           </button>
         </div>
       )}
       <IonProgressBar type="indeterminate" className="requested-trip__progress" />
       <ZemoCenterLoadingIndicator />
-      <ZemoRectangularButton label="Cancel" onClick={() => void cancel()} />
+      <ZemoRectangularButton label={t('cancelWord')} onClick={() => void cancel()} />
     </div>
   );
 }

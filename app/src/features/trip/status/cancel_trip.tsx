@@ -9,6 +9,7 @@ import { showYesOrNoDialog } from '../../../widgets/yes_no_dialog';
 import { showFailureBar } from '../../../widgets/message_bars';
 import { textOf } from '../../../i18n/texts';
 import './trip_status.css';
+import { useText } from '../../../i18n/texts';
 
 export { showYesOrNoDialog };
 
@@ -36,13 +37,14 @@ export async function askAndCancel(trips: TripRequestController): Promise<void> 
 export function CancelTrip() {
   const [trips] = useState(() => Get.find(TripRequestController));
   const isLoading = useObservable(trips.isLoading);
+  const t = useText();
 
   return (
     <div className="cancel-trip" data-testid="cancel-trip">
       {isLoading ? (
-        <div className="cancel-trip__busy">Canceling trip...</div>
+        <div className="cancel-trip__busy">{t('cancelingTrip')}</div>
       ) : (
-        <ZemoRectangularButton label="Cancel Trip" onClick={() => void askAndCancel(trips)} />
+        <ZemoRectangularButton label={t('cancelTrip')} onClick={() => void askAndCancel(trips)} />
       )}
     </div>
   );

@@ -10,6 +10,7 @@ import { ZemoPathIndicator } from '../../../widgets/zemo_path_indicator';
 import { shownText, type TripData } from './trip_data';
 import './trip_status.css';
 import { errorText } from '../../../core/error_text';
+import { useText } from '../../../i18n/texts';
 
 /** Opens the phone's dialler on `phone`; a refusal or failure is only logged. */
 export async function _makePhoneCall(phone: string | undefined): Promise<void> {
@@ -41,9 +42,12 @@ function DriverPicture({ url }: { url: string }) {
 
 /** The car's picture, 60 high: a shimmering 100 × 100 box while it loads, an error icon if it does not. */
 function CarPicture({ url }: { url: string }) {
+  const t = useText();
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
   if (state === 'failed' || url === '') {
-    return <IonIcon icon={alertCircleOutline} className="ongoing-trip__car-error" aria-label="error" />;
+    return (
+      <IonIcon icon={alertCircleOutline} className="ongoing-trip__car-error" aria-label={t('pictureError')} />
+    );
   }
   return (
     <span className="ongoing-trip__car">
@@ -63,6 +67,7 @@ function CarPicture({ url }: { url: string }) {
 /** The driver on the way or driving: the driver with a call button, the car, and the route. */
 export function OngoingTrip({ trip }: { trip: TripData }) {
   const [trips] = useState(() => Get.find(TripRequestController));
+  const t = useText();
   return (
     <div className="ongoing-trip" data-testid="ongoing-trip">
       <div className="ongoing-trip__row">
@@ -74,7 +79,7 @@ export function OngoingTrip({ trip }: { trip: TripData }) {
         <button
           type="button"
           className="ongoing-trip__call"
-          aria-label="Call the driver"
+          aria-label={t('callTheDriver')}
           style={{ color: brandRed }}
           // The copy of the driver's phone that the page's trip handler keeps in the shared trip request.
           onClick={() => void _makePhoneCall(trips.tripRequest.value.driverPhone)}

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { green } from '../../../theme/colors';
 import { ColorizeText } from './colorize_text';
 import './trip_status.css';
+import { fill, textOf, useText } from '../../../i18n/texts';
+import type { TextKey } from '../../../i18n/translations';
 
 export interface TripStatusProps {
   /** The trip request's status. */
@@ -12,46 +14,52 @@ export interface TripStatusProps {
 
 /** The arrival line under the "accepted" and "arriving" headlines. */
 function ArrivalText({ driverTime }: { driverTime: string }) {
-  return <div className="trip-status__arrival">{'Driver will arrive in ' + driverTime + ' min'}</div>;
+  const t = useText();
+  return <div className="trip-status__arrival">{fill(t('driverWillArriveIn'), { minutes: driverTime })}</div>;
 }
 
 /** The headline for a status; the driver's time shows under "accepted" and "arriving". */
-export function getTripStatus(status: string, driverTime: string): ReactNode {
+export function getTripStatus(
+  status: string,
+  driverTime: string,
+  t: (key: TextKey) => string = textOf,
+): ReactNode {
   switch (status) {
     case 'pending':
-      return <ColorizeText text="Waiting For The Driver" />;
+      return <ColorizeText text={t('waitingForTheDriver')} />;
     case 'accepted':
       return (
         <>
-          <ColorizeText text="Trip Accepted" />
+          <ColorizeText text={t('tripAccepted')} />
           <ArrivalText driverTime={driverTime} />
         </>
       );
     case 'arriving':
       return (
         <>
-          <ColorizeText text="The driver is comming to you" />
+          <ColorizeText text={t('driverComing')} />
           <ArrivalText driverTime={driverTime} />
         </>
       );
     case 'arrived':
-      return <ColorizeText text="Your Driver Arrived" />;
+      return <ColorizeText text={t('yourDriverArrived')} />;
     case 'started':
       return (
         <span className="trip-status__started" style={{ color: green }}>
-          Driver Started The Trip
+          {t('driverStartedTrip')}
         </span>
       );
     default:
-      return <ColorizeText text="Your trip has completed" />;
+      return <ColorizeText text={t('yourTripCompleted')} />;
   }
 }
 
 /** The created-trip panel's status headline. */
 export function TripStatus({ status, driverTime }: TripStatusProps) {
+  const t = useText();
   return (
     <div className="trip-status" data-testid="trip-status" data-status={status}>
-      {getTripStatus(status, driverTime)}
+      {getTripStatus(status, driverTime, t)}
     </div>
   );
 }
