@@ -8,7 +8,9 @@ import { join, relative } from 'node:path';
 import ts from 'typescript';
 import { root } from './lib.mjs';
 
-const appSrc = join(root, 'app', 'src');
+// `--src DIR` checks another source tree (its tables in DIR/i18n), as the check's own test does.
+const given = process.argv.indexOf('--src');
+const appSrc = given > 0 ? process.argv[given + 1] : join(root, 'app', 'src');
 const i18nDir = join(appSrc, 'i18n');
 
 /** Attributes whose string value a rider reads or hears. */
@@ -213,7 +215,8 @@ for (const [a, b] of [
   ['am', 'en'],
 ]) {
   for (const key of tables[a]?.keys() ?? []) {
-    if (!tables[b]?.has(key)) problems.push(`app/src/i18n/texts_${b}.ts  key ${key} has no ${b} text`);
+    if (!tables[b]?.has(key))
+      problems.push(`${relative(root, join(i18nDir, `texts_${b}.ts`))}  key ${key} has no ${b} text`);
   }
 }
 

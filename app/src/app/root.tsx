@@ -7,7 +7,7 @@ import { config } from '../config/config';
 import SplashScreen from '../features/account/splash_screen';
 
 /**
- * The root: the localisation service, the saved look (switching applies at once), the navigator with the
+ * The root: the localisation service (a language change draws the app again, in that language), the saved look (switching applies at once), the navigator with the
  * splash screen as its first screen. The screens' texts come from the one localisation service (its hook needs no
  * provider), and the UI library's components need no root element of their own, so the first screen carries
  * neither library.
@@ -16,7 +16,10 @@ export function AppRoot() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useState(() => {
     // The localisation service and its texts serve the sign-in screens only: they load with those screens.
-    setLanguageCallback(() => rebuild());
+    setLanguageCallback((locale) => {
+      document.documentElement.lang = locale;
+      rebuild();
+    });
     document.title = config.taskTitle;
     if (navigator.stack.value.length === 0) void navigator.push(buildPageRoute(() => <SplashScreen />));
   });

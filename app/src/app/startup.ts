@@ -7,6 +7,7 @@ import { log } from '../core/logger';
 import { appLifecycle } from '../core/lifecycle';
 import { PushMessagingService, setAppPushService } from '../features/notifications/push_messaging_service';
 import { handleBackgroundPush } from '../features/notifications/local_notifications';
+import { applySavedLanguage } from '../i18n/language';
 
 /** Asks for the notification permission when it is not granted yet; the answer is not looked at. */
 export async function requestNotificationPermission(): Promise<void> {
@@ -41,6 +42,10 @@ export async function main(runRoot: () => void): Promise<void> {
     log(`Start-up: preferences unavailable (${e instanceof Error ? e.message : String(e)}); using memory`);
     setSharedPref(await SharedPreferences.open(new MemoryKeyValueStore()));
   }
+
+  // The saved language, when it is not English: its texts (and the Ethiopic font) are here before the first
+  // screen, so it does not open in English. An English rider loads nothing more.
+  await applySavedLanguage();
 
   // 3. Not awaited: the prompt may still be open while the splash screen runs.
   void attempt('notification permission', requestNotificationPermission);

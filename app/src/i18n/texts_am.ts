@@ -255,4 +255,12 @@ export const am: Record<TextKey, string> = {
   pleaseWait: 'እባክዎን ይጠብቁ',
   switchToLight: 'ወደ ብሩህ ገጽታ ይቀይሩ',
   switchToDark: 'ወደ ጨለማ ገጽታ ይቀይሩ',
+  // map
+  mapTitle: 'ካርታ',
+  mapMarker: 'የካርታ ምልክት',
+  zoomIn: 'አቅርብ',
+  zoomOut: 'አርቅ',
+  resetBearing: 'ካርታውን ለማዞር ይጎትቱ፤ ወደ ሰሜን ለመመለስ ይጫኑ',
+  closePopup: 'መረጃውን ዝጋ',
+  toggleAttribution: 'የመረጃ ምንጭን አሳይ ወይም ደብቅ',
 };

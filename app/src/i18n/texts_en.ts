@@ -256,6 +256,14 @@ export const en = {
   pleaseWait: 'Please wait',
   switchToLight: 'Switch to light mode',
   switchToDark: 'Switch to dark mode',
+  // map
+  mapTitle: 'Map',
+  mapMarker: 'Map marker',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  resetBearing: 'Drag to rotate map, click to reset north',
+  closePopup: 'Close popup',
+  toggleAttribution: 'Toggle attribution',
 } as const;
 
 export type TextKey = keyof typeof en;

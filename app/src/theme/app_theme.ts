@@ -6,7 +6,8 @@ export type ThemeMode = 'light' | 'dark';
 export type ThemeVariables = Readonly<Record<string, string>>;
 
 /** The font family list: our name first, then the family name of the bundled font files. */
-export const FONT_FAMILY = "'PlusJakartaSans', 'Plus Jakarta Sans', 'NotoSansEthiopic', sans-serif";
+export const FONT_FAMILY =
+  "'PlusJakartaSans', 'Plus Jakarta Sans', 'NotoSansEthiopic', 'NotoSansEthiopicName', sans-serif";
 
 /** Class for the theme's raised buttons (red, corners 30, label 20 bold); see theme.css. */
 export const RAISED_BUTTON_CLASS = 'zemo-raised';

@@ -111,7 +111,10 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
           </li>
         ))}
       </ul>
-      <LanguageSwitch className="zemo-drawer-menu__language" />
+      <LanguageSwitch
+        className="zemo-drawer-menu__language"
+        onSwitched={() => void launchScreen(namedScreen('home'), { isNewTask: true })}
+      />
       <div className="zemo-drawer-menu__version">{`${t('versionPrefix')} ${appVersion}`}</div>
     </div>
   );

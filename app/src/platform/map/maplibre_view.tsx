@@ -15,6 +15,9 @@ import {
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import { config } from '../../config/config';
+import { ethiopicFontReady, ETHIOPIC_FAMILY } from '../../theme/ethiopic_font';
+import { currentLanguage, textOf, useLanguage } from '../../i18n/texts';
+import type { Language } from '../../i18n/translations';
 import { mapLibreStyleFromGoogle, type MapLook } from './look';
 import { cameraMirror, linesMirror, markersMirror } from './mirror';
 import { defaultPinPicture } from './pin';
@@ -24,10 +27,35 @@ import type { CameraUpdate, MapController, MapMarker, MapPoint, MapPolyline, Map
 export const ATTRIBUTION = '© OpenStreetMap contributors, AddisMapTransit / DT4A (ODbL)';
 
 const mirrored = config.services === 'sandbox';
-const LABEL_FONT = ['PlusJakartaSans', 'Plus Jakarta Sans'];
+const LABEL_FONT = ['PlusJakartaSans', 'Plus Jakarta Sans', ETHIOPIC_FAMILY];
 // Labels are drawn in the browser from the app's font; ask for it now, so it has loaded by the time the place
 // data has arrived and the first labels are drawn.
 void document.fonts?.load(`400 12px ${LABEL_FONT[0]}`).catch(() => undefined);
+// Ethiopic place names are drawn from the Ethiopic font. A glyph is drawn once and kept, so the labels wait for
+// the font: drawn before it, an Ethiopic letter would stay an empty box.
+const ethiopicReady = ethiopicFontReady();
+
+/**
+ * A place's label in the rider's language. A place with both names has them as "Latin | Ethiopic"; it shows the
+ * one of the language (the Ethiopic one in Amharic), a place with one name shows it.
+ */
+export function placeLabel(language: Language): unknown {
+  const name = ['get', 'name'];
+  const bar = ['index-of', ' | ', name];
+  const part = language === 'am' ? ['slice', name, ['+', bar, 3]] : ['slice', name, 0, bar];
+  return ['case', ['in', ' | ', name], part, name];
+}
+
+/** MapLibre's own texts (the map's and its controls' names) in the rider's language. */
+const mapTexts = () => ({
+  'Map.Title': textOf('mapTitle'),
+  'Marker.Title': textOf('mapMarker'),
+  'NavigationControl.ZoomIn': textOf('zoomIn'),
+  'NavigationControl.ZoomOut': textOf('zoomOut'),
+  'NavigationControl.ResetBearing': textOf('resetBearing'),
+  'Popup.Close': textOf('closePopup'),
+  'AttributionControl.ToggleAttribution': textOf('toggleAttribution'),
+});
 
 /** Road widths in pixels by MapLibre zoom level (one below Google's); the casing shows as a thin outline. */
 const roadWidth = (stops: number[]) =>
@@ -41,7 +69,7 @@ const ROAD = roadWidth([0.3, 0.8, 3, 8, 22]);
 const CASING = roadWidth([1, 2, 5, 11, 26]);
 
 /** The base map: land, and when data is configured the streets and the named places. */
-export function baseStyle(look: MapLook, dataUrl: string): StyleSpecification {
+export function baseStyle(look: MapLook, dataUrl: string, language: Language = 'en'): StyleSpecification {
   const layers: LayerSpecification[] = [
     { id: 'land', type: 'background', paint: { 'background-color': look.land } },
   ];
@@ -67,7 +95,8 @@ export function baseStyle(look: MapLook, dataUrl: string): StyleSpecification {
       source: 'places',
       minzoom: 11,
       layout: {
-        'text-field': ['get', 'name'],
+        'text-field': placeLabel(language) as string,
+        visibility: 'none',
         'text-font': LABEL_FONT,
         'text-size': ['interpolate', ['linear'], ['zoom'], 11, 10, 16, 13],
         'text-max-width': 8,
@@ -274,7 +303,8 @@ export default function MapLibreView(props: MapViewProps) {
     // Lite mode, like the initial camera, is read when the map is made.
     const map = new LibreMap({
       container: inner.current!,
-      style: baseStyle(lookRef.current, config.mapDataUrl),
+      style: baseStyle(lookRef.current, config.mapDataUrl, currentLanguage()),
+      locale: mapTexts(),
       center: [initialCamera.target.longitude, initialCamera.target.latitude],
       zoom: toLibreZoom(initialCamera.zoom),
       bearing: initialCamera.bearing ?? 0,
@@ -287,6 +317,11 @@ export default function MapLibreView(props: MapViewProps) {
     const lines = lineEntries.current;
     setLive({ map, loaded: false });
     map.once('load', () => {
+      void ethiopicReady.then(() => {
+        if (!removed.has(map) && map.getLayer('place-label')) {
+          map.setLayoutProperty('place-label', 'visibility', 'visible');
+        }
+      });
       setLive({ map, loaded: true });
       mirror('data-map-ready', 'true');
       mirror('data-camera', cameraMirror(cameraOf(map)));
@@ -340,6 +375,13 @@ export default function MapLibreView(props: MapViewProps) {
     syncLines(map, lineEntries.current, list);
     if (mirrored) outer.current?.setAttribute('data-lines', linesMirror(list));
   }, [map, loaded, polylines]);
+
+  const language = useLanguage();
+  useEffect(() => {
+    if (map && loaded && map.getLayer('place-label')) {
+      map.setLayoutProperty('place-label', 'text-field', placeLabel(language));
+    }
+  }, [map, loaded, language]);
 
   useEffect(() => {
     if (mirrored) outer.current?.setAttribute('data-map-style', look.mode);
