@@ -8,7 +8,13 @@ export const localization: i18n = i18next.createInstance();
 
 export const supportedLocales: readonly string[] = languages;
 
-const asLanguage = (lng: string): Language => (lng === 'am' ? 'am' : 'en');
+const asLanguage = (lng: string | undefined): Language => (lng === 'am' ? 'am' : 'en');
+
+/**
+ * The language the service shows now. Read from the service rather than from an event's argument: the event of
+ * the start language can come after a language chosen while the service was starting.
+ */
+const shown = (): Language => asLanguage(localization.language);
 
 /**
  * Sets up the service with English's texts and English as the language at start; another language's texts are
@@ -16,13 +22,13 @@ const asLanguage = (lng: string): Language => (lng === 'am' ? 'am' : 'en');
  * whenever the language changes.
  */
 export function configureLocalization(onTranslatedLanguage: (locale: string) => void): void {
-  localization.on('languageChanged', (lng) => {
-    setTranslator((key) => localization.t(key), asLanguage(lng));
-    onTranslatedLanguage(lng);
+  localization.on('languageChanged', () => {
+    setTranslator((key) => localization.t(key), shown());
+    onTranslatedLanguage(shown());
   });
   if (localization.isInitialized) {
-    setTranslator((key) => localization.t(key), asLanguage(localization.language));
-    onTranslatedLanguage(localization.language);
+    setTranslator((key) => localization.t(key), shown());
+    onTranslatedLanguage(shown());
     return;
   }
   void localization

@@ -18,6 +18,7 @@ import { config } from '../../config/config';
 import { ethiopicFontReady, ETHIOPIC_FAMILY } from '../../theme/ethiopic_font';
 import { currentLanguage, textOf, useLanguage } from '../../i18n/texts';
 import type { Language } from '../../i18n/translations';
+import { placeLabel } from './place_label';
 import { mapLibreStyleFromGoogle, type MapLook } from './look';
 import { cameraMirror, linesMirror, markersMirror } from './mirror';
 import { defaultPinPicture } from './pin';
@@ -34,17 +35,6 @@ void document.fonts?.load(`400 12px ${LABEL_FONT[0]}`).catch(() => undefined);
 // Ethiopic place names are drawn from the Ethiopic font. A glyph is drawn once and kept, so the labels wait for
 // the font: drawn before it, an Ethiopic letter would stay an empty box.
 const ethiopicReady = ethiopicFontReady();
-
-/**
- * A place's label in the rider's language. A place with both names has them as "Latin | Ethiopic"; it shows the
- * one of the language (the Ethiopic one in Amharic), a place with one name shows it.
- */
-export function placeLabel(language: Language): unknown {
-  const name = ['get', 'name'];
-  const bar = ['index-of', ' | ', name];
-  const part = language === 'am' ? ['slice', name, ['+', bar, 3]] : ['slice', name, 0, bar];
-  return ['case', ['in', ' | ', name], part, name];
-}
 
 /** MapLibre's own texts (the map's and its controls' names) in the rider's language. */
 const mapTexts = () => ({
@@ -95,7 +85,7 @@ export function baseStyle(look: MapLook, dataUrl: string, language: Language = '
       source: 'places',
       minzoom: 11,
       layout: {
-        'text-field': placeLabel(language) as string,
+        'text-field': placeLabel(language),
         visibility: 'none',
         'text-font': LABEL_FONT,
         'text-size': ['interpolate', ['linear'], ['zoom'], 11, 10, 16, 13],
