@@ -83,6 +83,10 @@ test.describe('the app in Amharic', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'am');
     expect(await ethiopicFontLoaded(page)).toBe(true);
     await amharicShot(page, 'am-sign-in');
+    // The dark look draws the same letters.
+    await page.getByRole('button', { name: 'ወደ ጨለማ ገጽታ ይቀይሩ' }).click();
+    await amharicShot(page, 'am-sign-in-dark');
+    await page.getByRole('button', { name: 'ወደ ብሩህ ገጽታ ይቀይሩ' }).click();
 
     await page.getByRole('textbox', { name: 'ስልክ ቁጥር' }).fill(rider.national);
     await page.getByRole('button', { name: 'ቀጥል' }).click();

@@ -263,4 +263,7 @@ export const am: Record<TextKey, string> = {
   resetBearing: 'ካርታውን ለማዞር ይጎትቱ፤ ወደ ሰሜን ለመመለስ ይጫኑ',
   closePopup: 'መረጃውን ዝጋ',
   toggleAttribution: 'የመረጃ ምንጭን አሳይ ወይም ደብቅ',
+  // profile checks
+  enterFirstName: 'እባክዎን ስምዎን ያስገቡ',
+  enterLastName: 'እባክዎን የአባትዎን ስም ያስገቡ',
 };

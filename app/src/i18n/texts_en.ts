@@ -264,6 +264,9 @@ export const en = {
   resetBearing: 'Drag to rotate map, click to reset north',
   closePopup: 'Close popup',
   toggleAttribution: 'Toggle attribution',
+  // profile checks
+  enterFirstName: 'Please enter your first name',
+  enterLastName: 'Please enter your last name',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { SharedPreferences } from '../platform/preferences';
 import { setSharedPref, sharedPref } from '../platform/preferences/shared';
@@ -18,27 +18,25 @@ function Screen() {
   );
 }
 
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+const heading = () => screen.getByRole('heading').textContent;
 
 describe('the language choice', () => {
   it('shows the app in Amharic at once, saves the choice, and goes back to English', async () => {
     setSharedPref(await SharedPreferences.inMemory());
     expect(savedLanguage()).toBe('en');
     render(<Screen />);
-    expect(screen.getByRole('heading').textContent).toBe('Where are you going?');
+    expect(heading()).toBe('Where are you going?');
     expect(screen.getByRole('button', { name: 'English' }).getAttribute('aria-pressed')).toBe('true');
 
     fireEvent.click(screen.getByRole('button', { name: 'አማርኛ' }));
-    await settle();
-    expect(screen.getByRole('heading').textContent).toBe('ወዴት ይሄዳሉ?');
+    await waitFor(() => expect(heading()).toBe('ወዴት ይሄዳሉ?'));
     expect(screen.getByRole('group', { name: 'ቋንቋ' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'አማርኛ' }).getAttribute('aria-pressed')).toBe('true');
     expect(sharedPref().getString(LANGUAGE)).toBe('am');
     expect(textOf('cancelTrip')).toBe('ጉዞውን ሰርዝ');
 
     fireEvent.click(screen.getByRole('button', { name: 'English' }));
-    await settle();
-    expect(screen.getByRole('heading').textContent).toBe('Where are you going?');
+    await waitFor(() => expect(heading()).toBe('Where are you going?'));
     expect(sharedPref().getString(LANGUAGE)).toBe('en');
     expect(currentLanguage()).toBe('en');
   });

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import search from 'ionicons/svg/search.svg?raw';
 import { Icon } from '../../widgets/icon';
-import { useText } from '../../i18n/texts';
+import { useLanguage, useText } from '../../i18n/texts';
 import names from 'react-phone-number-input/locale/en';
 import { CountryFlag } from './country_flags';
 import { dialCode, getCountries, type CountryCode, type PickedCountry } from './phone_number';
@@ -10,10 +10,13 @@ interface Entry extends PickedCountry {
   dial: string;
 }
 
-function countryEntries(): Entry[] {
+/** Every country with its name in the language (Amharic names from the platform's own list of regions). */
+function countryEntries(language: string): Entry[] {
+  const regions = language === 'en' ? undefined : new Intl.DisplayNames([language], { type: 'region' });
+  const nameOf = (code: CountryCode) => regions?.of(code) ?? names[code] ?? code;
   return getCountries()
-    .map((code) => ({ code, name: names[code] ?? code, dial: dialCode(code) }))
-    .sort((a, b) => a.name.localeCompare(b.name, 'en'));
+    .map((code) => ({ code, name: nameOf(code), dial: dialCode(code) }))
+    .sort((a, b) => a.name.localeCompare(b.name, language));
 }
 
 /** The country list of the phone field: a search field ("Search country") over every country with its code. */
@@ -25,7 +28,8 @@ export default function CountryPicker({
   onPick: (country: PickedCountry) => void;
 }) {
   const t = useText();
-  const all = useMemo(countryEntries, []);
+  const language = useLanguage();
+  const all = useMemo(() => countryEntries(language), [language]);
   const [query, setQuery] = useState('');
   const shown = useMemo(() => {
     const q = query.trim().toLowerCase();

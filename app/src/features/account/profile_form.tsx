@@ -5,11 +5,11 @@ import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/gallery/port';
 import { uploadBinaryFileToParse } from '../../network/file_upload';
 import { CustomTextField, type CustomTextFieldHandle } from '../../widgets/custom_text_field';
-import { useText } from '../../i18n/texts';
+import { textOf, useText } from '../../i18n/texts';
 import './profile_form.css';
 
-export const firstNameCheck = (value: string) => (value ? undefined : 'Please enter your first name');
-export const lastNameCheck = (value: string) => (value ? undefined : 'Please enter your last name');
+export const firstNameCheck = (value: string) => (value ? undefined : textOf('enterFirstName'));
+export const lastNameCheck = (value: string) => (value ? undefined : textOf('enterLastName'));
 
 export interface ProfileTexts {
   firstName: string;

@@ -55,7 +55,7 @@ export function tripShareText(trip: SharedTrip, now: Date = new Date()): string 
   const minutes = Number(filled(trip.driverMinutes));
   if (trip.status && ON_THE_WAY.has(trip.status) && filled(trip.driverMinutes) !== '' && minutes >= 0) {
     const at = new Date(now.getTime() + Math.round(minutes) * 60_000);
-    line('shareArrives', `${clock(at)} (${Math.round(minutes)} min)`);
+    line('shareArrives', `${clock(at)} (${Math.round(minutes)} ${textOf('minutes')})`);
   }
   return lines.join('\n');
 }
