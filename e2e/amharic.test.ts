@@ -77,6 +77,7 @@ test.describe('the app in Amharic', () => {
     // The choice reads "አማርኛ" before Amharic is chosen; the full Ethiopic font is not loaded yet.
     expect(await uncovered(page)).toEqual([]);
     expect(await page.evaluate(() => document.getElementById('zemo-font-ethiopic'))).toBeNull();
+    await shot(page, 'en-sign-in');
 
     await page.getByRole('button', { name: 'አማርኛ' }).click();
     await expect(page.getByText('ለመጀመር ስልክ ቁጥርዎን ያስገቡ')).toBeVisible();
