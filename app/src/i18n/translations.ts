@@ -59,6 +59,8 @@ export const translations = {
     setHomeHint: 'Search for your home or choose it on the map',
     setWorkHint: 'Search for your work or choose it on the map',
     setPlaceHint: 'Search for the place or choose it on the map',
+    // screen corrections
+    tripDetailsTitle: 'Trip Details',
   },
   am: {
     loginSubtitle: 'ለመጀመር ስልክ ቁጥርዎን ያስገቡ',
@@ -118,6 +120,8 @@ export const translations = {
     setHomeHint: 'የቤትዎን ቦታ ይፈልጉ ወይም በካርታው ላይ ይምረጡ',
     setWorkHint: 'የሥራ ቦታዎን ይፈልጉ ወይም በካርታው ላይ ይምረጡ',
     setPlaceHint: 'ቦታውን ይፈልጉ ወይም በካርታው ላይ ይምረጡ',
+    // screen corrections
+    tripDetailsTitle: 'የጉዞ ዝርዝር',
   },
 } as const;
 

@@ -12,6 +12,8 @@ export interface UpdateDialogProps {
 const button = (background: string): CSSProperties => ({
   ...boldTextStyle(16),
   ...radius(10),
+  // Buttons do not take the page's font by themselves.
+  fontFamily: 'inherit',
   flex: 1,
   minHeight: 44,
   padding: '10px 16px',
@@ -29,7 +31,7 @@ export default function UpdateDialog({ onCancel, onContinue }: UpdateDialogProps
       <h3 style={{ ...boldTextStyle(18), textAlign: 'center', margin: '12px 0 0' }}>
         Important Update Required
       </h3>
-      <p style={{ textAlign: 'justify', margin: '20px 0 24px', fontSize: 16 }}>
+      <p style={{ textAlign: 'start', margin: '20px 0 24px', fontSize: 16 }}>
         You are using an old version of ZEMORA that is no longer supported. update to get all the latest
         features
       </p>

@@ -8,6 +8,7 @@ import { StatusIndicator } from './status_indicator';
 import { ZemoLoadingIndicator } from '../../widgets/zemo_loading_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import { formatDateTime, tripValue } from '../../i18n/formatting';
+import { useText } from '../../i18n/texts';
 import './trip_detail_screen.css';
 
 export interface TripDetailScreenProps {
@@ -78,6 +79,7 @@ export function RiderDetailWidget({ trip }: { trip: JsonMap }) {
  * "Failed Try again" when it failed (the rider goes back and opens the trip again).
  */
 export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
+  const t = useText();
   const [controller] = useState(() => new TripDetailController(objectId));
   const isLoading = useObservable(controller.isLoading);
   const tripDetail = useObservable(controller.tripDetail);
@@ -90,7 +92,10 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
 
   return (
     <div className="trip-detail">
-      <ZemoraAppBar title="Trip History" onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      <ZemoraAppBar
+        title={t('tripDetailsTitle')}
+        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+      />
       <div className="trip-detail__body">
         {isLoading && (
           <div className="trip-detail__center">
