@@ -162,6 +162,8 @@ test.describe('following a trip through missed events, reloads, expiry and time'
     await onTheHomeMap(page);
     const { tripId, driverId, pickup } = await bookFirstCar(page);
     await moveDriver(driverId, DRIVER_START);
+    // The driver accepts (which names him on the trip) and sets off.
+    await setTrip(tripId, { status: 'accepted' });
     await setTrip(tripId, { status: 'arriving' });
     const arrival = page.getByText(/^Driver will arrive in \d+ min$/);
     await expect(arrival).toBeVisible();

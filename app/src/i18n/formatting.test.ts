@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, formatTime, MISSING_VALUE, toCamelCaseModel, tripValue } from './formatting';
+import { formatDateTime, formatTime, MISSING_VALUE, toTitleCaseModel, tripValue } from './formatting';
 
 describe('formatDateTime', () => {
   it.each([
@@ -73,17 +73,16 @@ describe('formatTime', () => {
   });
 });
 
-describe('toCamelCaseModel', () => {
+describe('toTitleCaseModel', () => {
   it.each([
-    ['land cruiser prado', 'LandCruiserPrado'],
-    ['TOYOTA corolla', 'ToyotaCorolla'],
+    ['land cruiser prado', 'Land Cruiser Prado'],
+    ['TOYOTA corolla', 'Toyota Corolla'],
     ['', ''],
-    // Two blanks make an empty word, which adds nothing.
-    ['land  cruiser', 'LandCruiser'],
+    ['land  cruiser', 'Land Cruiser'],
     [' corolla ', 'Corolla'],
     ['x', 'X'],
     ['hIACE', 'Hiace'],
   ])('%j is shown as %j', (model, shown) => {
-    expect(toCamelCaseModel(model)).toBe(shown);
+    expect(toTitleCaseModel(model)).toBe(shown);
   });
 });

@@ -24,15 +24,16 @@ export function minutesText(seconds: number): string {
 }
 
 /**
- * A car model as the car cards show it: split at each single blank, each word with its first character upper
- * case and the rest lower case, joined with nothing between ("land cruiser prado" → "LandCruiserPrado"). An
- * empty text, and an empty word between two blanks, stay empty.
+ * A car model as the car cards show it: each word with its first character upper case and the rest lower case,
+ * the words kept apart by one blank ("land cruiser prado" → "Land Cruiser Prado"); blanks at the ends and
+ * repeated blanks are dropped, and an empty text stays empty.
  */
-export function toCamelCaseModel(text: string): string {
+export function toTitleCaseModel(text: string): string {
   return text
     .split(' ')
+    .filter((word) => word !== '')
     .map((word) => word.charAt(0).toUpperCase() + word.slice(1).toLowerCase())
-    .join('');
+    .join(' ');
 }
 
 /** What the trip screens show in place of a value that is missing or cannot be shown. */

@@ -266,4 +266,6 @@ export const am: Record<TextKey, string> = {
   // profile checks
   enterFirstName: 'እባክዎን ስምዎን ያስገቡ',
   enterLastName: 'እባክዎን የአባትዎን ስም ያስገቡ',
+  // screen corrections (from main)
+  tripDetailsTitle: 'የጉዞ ዝርዝር',
 };

@@ -267,6 +267,8 @@ export const en = {
   // profile checks
   enterFirstName: 'Please enter your first name',
   enterLastName: 'Please enter your last name',
+  // screen corrections (from main)
+  tripDetailsTitle: 'Trip Details',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -13,7 +13,10 @@ export interface CustomTextFieldHandle {
 export interface CustomTextFieldProps {
   value: string;
   onChange: (value: string) => void;
-  /** Shown as the floating label and as the hint. */
+  /**
+   * The floating label: it sits in the empty field as its hint and moves onto the outline once the field is
+   * focused or filled (no separate placeholder, which would show the same words twice).
+   */
   label: string;
   /** The form's check for this field: an error text, or nothing when the value is fine. */
   validator?: (value: string) => string | undefined | null;
@@ -64,7 +67,6 @@ export function CustomTextField({
         shape="round"
         labelPlacement="floating"
         label={label}
-        placeholder={label}
         value={value}
         type={type}
         name={name}

@@ -13,6 +13,8 @@ export interface UpdateDialogProps {
 const button = (background: string): CSSProperties => ({
   ...boldTextStyle(16),
   ...radius(10),
+  // Buttons do not take the page's font by themselves.
+  fontFamily: 'inherit',
   flex: 1,
   minHeight: 44,
   padding: '10px 16px',
@@ -29,7 +31,7 @@ export default function UpdateDialog({ onCancel, onContinue }: UpdateDialogProps
     <div style={{ padding: 24 }}>
       <h2 style={{ ...boldTextStyle(20), textAlign: 'center', margin: 0 }}>{t('appName')}</h2>
       <h3 style={{ ...boldTextStyle(18), textAlign: 'center', margin: '12px 0 0' }}>{t('updateRequired')}</h3>
-      <p style={{ textAlign: 'justify', margin: '20px 0 24px', fontSize: 16 }}>{t('updateText')}</p>
+      <p style={{ textAlign: 'start', margin: '20px 0 24px', fontSize: 16 }}>{t('updateText')}</p>
       <div style={{ display: 'flex', gap: 12 }}>
         <button type="button" style={button(red)} onClick={onCancel}>
           {t('cancelWord')}

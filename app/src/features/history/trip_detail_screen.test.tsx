@@ -49,7 +49,7 @@ afterEach(() => {
 describe('trip detail', () => {
   it('shows "Loading Trip Detail" while it fetches the trip, then the whole of a completed trip with its fare', async () => {
     const backend = await openDetail();
-    expect(screen.getByText('Trip History')).toBeInTheDocument();
+    expect(screen.getByText('Trip Details')).toBeInTheDocument();
     expect(screen.getByText('Loading Trip Detail')).toBeInTheDocument();
     expect(spinner()).toBeInTheDocument();
     const sent = await backend.request('GET', 'classes/trips/trip2');

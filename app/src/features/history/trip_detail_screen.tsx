@@ -81,11 +81,11 @@ export function RiderDetailWidget({ trip }: { trip: JsonMap }) {
  * "Failed Try again" when it failed (the rider goes back and opens the trip again).
  */
 export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
+  const t = useText();
   const [controller] = useState(() => new TripDetailController(objectId));
   const isLoading = useObservable(controller.isLoading);
   const tripDetail = useObservable(controller.tripDetail);
   const errorText = useObservable(controller.errorText);
-  const t = useText();
 
   useEffect(() => {
     void controller.getTripDetail();
@@ -95,7 +95,7 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
   return (
     <div className="trip-detail">
       <ZemoraAppBar
-        title={t('tripHistory')}
+        title={t('tripDetailsTitle')}
         onBack={navigator.canPop() ? () => navigator.pop() : undefined}
       />
       <div className="trip-detail__body">

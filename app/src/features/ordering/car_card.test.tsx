@@ -56,7 +56,7 @@ async function start() {
 }
 
 describe('car card', () => {
-  it('shows the model in camel case, five stars and "Book Now"; the picture shimmers, then shows or fails', async () => {
+  it('shows the model in title case with its blanks, five stars and "Book Now"; the picture shimmers, then shows or fails', async () => {
     await start();
     render(
       <>
@@ -65,8 +65,8 @@ describe('car card', () => {
       </>,
     );
     const [good, bad] = [...document.querySelectorAll<HTMLElement>('.car-card')];
-    expect(good.querySelector('.car-card__model')!.textContent).toBe('LandCruiserPrado');
-    expect(bad.querySelector('.car-card__model')!.textContent).toBe('ToyotaCorolla');
+    expect(good.querySelector('.car-card__model')!.textContent).toBe('Land Cruiser Prado');
+    expect(bad.querySelector('.car-card__model')!.textContent).toBe('Toyota Corolla');
     expect(good.querySelectorAll('.car-card__stars ion-icon')).toHaveLength(5);
     expect(screen.getAllByText('Book Now')).toHaveLength(2);
 

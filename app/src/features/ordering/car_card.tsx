@@ -7,7 +7,7 @@ import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/naviga
 import { TripRequestController } from '../trip/trip_request_controller';
 import type { Car } from '../../models/car';
 import { BlinkingText } from '../../widgets/blinking_text';
-import { toCamelCaseModel } from '../../i18n/formatting';
+import { toTitleCaseModel } from '../../i18n/formatting';
 import { green } from '../../theme/colors';
 import { Shimmer } from '../../widgets/shimmer';
 import './car_card.css';
@@ -71,7 +71,7 @@ export function CarCard({ car }: { car: Car }) {
       <SidePicture key={car.sideCarImageUrl} address={car.sideCarImageUrl} model={car.carModel} />
       <div className="car-card__footer">
         <div className="car-card__about">
-          <div className="car-card__model">{toCamelCaseModel(car.carModel)}</div>
+          <div className="car-card__model">{toTitleCaseModel(car.carModel)}</div>
           <div className="car-card__stars" aria-label={t('fiveStars')}>
             {[0, 1, 2, 3, 4].map((i) => (
               <IonIcon key={i} icon={star} aria-hidden="true" />

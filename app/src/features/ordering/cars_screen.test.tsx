@@ -110,7 +110,7 @@ describe('cars screen', () => {
       expect(logLines().filter((l) => l === 'fetching cars')).toHaveLength(2);
       await answer(200, { cars: [car('A1', 'TOYOTA corolla'), car('B2', 'land cruiser prado')] });
       expect(screen.queryByText('Failed to get Zemo Drivers Near You')).toBeNull();
-      expect(models()).toEqual(['ToyotaCorolla', 'LandCruiserPrado']);
+      expect(models()).toEqual(['Toyota Corolla', 'Land Cruiser Prado']);
     },
   );
 

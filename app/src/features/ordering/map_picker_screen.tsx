@@ -19,6 +19,7 @@ import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { FailureNotice } from '../../widgets/failure_notice';
 import { translations } from '../../i18n/translations';
+import { useLookStyle } from './trip_map/use_map_style';
 
 /** The place picked on the map: its address and its location. */
 export interface PickedPlace {
@@ -102,6 +103,7 @@ type PinPlace =
  */
 export default function MapPickerScreen({ isDestination }: MapPickerScreenProps) {
   const { MapView } = platform().map;
+  const lookStyle = useLookStyle();
   const [known] = useState(knownPosition);
   const [initialCamera] = useState<CameraPosition>(() => ({
     target: known ?? CITY_CENTRE,
@@ -260,6 +262,7 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
         <MapView
           className="map-picker__map"
           initialCamera={initialCamera}
+          style={lookStyle}
           gestures={{ scroll: true, zoom: true, tilt: false, rotate: false }}
           controls={{ compass: false, zoomControls: false, mapToolbar: false, myLocation: true }}
           onMapCreated={(controller) => {

@@ -33,6 +33,7 @@ import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_in
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import './trip_map/trip_map.css';
 import './route_preview_screen.css';
+import { useLookStyle } from './trip_map/use_map_style';
 
 export interface RoutePreviewScreenProps {
   /** Service tier level text: "1" or "single". */
@@ -77,6 +78,7 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
   const shown = useRef(false);
   const started = useRef(false);
   const { MapView } = platform().map;
+  const lookStyle = useLookStyle();
 
   // One booking per preview: every tap and every retry of "Confirm" sends the same request, at most one trip.
   const [intent] = useState(() => trips.newBooking());
@@ -175,6 +177,7 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
           className="trip-map-view"
           initialCamera={initialCamera}
           liteMode
+          style={lookStyle}
           markers={markers}
           polylines={polylines}
           controls={{

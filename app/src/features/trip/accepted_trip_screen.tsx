@@ -37,6 +37,7 @@ import '../ordering/trip_map/trip_map.css';
 import './accepted_trip_screen.css';
 import { useText } from '../../i18n/texts';
 import { statusWord } from '../../i18n/trip_status_texts';
+import { useLookStyle } from '../ordering/trip_map/use_map_style';
 
 export { DRIVER_LINE_ID, loadMarkerPicture };
 
@@ -140,6 +141,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
   const pictures = useRef<Promise<MarkerPictures> | null>(null);
   const shown = useRef(false);
   const { MapView } = platform().map;
+  const lookStyle = useLookStyle();
   const reconnecting = useReconnecting(() => platform().realtime.get(tripRequestPath(tripObjectId)));
 
   const _getPolyline = () => {
@@ -286,6 +288,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
           className="trip-map-view"
           initialCamera={initialCamera}
           liteMode
+          style={lookStyle}
           markers={markers}
           polylines={polylines}
           gestures={{ scroll: true, zoom: true, tilt: true, rotate: true }}

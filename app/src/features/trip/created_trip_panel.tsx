@@ -15,6 +15,12 @@ import './created_trip_panel.css';
 /** This module's panel, shared by every created-trip panel. */
 export const panelController = new PanelController();
 
+/**
+ * Collapsed height under the driver statuses: the headline, the driver, the car, both addresses and "Share trip"
+ * fit above the cancel control on a phone-sized screen, so the destination is never cut off.
+ */
+const DRIVER_PANEL_HEIGHT = 0.58;
+
 /** Statuses under which the panel shows the headline above the driver and the car. */
 const DRIVER_STATUSES = new Set(['accepted', 'arriving', 'arrived', 'started']);
 
@@ -52,7 +58,7 @@ export function panelContent(status: string, trip: TripData, driverTime: string)
 }
 
 /**
- * The created-trip page's sliding panel (45 % closed, 80 % open): it follows the trip node by itself and shows the
+ * The created-trip page's sliding panel (45 % closed, 58 % under a driver, 80 % open): it follows the trip node by itself and shows the
  * waiting view, the driver and car under the status headline, or the trip report. Until the node's first value
  * arrives it shows only its handle.
  */
@@ -75,7 +81,7 @@ export function CreatedTripPanel({ tripId, driverTime }: CreatedTripPanelProps) 
 
   return (
     <SlidingPanel
-      minHeight={0.45}
+      minHeight={DRIVER_STATUSES.has(status) ? DRIVER_PANEL_HEIGHT : 0.45}
       maxHeight={0.8}
       borderRadius={30}
       background={dark ? darkPageColor : lightPageColor}

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { log } from '../../../core/logger';
 import { MapStyleService } from '../../../theme/map_style_service';
+import { themeMode } from '../../../theme/theme_service';
 import { errorText } from '../../../core/error_text';
 
 export type StyleState = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; text: string };
@@ -24,4 +25,14 @@ export function useMapStyle(dark: boolean): StyleState {
     };
   }, [dark]);
   return style;
+}
+
+/**
+ * The style of the look the rider has chosen, for a map that is drawn at once and takes its look when the style
+ * has been read (undefined until then, and when it could not be read: the map keeps its plain look).
+ */
+export function useLookStyle(): string | undefined {
+  const dark = useSyncExternalStore(themeMode.subscribe, themeMode.get) === 'dark';
+  const style = useMapStyle(dark);
+  return style.state === 'ready' ? style.text : undefined;
 }
