@@ -1,6 +1,6 @@
 /** @vitest-environment jsdom */
 import { describe, expect, it } from 'vitest';
-import { blue, green, red, statusColor } from './colors';
+import { statusColor } from './colors';
 import { boldTextStyle, primaryTextStyle, radius, radiusCircular, secondaryTextStyle } from './text_styles';
 import { formatNumberWithCommas, minutesText } from '../i18n/formatting';
 
@@ -23,12 +23,12 @@ describe('text styles and radius', () => {
 
 describe('colours and formats', () => {
   it.each([
-    ['completed', green],
-    ['expired', red],
-    ['canceled', red],
-    ['canceld-by-client', red],
-    ['started', blue],
-    [undefined, blue],
+    ['completed', 'var(--zemo-success, #2E7D32)'],
+    ['expired', 'var(--zemo-danger, #C62828)'],
+    ['canceled', 'var(--zemo-danger, #C62828)'],
+    ['canceld-by-client', 'var(--zemo-danger, #C62828)'],
+    ['started', 'var(--zemo-info, #1565C0)'],
+    [undefined, 'var(--zemo-info, #1565C0)'],
   ])('status %s is shown in %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour);
   });

@@ -141,21 +141,29 @@ export function NavigatorHost({ browserHistory = true }: NavigatorHostProps) {
           />
         ))}
       </div>
-      <div className="zemo-nav-layer" inert={dialogOpen} aria-hidden={dialogOpen || undefined}>
-        {sheets.map((sheet) => (
-          <SheetView key={sheet.id} entry={sheet} covered={sheet.id !== lastOpenSheet} />
-        ))}
-      </div>
-      <div className="zemo-nav-layer">
-        {dialogs.map((dialog) => (
-          <DialogView key={dialog.id} entry={dialog} covered={dialog.id !== lastOpenDialog} />
-        ))}
-      </div>
-      <div className="zemo-nav-layer zemo-nav-bars">
-        {bars.map((bar) => (
-          <MessageBarView key={bar.id} entry={bar} />
-        ))}
-      </div>
+      {/* The layers above the stack exist only while they hold something: an empty full-screen box over the
+          screen would stand between the screen's text and anything that looks at what is drawn there. */}
+      {sheets.length > 0 ? (
+        <div className="zemo-nav-layer" inert={dialogOpen} aria-hidden={dialogOpen || undefined}>
+          {sheets.map((sheet) => (
+            <SheetView key={sheet.id} entry={sheet} covered={sheet.id !== lastOpenSheet} />
+          ))}
+        </div>
+      ) : null}
+      {dialogs.length > 0 ? (
+        <div className="zemo-nav-layer">
+          {dialogs.map((dialog) => (
+            <DialogView key={dialog.id} entry={dialog} covered={dialog.id !== lastOpenDialog} />
+          ))}
+        </div>
+      ) : null}
+      {bars.length > 0 ? (
+        <div className="zemo-nav-layer zemo-nav-bars">
+          {bars.map((bar) => (
+            <MessageBarView key={bar.id} entry={bar} />
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }
