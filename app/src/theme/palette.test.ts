@@ -33,6 +33,6 @@ describe('the looks’ colour pairs', () => {
     ]);
     expect(AppTheme.darkTheme['--zemo-text-secondary']).toBe(darkPalette.textSecondary);
     expect(AppTheme.lightTheme['--zemo-success-button']).toBe(lightPalette.successButton);
-    expect(roleColor('success')).toBe('var(--zemo-success, #2E7D32)');
+    expect(roleColor('success')).toBe('var(--zemo-success, #276B2B)');
   });
 });

@@ -9,6 +9,8 @@ export interface Palette {
   page: string;
   card: string;
   dialog: string;
+  /** The page with a tenth of red laid over it: the panels of a live trip. */
+  tint: string;
   /** Body text and the quieter text of hints and second lines. */
   text: string;
   textSecondary: string;
@@ -33,10 +35,11 @@ export const lightPalette: Palette = Object.freeze({
   page: '#F2F2F2',
   card: '#FFFFFF',
   dialog: '#FFFFFF',
+  tint: '#F2E1DF',
   text: '#000000',
   textSecondary: '#616161',
-  success: '#2E7D32',
-  danger: '#C62828',
+  success: '#276B2B',
+  danger: '#B3261E',
   info: '#1565C0',
   link: '#B3261E',
   brandButton: '#DB3022',
@@ -50,6 +53,7 @@ export const darkPalette: Palette = Object.freeze({
   page: '#041D32',
   card: '#14466F',
   dialog: '#14466F',
+  tint: '#1C2132',
   text: '#FFFFFF',
   textSecondary: '#BDBDBD',
   success: '#81C784',
@@ -74,7 +78,7 @@ export interface ContrastPair {
 }
 
 const TEXT_ROLES: PaletteRole[] = ['text', 'textSecondary', 'success', 'danger', 'info', 'link'];
-const SURFACES: PaletteRole[] = ['page', 'card', 'dialog'];
+const SURFACES: PaletteRole[] = ['page', 'card', 'dialog', 'tint'];
 
 /**
  * Every text role on every surface, the labels on the filled buttons, and the outlines on the surfaces. (A filled

@@ -34,13 +34,13 @@ describe('shared controls', () => {
     expect(ring.querySelector('rect')?.getAttribute('fill')).toBe('rgb(255, 193, 7)');
   });
 
-  it('the blinking text is bold 16 in its colour and blinks endlessly, 500 ms each way', () => {
+  it('the blinking text is bold 16 in its colour and blinks through its class (four seconds, never under reduced motion)', () => {
     render(<BlinkingText text="Book Now" color="#4CAF50" />);
     const el = screen.getByText('Book Now');
     expect(el.style.fontWeight).toBe('700');
     expect(el.style.fontSize).toBe('16px');
     expect(el.style.color).toBe('rgb(76, 175, 80)');
-    expect(el.style.animation).toMatch(/zemo-blink 500ms linear .*infinite alternate/);
+    expect(el.className).toBe('zemo-blinking-text');
   });
 });
 

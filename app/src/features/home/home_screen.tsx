@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLimitedPulse } from '../../widgets/limited_pulse';
 import { Get } from '../../core/registry';
 import { Observable, useObservable } from '../../core/observable';
 import { PageRouteAnimation, launchScreen, useIsTopScreen, namedScreen } from '../../core/navigation';
@@ -137,16 +138,11 @@ export default function HomeScreen() {
     Get.put(new TripRequestController());
     return true;
   });
-  const [pulseSize, setPulseSize] = useState(30);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const isTop = useIsTopScreen();
 
-  useEffect(() => {
-    if (!isTop) return;
-    const timer = setInterval(() => setPulseSize(nextPulseSize), PULSE_MS);
-    return () => clearInterval(timer);
-  }, [isTop]);
+  const pulseSize = useLimitedPulse(isTop, 30, nextPulseSize, PULSE_MS, 30);
 
   useBlackStatusBar();
 

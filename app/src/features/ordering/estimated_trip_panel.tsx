@@ -17,7 +17,8 @@ import { ZemoServicesController } from '../home/zemo_services_controller';
 import type { Car } from '../../models/car';
 import { fetchNearestCars } from '../../network/nearest_cars';
 import { themeMode } from '../../theme/theme_service';
-import { brandRed, darkCardColor, darkPageColor, green, lightPageColor, red } from '../../theme/colors';
+import { brandRed, darkCardColor, darkPageColor, lightPageColor } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { config } from '../../config/config';
 import { TripPrice } from './trip_price';
 import { useRouteFare } from './route_fare';
@@ -106,6 +107,7 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const chooseTab = (index: number) => {
     setLoading(true);
     setSelectedTab(index);
@@ -125,16 +127,44 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
       className="estimated-panel"
     >
       <DragHandle />
-      <div className="estimated-panel__title">Choose Your Best Car</div>
-      <div className="estimated-panel__tabs" role="tablist">
+      <div className="estimated-panel__title" id="estimated-panel-title">
+        Choose Your Best Car
+      </div>
+      <div
+        className="estimated-panel__tabs"
+        role="tablist"
+        aria-labelledby="estimated-panel-title"
+        onKeyDown={(event) => {
+          // The tabs pattern: arrows, Home and End move to a tab and show it.
+          const last = TABS.length - 1;
+          const next = {
+            ArrowRight: selectedTab === last ? 0 : selectedTab + 1,
+            ArrowLeft: selectedTab === 0 ? last : selectedTab - 1,
+            Home: 0,
+            End: last,
+          }[event.key];
+          if (next === undefined) return;
+          event.preventDefault();
+          chooseTab(next);
+          tabRefs.current[next]?.focus();
+        }}
+      >
         {TABS.map((label, index) => (
           <button
             key={label}
+            ref={(el) => {
+              tabRefs.current[index] = el;
+            }}
             type="button"
             role="tab"
+            id={`estimated-tab-${index}`}
             aria-selected={index === selectedTab}
+            aria-controls="estimated-tabpanel"
+            tabIndex={index === selectedTab ? 0 : -1}
             className="estimated-panel__tab"
-            style={index === selectedTab ? { color: brandRed, borderBottomColor: brandRed } : undefined}
+            style={
+              index === selectedTab ? { color: roleColor('link'), borderBottomColor: brandRed } : undefined
+            }
             onClick={() => chooseTab(index)}
           >
             {label}
@@ -157,7 +187,12 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
           onAction={() => void services.getZemoServices()}
         />
       )}
-      <div className="sliding-panel__scroll" role="tabpanel" aria-label={TABS[selectedTab]}>
+      <div
+        className="sliding-panel__scroll"
+        role="tabpanel"
+        id="estimated-tabpanel"
+        aria-labelledby={`estimated-tab-${selectedTab}`}
+      >
         <CarsList
           loading={loading}
           error={error}
@@ -199,7 +234,7 @@ export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps)
           <div>Please check back later.</div>
           <div className="cars-list__hotline">
             {'OR Call '}
-            <span style={{ color: red, fontSize: 18 }}>{config.hotline}</span>
+            <span style={{ color: roleColor('danger'), fontSize: 18 }}>{config.hotline}</span>
           </div>
         </div>
       )}
@@ -378,7 +413,7 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
           <button
             type="button"
             className="confirm-trip__button"
-            style={{ background: green }}
+            style={{ background: roleColor('successButton') }}
             disabled={fare.kind !== 'known'}
             aria-describedby={fare.kind === 'waiting' ? 'confirm-trip-reason' : undefined}
             onClick={() => void confirm()}

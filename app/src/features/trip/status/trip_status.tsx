@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { green } from '../../../theme/colors';
+import { roleColor } from '../../../theme/palette';
 import { ColorizeText } from './colorize_text';
 import './trip_status.css';
 
@@ -38,7 +38,7 @@ export function getTripStatus(status: string, driverTime: string): ReactNode {
       return <ColorizeText text="Your Driver Arrived" />;
     case 'started':
       return (
-        <span className="trip-status__started" style={{ color: green }}>
+        <span className="trip-status__started" style={{ color: roleColor('success') }}>
           Driver Started The Trip
         </span>
       );
