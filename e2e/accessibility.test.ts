@@ -167,7 +167,7 @@ for (const look of ['light', 'dark'] as const) {
       .getByText(/COMPLETED/i)
       .first()
       .click();
-    await expect(page.getByText('1,234', { exact: false }).first()).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByRole('heading', { name: 'Rider Detail' })).toBeVisible({ timeout: 15_000 });
     await check('trip-detail');
     await page.goBack();
     await page.goBack();
@@ -198,7 +198,9 @@ for (const look of ['light', 'dark'] as const) {
     await expect(page.getByText('Important Update Required')).toBeVisible({ timeout: 15_000 });
     await check('forced-update');
 
-    const failures = checks.filter((c) => c.violations.length > 0 || c.contrastUnjudged.length > 0);
+    const failures = checks.filter(
+      (c) => c.violations.length > 0 || c.contrastUnjudged.length > 0 || c.smallTargets.length > 0,
+    );
     expect(failures).toEqual([]);
   });
 }

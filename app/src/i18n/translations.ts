@@ -59,6 +59,13 @@ export const translations = {
     setHomeHint: 'Search for your home or choose it on the map',
     setWorkHint: 'Search for your work or choose it on the map',
     setPlaceHint: 'Search for the place or choose it on the map',
+    // accessible names
+    pageOf: 'Page {n} of {total}',
+    countdownProgress: 'Time left for a driver to accept',
+    carPhotos: 'Photos of the car',
+    carOnMap: '{model}, {distance} km',
+    noNetworkSheet: 'No internet connection',
+    servicesList: 'Zemo services and their prices',
   },
   am: {
     loginSubtitle: 'ለመጀመር ስልክ ቁጥርዎን ያስገቡ',
@@ -118,6 +125,13 @@ export const translations = {
     setHomeHint: 'የቤትዎን ቦታ ይፈልጉ ወይም በካርታው ላይ ይምረጡ',
     setWorkHint: 'የሥራ ቦታዎን ይፈልጉ ወይም በካርታው ላይ ይምረጡ',
     setPlaceHint: 'ቦታውን ይፈልጉ ወይም በካርታው ላይ ይምረጡ',
+    // accessible names
+    pageOf: 'ገጽ {n} ከ{total}',
+    countdownProgress: 'ሹፌር እስኪቀበል የቀረው ጊዜ',
+    carPhotos: 'የመኪናው ፎቶዎች',
+    carOnMap: '{model}፣ {distance} ኪ.ሜ',
+    noNetworkSheet: 'የኢንተርኔት ግንኙነት የለም',
+    servicesList: 'የዜሞ አገልግሎቶችና ዋጋቸው',
   },
 } as const;
 

@@ -7,6 +7,7 @@ import { prefersReducedMotion } from '../../core/navigation/animation';
 import { Icon } from '../../widgets/icon';
 import { launchScreen, useIsTopScreen, namedScreen, loadScreen } from '../../core/navigation';
 import { Images } from '../../theme/assets';
+import { useText } from '../../i18n/texts';
 import './welcome_screen.css';
 
 interface OnboardingPage {
@@ -148,6 +149,7 @@ export default function WelcomeScreen() {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
+  const t = useText();
 
   useEffect(() => {
     if (isTop) leaving.current = false;
@@ -306,20 +308,33 @@ export default function WelcomeScreen() {
           ))}
         </div>
       </div>
-      <div className="welcome-screen__dots" aria-label={`Page ${currentIndex + 1} of ${PAGES.length}`}>
-        {PAGES.map((page, i) => (
-          <span
-            key={page.title}
-            className={
-              i === currentIndex ? 'welcome-screen__dot welcome-screen__dot--current' : 'welcome-screen__dot'
-            }
-            data-current={i === currentIndex || undefined}
-          />
-        ))}
-      </div>
       <button type="button" className="welcome-screen__skip" onClick={_redirectToLoginScreen}>
         Skip
       </button>
+      {/* The dots are buttons too, so the pages can be reached without swiping (by keyboard or a switch). */}
+      <div className="welcome-screen__dots">
+        {PAGES.map((page, i) => (
+          <button
+            key={page.title}
+            type="button"
+            className="welcome-screen__dot-button"
+            aria-label={t('pageOf')
+              .replace('{n}', String(i + 1))
+              .replace('{total}', String(PAGES.length))}
+            aria-current={i === currentIndex ? 'step' : undefined}
+            onClick={() => settleOn(i)}
+          >
+            <span
+              className={
+                i === currentIndex
+                  ? 'welcome-screen__dot welcome-screen__dot--current'
+                  : 'welcome-screen__dot'
+              }
+              data-current={i === currentIndex || undefined}
+            />
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

@@ -107,8 +107,9 @@ export function HomeBody({ location, pulseSize, onOpenDrawer, located = HomeMapA
   const isKnown = isLocated(latitude, longitude, currentAddress);
   return (
     <div className="home-screen__stack">
-      {isKnown ? located() : <LocatingView pulseSize={pulseSize} />}
+      {/* First in reading and Tab order, as it is drawn top left (above the map by its z-index). */}
       <MenuButton onOpen={onOpenDrawer} />
+      {isKnown ? located() : <LocatingView pulseSize={pulseSize} />}
     </div>
   );
 }
@@ -148,7 +149,10 @@ export default function HomeScreen() {
 
   return (
     <div className="home-screen">
-      <HomeBody location={location} pulseSize={pulseSize} onOpenDrawer={() => setDrawerOpen(true)} />
+      {/* Under the open drawer the screen is out of reach, for the keyboard and for screen readers. */}
+      <div className="home-screen__body" inert={drawerOpen} aria-hidden={drawerOpen || undefined}>
+        <HomeBody location={location} pulseSize={pulseSize} onOpenDrawer={() => setDrawerOpen(true)} />
+      </div>
       <SideDrawer open={drawerOpen} onClose={closeDrawer}>
         <DrawerMenu onClose={closeDrawer} />
       </SideDrawer>

@@ -8,6 +8,7 @@ import { ZemoServicesController } from './zemo_services_controller';
 import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
+import { useText } from '../../i18n/texts';
 import './service_screen.css';
 
 /**
@@ -18,11 +19,13 @@ export default function ServiceScreen() {
   const [controller] = useState(() => Get.find(ZemoServicesController));
   const isServiceFetched = useObservable(controller.isServiceFetched);
   const isServiceLoading = useObservable(controller.isServiceLoading);
+  const t = useText();
 
   let body;
   if (isServiceFetched) {
     body = (
-      <div className="service-screen__list">
+      // Reachable by keyboard, so the arrow keys scroll the tiers.
+      <div className="service-screen__list" tabIndex={0} role="region" aria-label={t('servicesList')}>
         {controller.zemoServices.map((service, i) => (
           <ZemoServiceCard key={i} service={service} />
         ))}

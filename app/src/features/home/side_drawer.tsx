@@ -34,12 +34,22 @@ export function SideDrawer({ open, onClose, label = 'Menu', children }: SideDraw
 
   useEffect(() => {
     if (!open) return;
+    const opener = document.activeElement;
     panel.current?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      // Closed: the focus goes back to what opened the drawer (the menu button), once that can take it again.
+      requestAnimationFrame(() => {
+        const active = document.activeElement;
+        const lost = !active || active === document.body || panel.current?.contains(active);
+        if (lost && opener instanceof HTMLElement && opener.isConnected)
+          opener.focus({ preventScroll: true });
+      });
+    };
   }, [open, onClose]);
 
   if (!mounted && !open) return null;

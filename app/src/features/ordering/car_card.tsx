@@ -8,7 +8,7 @@ import { TripRequestController } from '../trip/trip_request_controller';
 import type { Car } from '../../models/car';
 import { BlinkingText } from '../../widgets/blinking_text';
 import { toCamelCaseModel } from '../../i18n/formatting';
-import { green } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { Shimmer } from '../../widgets/shimmer';
 import './car_card.css';
 
@@ -69,14 +69,14 @@ export function CarCard({ car }: { car: Car }) {
       <div className="car-card__footer">
         <div className="car-card__about">
           <div className="car-card__model">{toCamelCaseModel(car.carModel)}</div>
-          <div className="car-card__stars" aria-label="5 stars">
+          <div className="car-card__stars" role="img" aria-label="5 stars">
             {[0, 1, 2, 3, 4].map((i) => (
               <IonIcon key={i} icon={star} aria-hidden="true" />
             ))}
           </div>
         </div>
         <button type="button" className="car-card__book" onClick={() => bookCar(car)}>
-          <BlinkingText text="Book Now" color={green} />
+          <BlinkingText text="Book Now" color={roleColor('success')} />
         </button>
       </div>
     </article>

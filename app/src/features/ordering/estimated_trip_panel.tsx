@@ -430,6 +430,7 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
 function PhotoStrip({ photos }: { photos: string[] }) {
   const [current, setCurrent] = useState(0);
   const strip = useRef<HTMLDivElement>(null);
+  const t = useText();
   const onScroll = () => {
     const el = strip.current;
     if (!el || !(el.clientWidth > 0)) return;
@@ -437,7 +438,16 @@ function PhotoStrip({ photos }: { photos: string[] }) {
   };
   return (
     <div className="photo-strip">
-      <div className="photo-strip__pages" ref={strip} onScroll={onScroll} data-testid="photo-strip">
+      <div
+        className="photo-strip__pages"
+        ref={strip}
+        onScroll={onScroll}
+        data-testid="photo-strip"
+        // Scrolled sideways: reachable by keyboard, so the arrow keys page through the photos.
+        tabIndex={0}
+        role="group"
+        aria-label={t('carPhotos')}
+      >
         {photos.map((url, index) => (
           <div className="photo-strip__page" key={index}>
             <NetworkPicture url={url} className="photo-strip__photo" />

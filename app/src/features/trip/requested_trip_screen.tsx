@@ -3,6 +3,7 @@ import { IonIcon, IonProgressBar } from '@ionic/react';
 import { carOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
+import { useText } from '../../i18n/texts';
 import {
   PageRouteAnimation,
   isBottomSheetOpen,
@@ -79,6 +80,7 @@ function showDialogBox() {
  * goes to his trip.
  */
 export default function RequestedTripScreen({ tripObjectId }: RequestedTripScreenProps) {
+  const t = useText();
   const [trips] = useState(() => Get.find(TripRequestController));
   const [secondsLeft, setSecondsLeft] = useState(WAITING_SECONDS);
   const [expiry, setExpiry] = useState<Expiry>('waiting');
@@ -189,7 +191,11 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
           </button>
         </div>
       )}
-      <IonProgressBar type="indeterminate" className="requested-trip__progress" />
+      <IonProgressBar
+        type="indeterminate"
+        className="requested-trip__progress"
+        aria-label={t('countdownProgress')}
+      />
       <ZemoCenterLoadingIndicator />
       <ZemoRectangularButton label="Cancel" onClick={() => void cancel()} />
     </div>
