@@ -12,6 +12,8 @@ export interface ScreenCheck {
   /** Text whose contrast axe judged, and text over a picture judged from the pixels behind it. */
   contrastJudged: number;
   contrastFromPixels: { target: string; ratio: number; need: number }[];
+  /** Text axe could not judge because a control or panel lies over it: not seen, so not judged. */
+  contrastCovered: string[];
   /** Controls a finger can tap whose box is under 48 × 48 CSS px. */
   smallTargets: string[];
   minor: number;
@@ -27,7 +29,7 @@ async function smallTargets(page: Page): Promise<string[]> {
       'button, [role="button"], [role="tab"], a[href], ion-button, input[type="checkbox"], input[type="radio"], select',
     );
     const small: string[] = [];
-    for (const el of controls) {
+    for (const el of Array.from(controls)) {
       if (el.closest('[inert], [aria-hidden="true"]')) continue;
       if (el.matches('a') && el.closest('p, .maplibregl-ctrl-attrib-inner')) continue;
       const r = el.getBoundingClientRect();
@@ -47,8 +49,10 @@ async function smallTargets(page: Page): Promise<string[]> {
 }
 
 const BLOCKING = new Set(['serious', 'critical']);
-/** Why axe could not judge a text that the pixels behind it can answer: a picture or a gradient behind it. */
-const PICTURE_BEHIND = new Set(['imgNode', 'bgImage', 'bgGradient']);
+/** Why axe could not judge a text that the pixels behind it can answer: a picture, a gradient, an overlap. */
+const PICTURE_BEHIND = new Set(['imgNode', 'bgImage', 'bgGradient', 'bgOverlap', 'elmPartiallyObscuring']);
+/** Unjudged for want of text: an empty field, the hidden field behind the code boxes, an icon. */
+const NO_TEXT = new Set(['emptyValue', 'equalRatio']);
 
 const luminance = ([r, g, b]: number[]) => {
   const lin = (c: number) => {
@@ -71,6 +75,9 @@ async function contrastFromPixels(page: Page, selector: string) {
     const el = document.querySelector<HTMLElement>(sel);
     if (!el) return undefined;
     const r = el.getBoundingClientRect();
+    // Text under another control or panel is not seen at all: nothing to judge there.
+    const top = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
+    if (top && top !== el && !el.contains(top)) return 'covered' as const;
     const style = getComputedStyle(el);
     const fg = (style.color.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
     const size = parseFloat(style.fontSize);
@@ -87,12 +94,14 @@ async function contrastFromPixels(page: Page, selector: string) {
       need: size >= 24 || (bold && size >= 18.66) ? 3 : 4.5,
     };
   }, selector);
-  if (!probe) return undefined;
+  if (!probe || probe === 'covered') return probe;
   const png = await page.screenshot({ clip: probe.clip, scale: 'css', animations: 'disabled' });
   const pixels = await page.evaluate(async (base64) => {
     document.getElementById('contrast-probe-style')?.remove();
     document.querySelector('[data-contrast-probe]')?.removeAttribute('data-contrast-probe');
-    const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${base64}`)).blob());
+    const bitmap = new Image();
+    bitmap.src = `data:image/png;base64,${base64}`;
+    await bitmap.decode();
     const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
     const ctx = canvas.getContext('2d')!;
     ctx.drawImage(bitmap, 0, 0);
@@ -124,12 +133,19 @@ export async function checkScreen(page: Page, screen: string): Promise<ScreenChe
   const passes = results.passes.find((r) => r.id === 'color-contrast');
   const unjudged: string[] = [];
   const fromPixels: ScreenCheck['contrastFromPixels'] = [];
+  const covered: string[] = [];
   for (const node of contrast?.nodes ?? []) {
     const reason = (node.any[0]?.data as { messageKey?: string } | null)?.messageKey ?? '';
+    if (NO_TEXT.has(reason) || node.html.startsWith('<ion-icon')) continue;
     const measured = PICTURE_BEHIND.has(reason) ? await contrastFromPixels(page, target(node)) : undefined;
-    if (measured) fromPixels.push({ target: target(node), ...measured });
+    if (measured === 'covered') covered.push(target(node));
+    else if (measured) fromPixels.push({ target: target(node), ...measured });
     else unjudged.push(`${target(node)} (${reason || 'no reason given'})`);
   }
+  // Nothing may lie over the screen while nothing is shown there (an empty full-screen layer hides the screen's
+  // text from every check that looks at what is drawn).
+  const emptyLayers = await page.locator('.zemo-nav-layer:empty').count();
+  if (emptyLayers > 0) unjudged.push(`${emptyLayers} empty navigator layer(s) over the screen`);
   const violations = results.violations
     .filter((v) => BLOCKING.has(v.impact ?? ''))
     .map((v) => ({ rule: v.id, impact: v.impact ?? '', nodes: v.nodes.map(target).slice(0, 8) }));
@@ -147,6 +163,7 @@ export async function checkScreen(page: Page, screen: string): Promise<ScreenChe
     contrastUnjudged: unjudged,
     contrastJudged: (passes?.nodes.length ?? 0) + fromPixels.length - tooFaint.length,
     contrastFromPixels: fromPixels,
+    contrastCovered: covered,
     smallTargets: await smallTargets(page),
     minor: results.violations.filter((v) => !BLOCKING.has(v.impact ?? '')).length,
   };

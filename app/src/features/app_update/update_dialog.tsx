@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { green, red, white } from '../../theme/colors';
+import { white } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { boldTextStyle, radius } from '../../theme/text_styles';
 
 export interface UpdateDialogProps {
@@ -13,7 +14,7 @@ const button = (background: string): CSSProperties => ({
   ...boldTextStyle(16),
   ...radius(10),
   flex: 1,
-  minHeight: 44,
+  minHeight: 48,
   padding: '10px 16px',
   border: 'none',
   background,
@@ -34,10 +35,10 @@ export default function UpdateDialog({ onCancel, onContinue }: UpdateDialogProps
         features
       </p>
       <div style={{ display: 'flex', gap: 12 }}>
-        <button type="button" style={button(red)} onClick={onCancel}>
+        <button type="button" style={button(roleColor('dangerButton'))} onClick={onCancel}>
           Cancle
         </button>
-        <button type="button" style={button(green)} onClick={onContinue}>
+        <button type="button" style={button(roleColor('successButton'))} onClick={onContinue}>
           Continue
         </button>
       </div>

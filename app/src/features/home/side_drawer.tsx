@@ -35,7 +35,8 @@ export function SideDrawer({ open, onClose, label = 'Menu', children }: SideDraw
   useEffect(() => {
     if (!open) return;
     const opener = document.activeElement;
-    panel.current?.focus({ preventScroll: true });
+    const drawer = panel.current;
+    drawer?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
     };
@@ -45,7 +46,7 @@ export function SideDrawer({ open, onClose, label = 'Menu', children }: SideDraw
       // Closed: the focus goes back to what opened the drawer (the menu button), once that can take it again.
       requestAnimationFrame(() => {
         const active = document.activeElement;
-        const lost = !active || active === document.body || panel.current?.contains(active);
+        const lost = !active || active === document.body || drawer?.contains(active);
         if (lost && opener instanceof HTMLElement && opener.isConnected)
           opener.focus({ preventScroll: true });
       });
