@@ -8,7 +8,9 @@ import { bookedTrip, destinationField } from './support/trips';
 /** What has the focus: its accessible name as far as the page tells it. */
 const focusedName = (page: Page) =>
   page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
+    let el = document.activeElement as HTMLElement | null;
+    // Inside a control's shadow root (Ionic's buttons), the focused element is the native one within.
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement as HTMLElement;
     if (!el || el === document.body) return '';
     return (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
   });
@@ -34,7 +36,7 @@ test('by keyboard alone: the drawer’s every item, then a trip ordered by typin
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeFocused();
   const reached: string[] = [];
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < 9; i++) {
     await page.keyboard.press('Tab');
     reached.push(await focusedName(page));
   }
@@ -53,6 +55,8 @@ test('by keyboard alone: the drawer’s every item, then a trip ordered by typin
       `${item} in ${reached.join(' | ')}`,
     ).toBe(true);
   }
+  // Tab stays in the open drawer: after "Log Out" it comes round to the first control again.
+  expect(reached.at(-1)).toMatch(/^Switch to/);
   // Escape closes the drawer and gives the focus back to the menu button.
   await page.keyboard.press('Escape');
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeFocused();
@@ -60,8 +64,11 @@ test('by keyboard alone: the drawer’s every item, then a trip ordered by typin
   // A drawer item opens its screen, and the focus moves to that screen's heading.
   await page.keyboard.press('Enter');
   await tabTo(page, /^Services$/);
+
   await page.keyboard.press('Enter');
-  await expect(page.locator('[role="main"] ion-title')).toBeFocused();
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.closest('[role="main"] ion-title') !== null))
+    .toBe(true);
   await tabTo(page, /^Back$/);
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();

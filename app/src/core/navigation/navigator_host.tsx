@@ -50,12 +50,14 @@ function focusScreen(screen: HTMLElement, remembered: Element | null): boolean {
   if (heading) {
     if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
     heading.focus({ preventScroll: true });
-    return true;
+    // Not drawn yet (Ionic shows its controls once set up): wait for it rather than pass to a later control.
+    return document.activeElement === heading;
   }
-  const control = screen.querySelector<HTMLElement>(FOCUSABLE);
-  if (!control) return false;
-  control.focus({ preventScroll: true });
-  return true;
+  for (const control of Array.from(screen.querySelectorAll<HTMLElement>(FOCUSABLE))) {
+    control.focus({ preventScroll: true });
+    if (document.activeElement === control) return true;
+  }
+  return false;
 }
 
 /** Gives the focus back to what had it before an overlay opened, if that is still there and focus was lost. */
@@ -240,11 +242,17 @@ function ScreenLayer({
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
       if (focusScreen(screen, lastFocus.current)) return;
-      // Still loading: the first heading or control that appears takes the focus (for a few seconds at most).
+      // Still loading (or its controls not yet drawn, as Ionic's until they are set up): the first heading or
+      // control that can take the focus takes it (for a few seconds at most).
       observer = new MutationObserver(() => {
         if (focusScreen(screen, null)) observer?.disconnect();
       });
-      observer.observe(screen, { childList: true, subtree: true });
+      observer.observe(screen, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
       timer = setTimeout(() => observer?.disconnect(), 3000);
     });
     return () => {
