@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { prefersReducedMotion } from '../core/navigation';
 
 /** How long anything on a screen may blink or pulse: under five seconds, then it rests. */
@@ -17,6 +17,9 @@ export function useLimitedPulse(
   rest: number,
 ): number {
   const [size, setSize] = useState(() => (prefersReducedMotion() ? rest : first));
+  // The step may be a new function on every drawing; the running pulse keeps its count.
+  const step = useRef(next);
+  step.current = next;
   useEffect(() => {
     if (!active) return;
     if (prefersReducedMotion()) {
@@ -29,9 +32,9 @@ export function useLimitedPulse(
       if (ticks <= 0) {
         clearInterval(timer);
         setSize(rest);
-      } else setSize(next);
+      } else setSize((s) => step.current(s));
     }, periodMs);
     return () => clearInterval(timer);
-  }, [active, next, periodMs, rest]);
+  }, [active, periodMs, rest]);
   return size;
 }

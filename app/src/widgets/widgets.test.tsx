@@ -6,6 +6,7 @@ import { CustomTextField, type CustomTextFieldHandle } from './custom_text_field
 import { ZemoLoadingIndicator } from './zemo_loading_indicator';
 import { ZemoRectangularButton } from './zemo_rectangular_button';
 import { ZemoraAppBar } from './zemora_app_bar';
+import { useLimitedPulse } from './limited_pulse';
 
 describe('shared controls', () => {
   it('the action button calls its handler on a tap', () => {
@@ -88,5 +89,33 @@ describe('CustomTextField', () => {
 
     typeText('');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('useLimitedPulse', () => {
+  function Dot({ active }: { active: boolean }) {
+    const size = useLimitedPulse(active, 30, (s) => (s !== 10 ? 10 : 60), 600, 30);
+    return <div data-testid="dot" data-size={size} />;
+  }
+  const size = () => screen.getByTestId('dot').dataset.size;
+
+  it('pulses for under five seconds, then rests; under reduced motion it never pulses', () => {
+    vi.useFakeTimers();
+    render(<Dot active />);
+    const seen = [size()];
+    for (let i = 0; i < 10; i++) {
+      act(() => void vi.advanceTimersByTime(600));
+      seen.push(size());
+    }
+    expect(seen.slice(0, 4)).toEqual(['30', '10', '60', '10']);
+    expect(seen.slice(8)).toEqual(['30', '30', '30']);
+
+    const reduce = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    render(<Dot active />);
+    const [, second] = screen.getAllByTestId('dot');
+    act(() => void vi.advanceTimersByTime(1800));
+    expect(second.dataset.size).toBe('30');
+    reduce.mockRestore();
+    vi.useRealTimers();
   });
 });
