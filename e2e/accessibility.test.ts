@@ -20,7 +20,6 @@ import {
   moveDriver,
   pickupField,
   setTrip,
-  shot,
   suggestions,
 } from './support/trips';
 
@@ -46,7 +45,8 @@ for (const look of ['light', 'dark'] as const) {
     const check = async (screen: string) => {
       checks.push(await checkScreen(page, screen));
       writeFileSync(test.info().outputPath('axe-summary.json'), JSON.stringify(checks, null, 2));
-      await shot(page, `${look}-${screen}`);
+      // Taken once axe has let the transitions end (no second wait).
+      await page.screenshot({ path: test.info().outputPath(`${look}-${screen}.png`) });
     };
 
     await page.goto(appUrl());
