@@ -73,10 +73,10 @@ test.describe('trip history', () => {
     await expect(cards(page)).toHaveCount(2);
     const [first, second] = [cards(page).nth(0), cards(page).nth(1)];
     await expect(first.locator('.trip-history__status')).toHaveText('CANCELED');
-    await expect(first.locator('.trip-history__status')).toHaveCSS('color', rgb(244, 67, 54));
+    await expect(first.locator('.trip-history__status')).toHaveCSS('color', rgb(179, 38, 30));
     await expect(first.locator('.trip-history__figures')).toHaveText('_ _ ETB_ __ _ Km');
     await expect(second.locator('.trip-history__status')).toHaveText('COMPLETED');
-    await expect(second.locator('.trip-history__status')).toHaveCSS('color', rgb(76, 175, 80));
+    await expect(second.locator('.trip-history__status')).toHaveCSS('color', rgb(39, 107, 43));
     await expect(second.locator('.trip-history__figures')).toHaveText('271 ETB03:407.1 Km');
     await expect(second.getByTestId('zemo-path-pickup')).toHaveText('Meskel Square');
     await expect(second.getByTestId('zemo-path-destination')).toHaveText('Bole');
@@ -96,7 +96,7 @@ test.describe('trip history', () => {
     await expect(detail.getByText('7.1 Km')).toBeVisible();
     await expect(detail.getByText('03:40')).toBeVisible();
     await expect(detail.getByText('271 ETB')).toBeVisible();
-    await expect(detail.getByText('271 ETB')).toHaveCSS('color', rgb(76, 175, 80));
+    await expect(detail.getByText('271 ETB')).toHaveCSS('color', rgb(39, 107, 43));
     await shot(page, 'trip-detail-completed');
 
     await page.locator('.trip-detail').getByRole('button', { name: 'Back' }).click();

@@ -268,4 +268,9 @@ export const am: Record<TextKey, string> = {
   enterLastName: 'እባክዎን የአባትዎን ስም ያስገቡ',
   // screen corrections (from main)
   tripDetailsTitle: 'የጉዞ ዝርዝር',
+  // accessible names
+  countdownProgress: 'ሹፌር እስኪቀበል የቀረው ጊዜ',
+  carPhotos: 'የመኪናው ፎቶዎች',
+  noNetworkSheet: 'የኢንተርኔት ግንኙነት የለም',
+  servicesList: 'የዜሞ አገልግሎቶችና ዋጋቸው',
 };

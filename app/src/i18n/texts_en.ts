@@ -269,6 +269,11 @@ export const en = {
   enterLastName: 'Please enter your last name',
   // screen corrections (from main)
   tripDetailsTitle: 'Trip Details',
+  // accessible names
+  countdownProgress: 'Time left for a driver to accept',
+  carPhotos: 'Photos of the car',
+  noNetworkSheet: 'No internet connection',
+  servicesList: 'Zemo services and their prices',
 } as const;
 
 export type TextKey = keyof typeof en;

@@ -1,4 +1,5 @@
-import { brandRed, darkCardColor, darkPageColor, hexToRgb, lightPageColor } from './colors';
+import { brandRed, hexToRgb } from './colors';
+import { darkPalette, lightPalette, paletteVariables, type Palette } from './palette';
 
 export type ThemeMode = 'light' | 'dark';
 
@@ -34,16 +35,15 @@ function ionColor(name: string, hex: string, contrast: string): Record<string, s
 }
 
 interface LookColours {
-  page: string;
-  text: string;
+  palette: Palette;
   drawer: string;
-  dialog: string;
-  card: string;
 }
 
 /** Both looks carry exactly the same variables, so applying one fully replaces the other. */
-function makeTheme(c: LookColours): ThemeVariables {
+function makeTheme({ palette, drawer }: LookColours): ThemeVariables {
+  const c = { ...palette, drawer };
   return Object.freeze({
+    ...paletteVariables(palette),
     ...ionColor('primary', brandRed, '#ffffff'),
     '--ion-font-family': FONT_FAMILY,
     '--ion-background-color': c.page,
@@ -58,8 +58,8 @@ function makeTheme(c: LookColours): ThemeVariables {
     '--zemo-drawer-background': c.drawer,
     '--zemo-dialog-background': c.dialog,
     '--zemo-card-background': c.card,
-    '--zemo-raised-background': brandRed,
-    '--zemo-raised-color': '#ffffff',
+    '--zemo-raised-background': palette.brandButton,
+    '--zemo-raised-color': palette.onButton,
     '--zemo-raised-radius': '30px',
     '--zemo-raised-font-size': '20px',
     '--zemo-raised-font-weight': '700',
@@ -73,22 +73,10 @@ let dark: ThemeVariables | undefined;
 export const AppTheme = {
   get lightTheme(): ThemeVariables {
     // Drawer, dialog and card keep the usual light surface (white).
-    return (light ??= makeTheme({
-      page: lightPageColor,
-      text: '#000000',
-      drawer: '#ffffff',
-      dialog: '#ffffff',
-      card: '#ffffff',
-    }));
+    return (light ??= makeTheme({ palette: lightPalette, drawer: '#ffffff' }));
   },
   get darkTheme(): ThemeVariables {
-    return (dark ??= makeTheme({
-      page: darkPageColor,
-      text: '#ffffff',
-      drawer: darkPageColor,
-      dialog: darkCardColor,
-      card: darkCardColor,
-    }));
+    return (dark ??= makeTheme({ palette: darkPalette, drawer: darkPalette.page }));
   },
   of(mode: ThemeMode): ThemeVariables {
     return mode === 'dark' ? AppTheme.darkTheme : AppTheme.lightTheme;

@@ -1,4 +1,5 @@
 import { TripStatus } from '../models/trip_status';
+import { roleColor } from './palette';
 
 /** The app's colours with a meaning, as CSS colour texts. */
 
@@ -38,16 +39,19 @@ export function hexToRgb(hex: string): [number, number, number] {
   return [parseInt(m[1], 16), parseInt(m[2], 16), parseInt(m[3], 16)];
 }
 
-/** The colour of a trip's status word: green when completed, red when expired or cancelled, blue otherwise. */
+/**
+ * The colour of a trip's status word, in the look shown: green when completed, red when expired or cancelled,
+ * blue otherwise (each a shade that stays readable on the look's pages and cards).
+ */
 export function statusColor(status: string | null | undefined): string {
   switch (status) {
     case TripStatus.completed:
-      return green;
+      return roleColor('success');
     case TripStatus.expired:
     case TripStatus.canceled:
     case TripStatus.canceldByClient:
-      return red;
+      return roleColor('danger');
     default:
-      return blue;
+      return roleColor('info');
   }
 }

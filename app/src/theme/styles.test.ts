@@ -1,6 +1,6 @@
 /** @vitest-environment jsdom */
 import { describe, expect, it } from 'vitest';
-import { blue, green, red, statusColor } from './colors';
+import { statusColor } from './colors';
 import { boldTextStyle, primaryTextStyle, radius, radiusCircular, secondaryTextStyle } from './text_styles';
 import { formatNumberWithCommas, minutesText } from '../i18n/formatting';
 
@@ -14,8 +14,12 @@ describe('text styles and radius', () => {
     });
     expect(boldTextStyle(20).fontSize).toBe(20);
     expect(primaryTextStyle('#123456')).toEqual({ fontSize: 16, fontWeight: 400, color: '#123456' });
-    expect(secondaryTextStyle()).toEqual({ fontSize: 14, fontWeight: 400, color: '#757575' });
-    expect(secondaryTextStyle({ size: 18 })).toEqual({ fontSize: 18, fontWeight: 400, color: '#757575' });
+    expect(secondaryTextStyle()).toEqual({
+      fontSize: 14,
+      fontWeight: 400,
+      color: 'var(--zemo-text-secondary, #616161)',
+    });
+    expect(secondaryTextStyle({ size: 18 }).fontSize).toBe(18);
     expect(radiusCircular()).toBe(10);
     expect(radius()).toEqual({ borderRadius: 10 });
   });
@@ -23,12 +27,12 @@ describe('text styles and radius', () => {
 
 describe('colours and formats', () => {
   it.each([
-    ['completed', green],
-    ['expired', red],
-    ['canceled', red],
-    ['canceld-by-client', red],
-    ['started', blue],
-    [undefined, blue],
+    ['completed', 'var(--zemo-success, #276B2B)'],
+    ['expired', 'var(--zemo-danger, #B3261E)'],
+    ['canceled', 'var(--zemo-danger, #B3261E)'],
+    ['canceld-by-client', 'var(--zemo-danger, #B3261E)'],
+    ['started', 'var(--zemo-info, #1565C0)'],
+    [undefined, 'var(--zemo-info, #1565C0)'],
   ])('status %s is shown in %s', (status, colour) => {
     expect(statusColor(status)).toBe(colour);
   });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { textSecondaryColorGlobal } from './colors';
+import { roleColor } from './palette';
 
 /**
  * The app's text styles and corner radius. The styles set no font family, so the theme's
@@ -16,9 +16,9 @@ export function primaryTextStyle(color?: string): CSSProperties {
   return color === undefined ? { fontSize: 16, fontWeight: 400 } : { fontSize: 16, fontWeight: 400, color };
 }
 
-/** Normal (400) text, size 14 and the app's secondary text colour unless given. */
+/** Normal (400) text, size 14 and the look's secondary text colour unless given. */
 export function secondaryTextStyle({
-  color = textSecondaryColorGlobal,
+  color = roleColor('textSecondary'),
   size = 14,
 }: { color?: string; size?: number } = {}): CSSProperties {
   return { fontSize: size, fontWeight: 400, color };

@@ -1,7 +1,10 @@
 import { boldTextStyle } from '../theme/text_styles';
 import './widgets.css';
 
-/** Bold text of size 16 whose opacity runs 0 → 1 in 500 ms and back, without end (one blink a second). */
+/**
+ * Bold text of size 16 whose opacity runs 0 → 1 in 500 ms and back, one blink a second, for four seconds; then it
+ * stays steady. When the system asks for less motion it does not blink at all (see widgets.css).
+ */
 export function BlinkingText({ text, color }: { text: string; color?: string }) {
   return (
     <span
@@ -9,8 +12,8 @@ export function BlinkingText({ text, color }: { text: string; color?: string }) 
         ...boldTextStyle(16),
         color,
         display: 'inline-block',
-        animation: 'zemo-blink 500ms linear 0s infinite alternate',
       }}
+      className="zemo-blinking-text"
     >
       {text}
     </span>

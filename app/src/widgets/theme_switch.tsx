@@ -34,8 +34,9 @@ export function ThemeSwitch({ onSwitched, className }: ThemeSwitchProps) {
       style={{
         background: 'none',
         border: 'none',
-        padding: 4,
-        margin: 0,
+        // A 48 px square for the finger around the 30 px sun.
+        padding: 9,
+        margin: -5,
         lineHeight: 0,
         cursor: 'pointer',
         color: brandRed,

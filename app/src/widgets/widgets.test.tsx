@@ -6,6 +6,7 @@ import { CustomTextField, type CustomTextFieldHandle } from './custom_text_field
 import { ZemoLoadingIndicator } from './zemo_loading_indicator';
 import { ZemoRectangularButton } from './zemo_rectangular_button';
 import { ZemoraAppBar } from './zemora_app_bar';
+import { useLimitedPulse } from './limited_pulse';
 
 describe('shared controls', () => {
   it('the action button calls its handler on a tap', () => {
@@ -34,13 +35,13 @@ describe('shared controls', () => {
     expect(ring.querySelector('rect')?.getAttribute('fill')).toBe('rgb(255, 193, 7)');
   });
 
-  it('the blinking text is bold 16 in its colour and blinks endlessly, 500 ms each way', () => {
+  it('the blinking text is bold 16 in its colour and blinks through its class (four seconds, never under reduced motion)', () => {
     render(<BlinkingText text="Book Now" color="#4CAF50" />);
     const el = screen.getByText('Book Now');
     expect(el.style.fontWeight).toBe('700');
     expect(el.style.fontSize).toBe('16px');
     expect(el.style.color).toBe('rgb(76, 175, 80)');
-    expect(el.style.animation).toMatch(/zemo-blink 500ms linear .*infinite alternate/);
+    expect(el.className).toBe('zemo-blinking-text');
   });
 });
 
@@ -88,5 +89,33 @@ describe('CustomTextField', () => {
 
     typeText('');
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('useLimitedPulse', () => {
+  function Dot({ active }: { active: boolean }) {
+    const size = useLimitedPulse(active, 30, (s) => (s !== 10 ? 10 : 60), 600, 30);
+    return <div data-testid="dot" data-size={size} />;
+  }
+  const size = () => screen.getByTestId('dot').dataset.size;
+
+  it('pulses for under five seconds, then rests; under reduced motion it never pulses', () => {
+    vi.useFakeTimers();
+    render(<Dot active />);
+    const seen = [size()];
+    for (let i = 0; i < 10; i++) {
+      act(() => void vi.advanceTimersByTime(600));
+      seen.push(size());
+    }
+    expect(seen.slice(0, 4)).toEqual(['30', '10', '60', '10']);
+    expect(seen.slice(8)).toEqual(['30', '30', '30']);
+
+    const reduce = vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    render(<Dot active />);
+    const [, second] = screen.getAllByTestId('dot');
+    act(() => void vi.advanceTimersByTime(1800));
+    expect(second.dataset.size).toBe('30');
+    reduce.mockRestore();
+    vi.useRealTimers();
   });
 });

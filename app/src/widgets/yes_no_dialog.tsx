@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
 import { showDialog } from '../core/navigation';
-import { green, red, withOpacity } from '../theme/colors';
+import { roleColor } from '../theme/palette';
 import './yes_no_dialog.css';
 import { textOf } from '../i18n/texts';
 
@@ -15,14 +15,14 @@ export function showYesOrNoDialog(): Promise<boolean | undefined> {
       <div className="yes-no-dialog">
         <h2 className="yes-no-dialog__title">{`${textOf('appName')} `}</h2>
         <IonIcon icon={carSportOutline} className="yes-no-dialog__icon" aria-hidden="true" />
-        <p className="yes-no-dialog__question" style={{ color: withOpacity(red, 0.8) }}>
+        <p className="yes-no-dialog__question" style={{ color: roleColor('danger') }}>
           {textOf('cancelTripQuestion')}
         </p>
         <div className="yes-no-dialog__actions">
           <button
             type="button"
             className="yes-no-dialog__button"
-            style={{ color: green, borderColor: green }}
+            style={{ color: roleColor('success'), borderColor: roleColor('success') }}
             onClick={() => close(false)}
           >
             {textOf('no')}
@@ -30,7 +30,7 @@ export function showYesOrNoDialog(): Promise<boolean | undefined> {
           <button
             type="button"
             className="yes-no-dialog__button"
-            style={{ color: red, borderColor: red }}
+            style={{ color: roleColor('danger'), borderColor: roleColor('danger') }}
             onClick={() => close(true)}
           >
             {textOf('yes')}

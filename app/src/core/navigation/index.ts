@@ -36,6 +36,7 @@ export {
   type MessageBarEntry,
 } from './navigator';
 export { launchScreen, type LaunchScreenOptions } from './launch_screen';
+export { prefersReducedMotion } from './animation';
 export { NavigatorHost, useIsTopScreen, type NavigatorHostProps } from './navigator_host';
 export {
   lazyScreen,

@@ -276,6 +276,30 @@ describe('dialogs and bottom sheets', () => {
   });
 });
 
+describe('focus and what lies over the screen', () => {
+  it('has no layer over the screen while nothing is shown there; a sheet takes the focus and gives it back', async () => {
+    render(<NavigatorHost />);
+    open('Home');
+    expect(document.querySelectorAll('.zemo-nav-layer')).toHaveLength(0);
+    expect(layerOf('Home 0')).toHaveAttribute('role', 'main');
+    const opener = screen.getByRole('button', { name: 'Home 0' });
+    opener.focus();
+
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = showBottomSheet(() => <p>No internet</p>, { label: 'No internet connection' });
+    });
+    expect(document.querySelectorAll('.zemo-nav-layer')).toHaveLength(1);
+    expect(screen.getByRole('dialog', { name: 'No internet connection' })).toHaveFocus();
+    act(() => closeBottomSheet());
+    await closed;
+    // jsdom plays no animation: the sheet is gone at once, and so is its layer.
+    await act(async () => {});
+    expect(document.querySelectorAll('.zemo-nav-layer')).toHaveLength(0);
+    expect(opener).toHaveFocus();
+  });
+});
+
 describe('the back button', () => {
   it('closes a dismissible dialog first, swallows a non-dismissible one, then pops screens', async () => {
     render(<NavigatorHost />);

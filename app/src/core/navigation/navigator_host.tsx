@@ -31,6 +31,43 @@ export function useIsTopScreen(): boolean {
 
 const HIDDEN: CSSProperties = { visibility: 'hidden' };
 
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Puts the keyboard focus on a screen that has just come to the top: where it was when the rider left it, else
+ * its first heading (made focusable for this), else its first control. Focus the screen placed itself (a field
+ * that takes it on opening) stays. Answers false while the screen has nothing to focus yet (still loading).
+ */
+function focusScreen(screen: HTMLElement, remembered: Element | null): boolean {
+  const active = document.activeElement;
+  if (active && active !== screen && screen.contains(active)) return true;
+  if (remembered instanceof HTMLElement && remembered.isConnected && screen.contains(remembered)) {
+    remembered.focus({ preventScroll: true });
+    if (document.activeElement === remembered) return true;
+  }
+  const heading = screen.querySelector<HTMLElement>('h1, h2, [role="heading"], ion-title');
+  if (heading) {
+    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
+    heading.focus({ preventScroll: true });
+    // Not drawn yet (Ionic shows its controls once set up): wait for it rather than pass to a later control.
+    return document.activeElement === heading;
+  }
+  for (const control of Array.from(screen.querySelectorAll<HTMLElement>(FOCUSABLE))) {
+    control.focus({ preventScroll: true });
+    if (document.activeElement === control) return true;
+  }
+  return false;
+}
+
+/** Gives the focus back to what had it before an overlay opened, if that is still there and focus was lost. */
+function restoreFocus(opener: Element | null): void {
+  if (!(opener instanceof HTMLElement) || !opener.isConnected) return;
+  const active = document.activeElement;
+  if (active && active !== document.body && active.isConnected) return;
+  opener.focus({ preventScroll: true });
+}
+
 const DIALOG_MS = 150;
 /**
  * A tap on a dialog's backdrop this soon after the dialog opened is the second tap of a double tap on the control
@@ -138,24 +175,33 @@ export function NavigatorHost({ browserHistory = true }: NavigatorHostProps) {
             layer={layer}
             shown={shown.has(layer.entry.id)}
             top={layer.entry.id === topId}
+            modalOpen={modalOpen}
           />
         ))}
       </div>
-      <div className="zemo-nav-layer" inert={dialogOpen} aria-hidden={dialogOpen || undefined}>
-        {sheets.map((sheet) => (
-          <SheetView key={sheet.id} entry={sheet} covered={sheet.id !== lastOpenSheet} />
-        ))}
-      </div>
-      <div className="zemo-nav-layer">
-        {dialogs.map((dialog) => (
-          <DialogView key={dialog.id} entry={dialog} covered={dialog.id !== lastOpenDialog} />
-        ))}
-      </div>
-      <div className="zemo-nav-layer zemo-nav-bars">
-        {bars.map((bar) => (
-          <MessageBarView key={bar.id} entry={bar} />
-        ))}
-      </div>
+      {/* The layers above the stack exist only while they hold something: an empty full-screen box over the
+          screen would stand between the screen's text and anything that looks at what is drawn there. */}
+      {sheets.length > 0 ? (
+        <div className="zemo-nav-layer" inert={dialogOpen} aria-hidden={dialogOpen || undefined}>
+          {sheets.map((sheet) => (
+            <SheetView key={sheet.id} entry={sheet} covered={sheet.id !== lastOpenSheet} />
+          ))}
+        </div>
+      ) : null}
+      {dialogs.length > 0 ? (
+        <div className="zemo-nav-layer">
+          {dialogs.map((dialog) => (
+            <DialogView key={dialog.id} entry={dialog} covered={dialog.id !== lastOpenDialog} />
+          ))}
+        </div>
+      ) : null}
+      {bars.length > 0 ? (
+        <div className="zemo-nav-layer zemo-nav-bars">
+          {bars.map((bar) => (
+            <MessageBarView key={bar.id} entry={bar} />
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }
@@ -165,9 +211,58 @@ function lastOpen(list: readonly OverlayEntry[]): number | undefined {
   return undefined;
 }
 
-function ScreenLayer({ layer, shown, top }: { layer: StackLayer; shown: boolean; top: boolean }) {
+function ScreenLayer({
+  layer,
+  shown,
+  top,
+  modalOpen,
+}: {
+  layer: StackLayer;
+  shown: boolean;
+  top: boolean;
+  modalOpen: boolean;
+}) {
   const ref = useRef<HTMLDivElement>(null);
+  const lastFocus = useRef<Element | null>(null);
   const { entry, phase } = layer;
+
+  // The focus follows the screen shown: into it when it comes to the top (or a dialog over it closes), and where
+  // it was is kept for its return when another screen covers it.
+  useEffect(() => {
+    const screen = ref.current;
+    if (!screen) return;
+    if (!top) return;
+    if (modalOpen) {
+      return () => {
+        const active = document.activeElement;
+        if (active && screen.contains(active)) lastFocus.current = active;
+      };
+    }
+    let observer: MutationObserver | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      if (focusScreen(screen, lastFocus.current)) return;
+      // Still loading (or its controls not yet drawn, as Ionic's until they are set up): the first heading or
+      // control that can take the focus takes it (for a few seconds at most).
+      observer = new MutationObserver(() => {
+        if (focusScreen(screen, null)) observer?.disconnect();
+      });
+      observer.observe(screen, {
+        childList: true,
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['class'],
+      });
+      timer = setTimeout(() => observer?.disconnect(), 3000);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      clearTimeout(timer);
+      const active = document.activeElement;
+      if (active && screen.contains(active)) lastFocus.current = active;
+    };
+  }, [top, modalOpen]);
 
   useLayoutEffect(() => {
     if (phase !== 'entering' && phase !== 'exiting') return;
@@ -189,6 +284,8 @@ function ScreenLayer({ layer, shown, top }: { layer: StackLayer; shown: boolean;
       className="zemo-nav-screen"
       data-screen-id={entry.id}
       data-route-kind={entry.route.kind}
+      // The top screen is the page's one main landmark; the screens under it are hidden from assistive technology.
+      role={top ? 'main' : undefined}
       inert={!top}
       aria-hidden={top ? undefined : true}
       style={shown ? undefined : HIDDEN}
@@ -219,7 +316,11 @@ function DialogView({ entry, covered }: { entry: OverlayEntry; covered: boolean 
         : play(ref.current, FADE, { duration: DIALOG_MS, easing: 'ease-out' }, () => {}),
     [id, closing],
   );
-  useEffect(() => cardRef.current?.focus({ preventScroll: true }), []);
+  useEffect(() => {
+    const opener = document.activeElement;
+    cardRef.current?.focus({ preventScroll: true });
+    return () => restoreFocus(opener);
+  }, []);
   const [openedAt] = useState(() => performance.now());
 
   const hidden = closing || covered;
@@ -265,6 +366,12 @@ function SheetView({ entry, covered }: { entry: OverlayEntry; covered: boolean }
   const panelRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | null>(null);
   const { id, closing } = entry;
+
+  useEffect(() => {
+    const opener = document.activeElement;
+    panelRef.current?.focus({ preventScroll: true });
+    return () => restoreFocus(opener);
+  }, []);
 
   useLayoutEffect(() => {
     if (!closing) {
@@ -355,6 +462,7 @@ function SheetView({ entry, covered }: { entry: OverlayEntry; covered: boolean }
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
+        tabIndex={-1}
         className={entry.className ? `zemo-sheet__panel ${entry.className}` : 'zemo-sheet__panel'}
         style={entry.style}
         onPointerDown={onPointerDown}

@@ -10,7 +10,7 @@ import { AuthController } from './auth_controller';
 import { UpdateController } from '../app_update/update_controller';
 import { useText } from '../../i18n/texts';
 import { privacyUrl } from '../../config/config';
-import { red, withOpacity } from '../../theme/colors';
+import { red } from '../../theme/colors';
 import { BusyBar } from '../../widgets/busy_bar';
 import { PhoneField } from './phone_field';
 import { ThemeSwitch } from '../../widgets/theme_switch';
@@ -102,12 +102,7 @@ export default function LoginScreen() {
       </div>
       <div className="account-screen__bottom login-screen__bottom">
         <div className="account-screen__terms">{t('privacyContinue')}</div>
-        <button
-          type="button"
-          className="account-screen__privacy"
-          style={{ color: withOpacity(red, 0.8) }}
-          onClick={() => openWebPage(privacyUrl())}
-        >
+        <button type="button" className="account-screen__privacy" onClick={() => openWebPage(privacyUrl())}>
           {t('privacy')}
         </button>
         <div className="account-screen__action">

@@ -6,7 +6,7 @@ import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { AuthController } from './auth_controller';
 import { useText } from '../../i18n/texts';
-import { primaryColor } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { primaryTextStyle, secondaryTextStyle } from '../../theme/text_styles';
 import { BusyBar } from '../../widgets/busy_bar';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
@@ -81,7 +81,7 @@ export default function OtpScreen({ phone }: { phone: string }) {
           <button
             type="button"
             className="otp-screen__resend-button"
-            style={primaryTextStyle(primaryColor)}
+            style={primaryTextStyle(roleColor('link'))}
             onClick={() => void auth.sendVerificationCode(phone)}
           >
             {t('resendAgain')}

@@ -126,7 +126,6 @@ interface Drag {
  * nothing on the screen moves while it appears, so "Skip" takes the first tap where it is drawn.
  */
 export default function WelcomeScreen() {
-  const t = useText();
   // The login screen's code (asked for by the splash already) comes first; the other pictures after it.
   const [loginReady, setLoginReady] = useState(false);
   useEffect(() => {
@@ -152,6 +151,7 @@ export default function WelcomeScreen() {
   const viewRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
+  const t = useText();
 
   useEffect(() => {
     if (isTop) leaving.current = false;
@@ -310,23 +310,31 @@ export default function WelcomeScreen() {
           ))}
         </div>
       </div>
-      <div
-        className="welcome-screen__dots"
-        aria-label={fill(t('pageOf'), { n: currentIndex + 1, count: PAGES.length })}
-      >
-        {PAGES.map((page, i) => (
-          <span
-            key={page.title}
-            className={
-              i === currentIndex ? 'welcome-screen__dot welcome-screen__dot--current' : 'welcome-screen__dot'
-            }
-            data-current={i === currentIndex || undefined}
-          />
-        ))}
-      </div>
       <button type="button" className="welcome-screen__skip" onClick={_redirectToLoginScreen}>
         {t('skip')}
       </button>
+      {/* The dots are buttons too, so the pages can be reached without swiping (by keyboard or a switch). */}
+      <div className="welcome-screen__dots">
+        {PAGES.map((page, i) => (
+          <button
+            key={page.title}
+            type="button"
+            className="welcome-screen__dot-button"
+            aria-label={fill(t('pageOf'), { n: i + 1, count: PAGES.length })}
+            aria-current={i === currentIndex ? 'step' : undefined}
+            onClick={() => settleOn(i)}
+          >
+            <span
+              className={
+                i === currentIndex
+                  ? 'welcome-screen__dot welcome-screen__dot--current'
+                  : 'welcome-screen__dot'
+              }
+              data-current={i === currentIndex || undefined}
+            />
+          </button>
+        ))}
+      </div>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { green, red, white } from '../../theme/colors';
+import { white } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { boldTextStyle, radius } from '../../theme/text_styles';
 import { useText } from '../../i18n/texts';
 
@@ -16,7 +17,7 @@ const button = (background: string): CSSProperties => ({
   // Buttons do not take the page's font by themselves.
   fontFamily: 'inherit',
   flex: 1,
-  minHeight: 44,
+  minHeight: 48,
   padding: '10px 16px',
   border: 'none',
   background,
@@ -33,10 +34,10 @@ export default function UpdateDialog({ onCancel, onContinue }: UpdateDialogProps
       <h3 style={{ ...boldTextStyle(18), textAlign: 'center', margin: '12px 0 0' }}>{t('updateRequired')}</h3>
       <p style={{ textAlign: 'start', margin: '20px 0 24px', fontSize: 16 }}>{t('updateText')}</p>
       <div style={{ display: 'flex', gap: 12 }}>
-        <button type="button" style={button(red)} onClick={onCancel}>
+        <button type="button" style={button(roleColor('dangerButton'))} onClick={onCancel}>
           {t('cancelWord')}
         </button>
-        <button type="button" style={button(green)} onClick={onContinue}>
+        <button type="button" style={button(roleColor('successButton'))} onClick={onContinue}>
           {t('continuer')}
         </button>
       </div>

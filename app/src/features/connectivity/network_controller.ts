@@ -7,6 +7,7 @@ import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { setUsableNetworkCheck } from '../../network/backend_hooks';
 import { ViewPort } from '../../core/view_port';
+import { textOf } from '../../i18n/texts';
 
 /** The sheet shown while the internet is not usable, drawn by the view layer. */
 export const noNetworkSheet = new ViewPort<{ onOk: () => void }>('the no-network sheet');
@@ -65,6 +66,7 @@ export class NetworkController implements Controller {
     void navigator
       .showBottomSheet((close) => noNetworkSheet.draw({ onOk: () => close() }), {
         dismissible: true,
+        label: textOf('noNetworkSheet'),
       })
       .finally(() => {
         this.isSheetShown = false;

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { blue, green, hexToRgb, red } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { StatusIndicator, statusIndicator } from './status_indicator';
+
+const red = roleColor('danger');
+const green = roleColor('success');
+const blue = roleColor('info');
 
 describe('status indicator', () => {
   it.each([
@@ -23,10 +27,7 @@ describe('status indicator', () => {
   it('draws the word bold in its colour at the size asked for', () => {
     render(<StatusIndicator status="canceld-by-client" size={24} />);
     const word = screen.getByText('CANCELED');
-    expect(word).toHaveStyle({
-      fontSize: '24px',
-      fontWeight: '700',
-      color: `rgb(${hexToRgb(red).join(', ')})`,
-    });
+    expect(word).toHaveStyle({ fontSize: '24px', fontWeight: '700' });
+    expect(word.style.color).toBe(red);
   });
 });

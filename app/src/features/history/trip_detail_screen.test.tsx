@@ -3,7 +3,7 @@ import { act, screen, within } from '@testing-library/react';
 import { logLines } from '../../core/logger';
 import { buildPageRoute, navigator } from '../../core/navigation';
 import { TRIP_DETAIL_TIME_LIMIT_MS } from './trip_detail_controller';
-import { green, hexToRgb, red } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import TripDetailScreen from './trip_detail_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { heldBackend } from '../../test/trip_support';
@@ -34,7 +34,7 @@ async function openDetail(objectId = 'trip2') {
   return backend;
 }
 
-const rgb = (hex: string) => `rgb(${hexToRgb(hex).join(', ')})`;
+const red = roleColor('danger');
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
 /** The label and value of every spread row, top to bottom. */
 const rows = (root: HTMLElement = document.body) =>
@@ -60,7 +60,8 @@ describe('trip detail', () => {
     expect(screen.queryByText('Loading Trip Detail')).toBeNull();
     expect(spinner()).toBeNull();
     const status = screen.getByText('COMPLETED');
-    expect(status).toHaveStyle({ fontSize: '24px', color: rgb(green) });
+    expect(status).toHaveStyle({ fontSize: '24px' });
+    expect(status.style.color).toBe(roleColor('success'));
     expect(screen.getByText('1/31/2024 3:45:12 PM')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Rider Detail' })).toBeInTheDocument();
     expect(rows()).toEqual([
@@ -83,13 +84,13 @@ describe('trip detail', () => {
     ['canceld-by-client', 'CANCELED', red],
     ['canceled', 'CANCELED', red],
     ['expired', 'EXPIRED', red],
-    ['started', 'STARTED', '#2196F3'],
+    ['started', 'STARTED', roleColor('info')],
   ])(
     'a %s trip shows %s and no fare block, even with final figures in the row',
     async (status, word, colour) => {
       const backend = await openDetail();
       await backend.answer('GET', 'classes/trips/trip2', 200, { ...COMPLETED, status });
-      expect(screen.getByText(word)).toHaveStyle({ color: rgb(colour) });
+      expect(screen.getByText(word).style.color).toBe(colour);
       expect(fare()).toBeNull();
       expect(screen.queryByText('Fare')).toBeNull();
       expect(rows().map((r) => r[0])).toEqual(['Trip Id ', 'Name ', 'Phone ']);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { logLines } from '../../core/logger';
 import { screenProps, registerFakeScreens } from '../../test/account_support';
-import { green, hexToRgb, red } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import TripHistoryScreen, { TRIP_HISTORY_TIME_LIMIT_MS } from './trip_history_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { heldBackend } from '../../test/trip_support';
@@ -40,7 +40,6 @@ async function openHistory() {
 
 const spinner = () => screen.queryByRole('progressbar', { name: 'Loading' });
 const cards = () => [...document.querySelectorAll<HTMLElement>('.trip-history__trip')];
-const rgb = (hex: string) => `rgb(${hexToRgb(hex).join(', ')})`;
 
 /** What a card shows, line by line. */
 function cardText(card: HTMLElement) {
@@ -100,7 +99,7 @@ describe('trip history', () => {
     expect(cards().map(cardText)).toEqual([
       {
         status: 'COMPLETED',
-        colour: rgb(green),
+        colour: roleColor('success'),
         time: '1/31/2024 3:45:12 PM',
         pickup: 'Meskel Square, Addis Ababa',
         destination: 'Bole International Airport, Addis Ababa',
@@ -108,7 +107,7 @@ describe('trip history', () => {
       },
       {
         status: 'CANCELED',
-        colour: rgb(red),
+        colour: roleColor('danger'),
         time: '1/30/2024 8:05:00 AM',
         pickup: 'Piassa',
         destination: 'Edna Mall',

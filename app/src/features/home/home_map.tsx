@@ -14,6 +14,7 @@ import type { CameraPosition, MapController, MapMarker } from '../../platform/ma
 import { MapStyleService } from '../../theme/map_style_service';
 import { themeMode } from '../../theme/theme_service';
 import { getNetworkImageMarker } from '../../widgets/map_markers';
+import { useLimitedPulse } from '../../widgets/limited_pulse';
 import { darkCardColor, darkPageColor } from '../../theme/colors';
 import { config } from '../../config/config';
 import { NetworkController } from '../connectivity/network_controller';
@@ -25,6 +26,7 @@ export const HOME_ZOOM = 16.151926040649414;
 export const HOME_TILT = 30.440717697143555;
 export const HOME_BEARING = 2.8334901395799;
 const PULSE_MS = 600;
+const nextPulse = (size: number) => (size !== 10 ? 10 : 60);
 /** Waits before the nearby cars are asked for again after a failure, the last repeated until one load works. */
 export const NEAREST_CARS_RETRY_WAITS_MS = [2_000, 4_000, 8_000, 16_000, 30_000];
 function errorText(error: unknown): string {
@@ -63,7 +65,6 @@ export function HomeMap() {
   const [markers, setMarkers] = useState<MapMarker[]>([]);
   const [lastLoadedIndex, setLastLoadedIndex] = useState(-1);
   const [carIndex, setCarIndex] = useState(0);
-  const [pulseSize, setPulseSize] = useState(30);
   const [styles, setStyles] = useState<{ light?: string; dark?: string }>({});
   const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
   const mapHandle = useRef<MapController | null>(null);
@@ -173,11 +174,7 @@ export function HomeMap() {
     };
   }, [location, auth]);
 
-  useEffect(() => {
-    if (!isTop) return;
-    const timer = setInterval(() => setPulseSize((size) => (size !== 10 ? 10 : 60)), PULSE_MS);
-    return () => clearInterval(timer);
-  }, [isTop]);
+  const pulseSize = useLimitedPulse(isTop, 30, nextPulse, PULSE_MS, 30);
 
   const focusOnCar = (car: Car) => {
     log(`focus on car ${car.carModel} ${car.carPlateNumber}`);

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useLimitedPulse } from '../../widgets/limited_pulse';
 import { Get } from '../../core/registry';
 import { Observable, useObservable } from '../../core/observable';
 import { PageRouteAnimation, launchScreen, useIsTopScreen, namedScreen } from '../../core/navigation';
@@ -108,8 +109,9 @@ export function HomeBody({ location, pulseSize, onOpenDrawer, located = HomeMapA
   const isKnown = isLocated(latitude, longitude, currentAddress);
   return (
     <div className="home-screen__stack">
-      {isKnown ? located() : <LocatingView pulseSize={pulseSize} />}
+      {/* First in reading and Tab order, as it is drawn top left (above the map by its z-index). */}
       <MenuButton onOpen={onOpenDrawer} />
+      {isKnown ? located() : <LocatingView pulseSize={pulseSize} />}
     </div>
   );
 }
@@ -139,22 +141,20 @@ export default function HomeScreen() {
     Get.put(new TripRequestController());
     return true;
   });
-  const [pulseSize, setPulseSize] = useState(30);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const isTop = useIsTopScreen();
 
-  useEffect(() => {
-    if (!isTop) return;
-    const timer = setInterval(() => setPulseSize(nextPulseSize), PULSE_MS);
-    return () => clearInterval(timer);
-  }, [isTop]);
+  const pulseSize = useLimitedPulse(isTop, 30, nextPulseSize, PULSE_MS, 30);
 
   useBlackStatusBar();
 
   return (
     <div className="home-screen">
-      <HomeBody location={location} pulseSize={pulseSize} onOpenDrawer={() => setDrawerOpen(true)} />
+      {/* Under the open drawer the screen is out of reach, for the keyboard and for screen readers. */}
+      <div className="home-screen__body" inert={drawerOpen} aria-hidden={drawerOpen || undefined}>
+        <HomeBody location={location} pulseSize={pulseSize} onOpenDrawer={() => setDrawerOpen(true)} />
+      </div>
       <SideDrawer open={drawerOpen} onClose={closeDrawer}>
         <DrawerMenu onClose={closeDrawer} />
       </SideDrawer>

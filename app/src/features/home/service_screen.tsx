@@ -8,8 +8,8 @@ import { ZemoServicesController } from './zemo_services_controller';
 import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
-import './service_screen.css';
 import { useText } from '../../i18n/texts';
+import './service_screen.css';
 
 /**
  * The service tiers with their day and night prices: the list once loaded, the spinner while the first load
@@ -24,7 +24,8 @@ export default function ServiceScreen() {
   let body;
   if (isServiceFetched) {
     body = (
-      <div className="service-screen__list">
+      // Reachable by keyboard, so the arrow keys scroll the tiers.
+      <div className="service-screen__list" tabIndex={0} role="region" aria-label={t('servicesList')}>
         {controller.zemoServices.map((service, i) => (
           <ZemoServiceCard key={i} service={service} />
         ))}

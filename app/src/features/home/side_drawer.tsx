@@ -23,6 +23,15 @@ export function SideDrawer({ open, onClose, label, children }: SideDrawerProps) 
   const [mounted, setMounted] = useState(open);
   const [shown, setShown] = useState(false);
   const panel = useRef<HTMLDivElement>(null);
+  const opener = useRef<Element | null>(null);
+  const wasOpen = useRef(false);
+  // What opened the drawer, read as it opens: once drawn open, the screen under it is inert and has let go of
+  // the focus.
+  if (open && !wasOpen.current && typeof document !== 'undefined') {
+    const active = document.activeElement;
+    opener.current = active && active !== document.body ? active : null;
+  }
+  wasOpen.current = open;
 
   useEffect(() => {
     if (open) {
@@ -37,12 +46,38 @@ export function SideDrawer({ open, onClose, label, children }: SideDrawerProps) 
 
   useEffect(() => {
     if (!open) return;
-    panel.current?.focus({ preventScroll: true });
+    const drawer = panel.current;
+    if (!drawer?.contains(document.activeElement)) drawer?.focus({ preventScroll: true });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') onClose();
+      // Tab stays within the open drawer (it is modal): past its last control to its first, and back.
+      if (e.key !== 'Tab' || !drawer) return;
+      const controls = [...drawer.querySelectorAll<HTMLElement>('button:not([disabled]), [href], input')];
+      if (controls.length === 0) return;
+      const [first, last] = [controls[0], controls[controls.length - 1]];
+      const active = document.activeElement;
+      if (e.shiftKey && (active === first || active === drawer)) {
+        e.preventDefault();
+        last.focus();
+      } else if (!e.shiftKey && active === last) {
+        e.preventDefault();
+        first.focus();
+      }
     };
     window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      // Closed: the focus goes back to what opened the drawer (the menu button), once that can take it again
+      // (at once, and again once the drawer has slid out).
+      const giveBack = () => {
+        const active = document.activeElement;
+        const lost = !active || active === document.body || drawer?.contains(active);
+        const to = opener.current;
+        if (lost && to instanceof HTMLElement && to.isConnected) to.focus({ preventScroll: true });
+      };
+      requestAnimationFrame(giveBack);
+      setTimeout(giveBack, SLIDE_MS + 50);
+    };
   }, [open, onClose]);
 
   if (!mounted && !open) return null;

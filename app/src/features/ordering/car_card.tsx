@@ -8,7 +8,7 @@ import { TripRequestController } from '../trip/trip_request_controller';
 import type { Car } from '../../models/car';
 import { BlinkingText } from '../../widgets/blinking_text';
 import { toTitleCaseModel } from '../../i18n/formatting';
-import { green } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { Shimmer } from '../../widgets/shimmer';
 import './car_card.css';
 import { useText } from '../../i18n/texts';
@@ -72,14 +72,14 @@ export function CarCard({ car }: { car: Car }) {
       <div className="car-card__footer">
         <div className="car-card__about">
           <div className="car-card__model">{toTitleCaseModel(car.carModel)}</div>
-          <div className="car-card__stars" aria-label={t('fiveStars')}>
+          <div className="car-card__stars" role="img" aria-label={t('fiveStars')}>
             {[0, 1, 2, 3, 4].map((i) => (
               <IonIcon key={i} icon={star} aria-hidden="true" />
             ))}
           </div>
         </div>
         <button type="button" className="car-card__book" onClick={() => bookCar(car)}>
-          <BlinkingText text={t('bookNow')} color={green} />
+          <BlinkingText text={t('bookNow')} color={roleColor('success')} />
         </button>
       </div>
     </article>

@@ -13,6 +13,7 @@ import { clearRouteFares } from './route_fare';
 import type { BookingOutcome } from '../trip/booking';
 import { registerFakeScreens } from '../../test/account_support';
 import { fakeServices, fakeTrips } from '../../test/ordering_fakes';
+import { roleColor } from '../../theme/palette';
 
 registerFakeScreens();
 
@@ -104,7 +105,7 @@ describe('estimated-trip panel', () => {
     await answer(json({ cars: [carJson('A1', 'Corolla'), carJson('B2', 'Vitz')] }));
     expect(models()).toEqual(['Corolla', 'Vitz']);
     await vi.waitFor(() => expect(screen.getAllByText('196 ETB')).toHaveLength(2));
-    expect(tab('ZEMORA')).toHaveStyle({ color: 'rgb(219, 48, 34)' });
+    expect(tab('ZEMORA').style.color).toBe(roleColor('link'));
 
     fireEvent.click(tab('STANDARD'));
     expect(screen.getByText('Loading')).toBeInTheDocument();
@@ -146,7 +147,7 @@ describe('estimated-trip panel', () => {
       screen.getByText('Currently We could not find nearby driver with this category'),
     ).toBeInTheDocument();
     expect(screen.getByText('Please check back later.')).toBeInTheDocument();
-    expect(screen.getByText(config.hotline)).toHaveStyle({ color: 'rgb(244, 67, 54)' });
+    expect(screen.getByText(config.hotline).style.color).toBe(roleColor('danger'));
     expect(screen.getByText(config.hotline).parentElement?.textContent).toBe(`OR Call ${config.hotline}`);
   });
 

@@ -17,7 +17,8 @@ import { ZemoServicesController } from '../home/zemo_services_controller';
 import type { Car } from '../../models/car';
 import { fetchNearestCars } from '../../network/nearest_cars';
 import { themeMode } from '../../theme/theme_service';
-import { brandRed, darkCardColor, darkPageColor, green, lightPageColor, red } from '../../theme/colors';
+import { brandRed, darkCardColor, darkPageColor, lightPageColor } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { config } from '../../config/config';
 import { TripPrice } from './trip_price';
 import { useRouteFare } from './route_fare';
@@ -109,6 +110,7 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const tabRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const chooseTab = (index: number) => {
     setLoading(true);
     setSelectedTab(index);
@@ -128,16 +130,44 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
       className="estimated-panel"
     >
       <DragHandle />
-      <div className="estimated-panel__title">{t('chooseYourBestCar')}</div>
-      <div className="estimated-panel__tabs" role="tablist">
+      <div className="estimated-panel__title" id="estimated-panel-title">
+        {t('chooseYourBestCar')}
+      </div>
+      <div
+        className="estimated-panel__tabs"
+        role="tablist"
+        aria-labelledby="estimated-panel-title"
+        onKeyDown={(event) => {
+          // The tabs pattern: arrows, Home and End move to a tab and show it.
+          const last = TABS.length - 1;
+          const next = {
+            ArrowRight: selectedTab === last ? 0 : selectedTab + 1,
+            ArrowLeft: selectedTab === 0 ? last : selectedTab - 1,
+            Home: 0,
+            End: last,
+          }[event.key];
+          if (next === undefined) return;
+          event.preventDefault();
+          chooseTab(next);
+          tabRefs.current[next]?.focus();
+        }}
+      >
         {TABS.map((label, index) => (
           <button
             key={label}
+            ref={(el) => {
+              tabRefs.current[index] = el;
+            }}
             type="button"
             role="tab"
+            id={`estimated-tab-${index}`}
             aria-selected={index === selectedTab}
+            aria-controls="estimated-tabpanel"
+            tabIndex={index === selectedTab ? 0 : -1}
             className="estimated-panel__tab"
-            style={index === selectedTab ? { color: brandRed, borderBottomColor: brandRed } : undefined}
+            style={
+              index === selectedTab ? { color: roleColor('link'), borderBottomColor: brandRed } : undefined
+            }
             onClick={() => chooseTab(index)}
           >
             {t(TAB_TEXTS[label])}
@@ -160,7 +190,12 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
           onAction={() => void services.getZemoServices()}
         />
       )}
-      <div className="sliding-panel__scroll" role="tabpanel" aria-label={t(TAB_TEXTS[TABS[selectedTab]])}>
+      <div
+        className="sliding-panel__scroll"
+        role="tabpanel"
+        id="estimated-tabpanel"
+        aria-labelledby={`estimated-tab-${selectedTab}`}
+      >
         <CarsList
           loading={loading}
           error={error}
@@ -203,7 +238,7 @@ export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps)
           <div>{t('checkBackLater')}</div>
           <div className="cars-list__hotline">
             {`${t('orCall')} `}
-            <span style={{ color: red, fontSize: 18 }}>{config.hotline}</span>
+            <span style={{ color: roleColor('danger'), fontSize: 18 }}>{config.hotline}</span>
           </div>
         </div>
       )}
@@ -383,7 +418,7 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
           <button
             type="button"
             className="confirm-trip__button"
-            style={{ background: green }}
+            style={{ background: roleColor('successButton') }}
             disabled={fare.kind !== 'known'}
             aria-describedby={fare.kind === 'waiting' ? 'confirm-trip-reason' : undefined}
             onClick={() => void confirm()}
@@ -400,6 +435,7 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
 function PhotoStrip({ photos }: { photos: string[] }) {
   const [current, setCurrent] = useState(0);
   const strip = useRef<HTMLDivElement>(null);
+  const t = useText();
   const onScroll = () => {
     const el = strip.current;
     if (!el || !(el.clientWidth > 0)) return;
@@ -407,7 +443,16 @@ function PhotoStrip({ photos }: { photos: string[] }) {
   };
   return (
     <div className="photo-strip">
-      <div className="photo-strip__pages" ref={strip} onScroll={onScroll} data-testid="photo-strip">
+      <div
+        className="photo-strip__pages"
+        ref={strip}
+        onScroll={onScroll}
+        data-testid="photo-strip"
+        // Scrolled sideways: reachable by keyboard, so the arrow keys page through the photos.
+        tabIndex={0}
+        role="group"
+        aria-label={t('carPhotos')}
+      >
         {photos.map((url, index) => (
           <div className="photo-strip__page" key={index}>
             <NetworkPicture url={url} className="photo-strip__photo" />

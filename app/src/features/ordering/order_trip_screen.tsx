@@ -181,7 +181,12 @@ class OrderTripState {
       const details = await searchAddressRequestPlaceId(prediction.place_id ?? '');
       const location = details.location;
       if (!location) throw new Error('the place has no location');
-      if (this.open) this.#applyChoice(prediction, mainText, location);
+      if (this.open) {
+        // Chosen with the keyboard, the suggestion held the focus and left with the list: the choice still
+        // belongs to the field that was being filled.
+        if (this.focus === null) this.focus = field;
+        this.#applyChoice(prediction, mainText, location);
+      }
     } catch (error) {
       log(`place details failed: ${errorText(error)}`);
       // The suggestions come back, so the rider can tap the place again or another one.

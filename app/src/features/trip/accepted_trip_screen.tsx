@@ -23,7 +23,8 @@ import { rememberFollowedTrip } from './followed_trip';
 import { ShareTripButton } from './share_trip_button';
 import { ReconnectingNotice, useReconnecting } from './realtime_link';
 import { Images } from '../../theme/assets';
-import { black, blue, green, red, withOpacity } from '../../theme/colors';
+import { green, red, withOpacity } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { errorText } from '../../core/error_text';
 import { loadMarkerPicture, loadMarkerPictures, type MarkerPictures } from '../../widgets/map_markers';
 import {
@@ -46,20 +47,20 @@ export interface AcceptedTripScreenProps {
   tripObjectId: string;
 }
 
-/** Red at 10 % laid over the page colour, so that the map's edge under the panel does not show through. */
-const PANEL_BACKGROUND = `linear-gradient(${withOpacity(red, 0.1)}, ${withOpacity(red, 0.1)}), var(--ion-background-color, #ffffff)`;
+/** Red at 10 % laid over the page colour (as one solid colour), so that the map's edge does not show through. */
+const PANEL_BACKGROUND = roleColor('tint');
 
 /** The screen's bottom panel, opened and closed from here; shared by every instance of the screen. */
 export const panelController = new PanelController();
 
 /** The badge's text colour per status; statuses not listed show no badge (or blink, see below). */
 const BADGE_COLORS: Record<string, string> = {
-  [TripStatus.pending]: withOpacity(blue, 0.5),
-  [TripStatus.accepted]: withOpacity(blue, 0.5),
-  [TripStatus.arriving]: withOpacity('#216BF3', 0.5),
-  [TripStatus.arrived]: withOpacity('#21F3BF', 0.5),
-  [TripStatus.started]: red,
-  [TripStatus.completed]: withOpacity('#21F341', 0.5),
+  [TripStatus.pending]: roleColor('info'),
+  [TripStatus.accepted]: roleColor('info'),
+  [TripStatus.arriving]: roleColor('info'),
+  [TripStatus.arrived]: roleColor('success'),
+  [TripStatus.started]: roleColor('danger'),
+  [TripStatus.completed]: roleColor('success'),
 };
 
 /** A card with the car icon above the status in capitals, in the given colour. */
@@ -81,7 +82,7 @@ function StatusBadge({ status }: { status: string }) {
   if (status === TripStatus.canceled || status === TripStatus.rejected) {
     return (
       <span data-testid="status-blinking">
-        <BlinkingText text={statusWord(status, t).toUpperCase()} color={black} />
+        <BlinkingText text={statusWord(status, t).toUpperCase()} color={roleColor('text')} />
       </span>
     );
   }
@@ -330,7 +331,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
               type="button"
               className="accepted-trip__call"
               aria-label={t('callTheDriver')}
-              style={{ color: withOpacity(red, 0.8) }}
+              style={{ color: roleColor('danger') }}
               onClick={() => void _makePhoneCall(trips.tripRequest.value.driverPhone)}
             >
               <IonIcon icon={call} aria-hidden="true" />
@@ -377,7 +378,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
               <button
                 type="button"
                 className="accepted-trip__cancel"
-                style={{ background: withOpacity(red, 0.6) }}
+                style={{ background: roleColor('dangerButton') }}
                 onClick={() => void cancel()}
               >
                 {t('cancelWord')}

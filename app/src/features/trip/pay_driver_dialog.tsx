@@ -4,7 +4,8 @@ import { launchScreen, showDialog, namedScreen } from '../../core/navigation';
 import { Images } from '../../theme/assets';
 import { fareToPay, type FareToPay } from './fare_to_pay';
 import { showUnpaidFareWith } from './unpaid_fare';
-import { blue, green } from '../../theme/colors';
+import { blue } from '../../theme/colors';
+import { roleColor } from '../../theme/palette';
 import { formatNumberWithCommas } from '../../i18n/formatting';
 import { forgetFollowedTrip } from './followed_trip';
 import { MISSING_VALUE } from './status/trip_data';
@@ -27,7 +28,7 @@ export function showPayDriverDialog(
     (closeDialog) => (
       <div className="pay-driver">
         <div className="pay-driver__title">{textOf('payTheDriver')}</div>
-        <div className="pay-driver__price" style={{ color: green }}>
+        <div className="pay-driver__price" style={{ color: roleColor('success') }}>
           {`${formatNumberWithCommas(Math.trunc(price))} ${textOf('etb')}`}
         </div>
         <div className="pay-driver__row">
@@ -47,7 +48,7 @@ export function showPayDriverDialog(
           <button
             type="button"
             className="pay-driver__ok"
-            style={{ color: blue }}
+            style={{ color: roleColor('info') }}
             onClick={() => {
               // The fare is acknowledged: it is not shown again after a restart.
               forgetFollowedTrip();

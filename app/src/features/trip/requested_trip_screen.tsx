@@ -80,8 +80,8 @@ function showDialogBox() {
  * goes to his trip.
  */
 export default function RequestedTripScreen({ tripObjectId }: RequestedTripScreenProps) {
-  const [trips] = useState(() => Get.find(TripRequestController));
   const t = useText();
+  const [trips] = useState(() => Get.find(TripRequestController));
   const [secondsLeft, setSecondsLeft] = useState(WAITING_SECONDS);
   const [expiry, setExpiry] = useState<Expiry>('waiting');
   const shown = useRef(false);
@@ -197,7 +197,11 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
           </button>
         </div>
       )}
-      <IonProgressBar type="indeterminate" className="requested-trip__progress" />
+      <IonProgressBar
+        type="indeterminate"
+        className="requested-trip__progress"
+        aria-label={t('countdownProgress')}
+      />
       <ZemoCenterLoadingIndicator />
       <ZemoRectangularButton label={t('cancelWord')} onClick={() => void cancel()} />
     </div>

@@ -14,6 +14,7 @@ import {
   type StyleSpecification,
 } from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
+import './maplibre_controls.css';
 import { config } from '../../config/config';
 import { ethiopicFontReady, ETHIOPIC_FAMILY } from '../../theme/ethiopic_font';
 import { currentLanguage, textOf, useLanguage } from '../../i18n/texts';
@@ -114,10 +115,11 @@ function restyle(map: LibreMap, look: MapLook) {
   paint('road', 'line-color', look.road);
   paint('place-label', 'text-color', look.labelText);
   paint('place-label', 'text-halo-color', look.labelHalo);
-  // The attribution sits on a veil of the land colour, in the label colour, so it reads in both looks.
+  // The attribution sits on the land colour, in the label colour, so it reads in both looks (on a solid colour,
+  // so its contrast does not depend on the streets under it).
   const attribution = map.getContainer().querySelector<HTMLElement>('.maplibregl-ctrl-attrib');
   if (attribution) {
-    attribution.style.background = `${look.land}cc`;
+    attribution.style.background = look.land;
     attribution.style.color = look.labelText;
   }
 }
@@ -173,6 +175,9 @@ function makeMarker(map: LibreMap, data: MapMarker): MarkerEntry {
     if (img.naturalWidth) img.style.width = `${img.naturalWidth / (window.devicePixelRatio || 1)}px`;
   });
   element.appendChild(img);
+  // Out of the Tab order: what a marker shows (a car, a pickup) is also told beside the map, in the lists and
+  // panels that can be reached by keyboard; the 0×0 box the picture hangs from is no place for the focus.
+  element.setAttribute('tabindex', '-1');
   const marker = new Marker({
     element,
     anchor: 'top-left',
@@ -197,9 +202,18 @@ function updateMarker(entry: MarkerEntry, data: MapMarker, fresh = false) {
   // Markers without a picture get the vendor's pin, red or in their hue.
   const icon = data.icon ?? defaultPinPicture(data.hue);
   if (fresh || img.getAttribute('src') !== icon) img.src = icon;
-  img.alt = data.infoTitle ?? data.id;
+  // Named by what it is when it has a title (a car's model); otherwise a picture only, hidden from screen readers.
+  img.alt = '';
+  const element = marker.getElement();
+  if (data.infoTitle) {
+    element.setAttribute('aria-label', data.infoTitle);
+    element.setAttribute('role', 'img');
+    element.removeAttribute('aria-hidden');
+  } else {
+    element.setAttribute('aria-hidden', 'true');
+  }
   Object.assign(img.style, iconPlacement(data));
-  marker.getElement().style.zIndex = String(data.zIndex ?? 0);
+  element.style.zIndex = String(data.zIndex ?? 0);
   if (
     fresh ||
     was.position.latitude !== data.position.latitude ||

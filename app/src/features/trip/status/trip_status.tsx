@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { green } from '../../../theme/colors';
+import { roleColor } from '../../../theme/palette';
 import { ColorizeText } from './colorize_text';
 import './trip_status.css';
 import { fill, textOf, useText } from '../../../i18n/texts';
@@ -45,7 +45,7 @@ export function getTripStatus(
       return <ColorizeText text={t('yourDriverArrived')} />;
     case 'started':
       return (
-        <span className="trip-status__started" style={{ color: green }}>
+        <span className="trip-status__started" style={{ color: roleColor('success') }}>
           {t('driverStartedTrip')}
         </span>
       );
