@@ -14,6 +14,7 @@ import { NetworkController } from '../connectivity/network_controller';
 import { sharedPref } from '../../platform/preferences/shared';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
+import { platform } from '../../platform';
 import './splash_screen.css';
 
 /** The splash the page draws before any script (index.html), above the app's own until it gives way. */
@@ -45,6 +46,8 @@ export default function SplashScreen() {
     // in, the login screen too, so that "Skip" opens it at once.
     const target = splashTarget(sharedPref());
     void loadScreen(target).catch(() => undefined);
+    // A signed-in start lands on the home map: its library and street data come during the pause as well.
+    if (target === 'home') platform().map.preload?.();
     if (target === 'welcome') {
       void loadScreen('login').catch(() => undefined);
       // The onboarding's first picture, the largest thing on it, is asked for during the pause.

@@ -13,7 +13,7 @@ import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
 import { MapStyleService } from '../../theme/map_style_service';
 import { themeMode } from '../../theme/theme_service';
-import { getNetworkImageMarker } from '../../widgets/map_markers';
+import { MARKER_WIDTH, getNetworkImageMarker } from '../../widgets/map_markers';
 import { darkCardColor, darkPageColor } from '../../theme/colors';
 import { config } from '../../config/config';
 import { NetworkController } from '../connectivity/network_controller';
@@ -134,27 +134,31 @@ export function HomeMap() {
       await showCars(found);
     };
 
+    /**
+     * Every car's picture is asked for at once; the cars are shown together, in the list's order, up to the first
+     * whose picture fails (the failure is logged).
+     */
     const showCars = async (found: Car[]) => {
-      try {
-        for (const [index, car] of found.entries()) {
-          const icon = await getNetworkImageMarker(car.sideCarImageUrl);
-          if (!live) return;
-          const marker: MapMarker = {
-            id: `Driver${car.carPlateNumber}`,
-            position: carPosition(car),
-            icon,
-            anchor: { x: 0.5, y: 1 },
-            infoTitle: car.carModel,
-            zIndex: 0,
-          };
-          setMarkers((all) => [...all, marker]);
-          setLastLoadedIndex(index);
-          setCars((all) => [...all, car]);
-          if (index === 0) focusOn(marker.position);
-        }
-      } catch (error) {
-        if (live) log(`Error fetching data: ${errorText(error)}`);
-      }
+      const icons = await Promise.allSettled(found.map((car) => getNetworkImageMarker(car.sideCarImageUrl)));
+      if (!live) return;
+      const failed = icons.findIndex((icon) => icon.status === 'rejected');
+      const shown = failed === -1 ? found.length : failed;
+      if (failed !== -1)
+        log(`Error fetching data: ${errorText((icons[failed] as PromiseRejectedResult).reason)}`);
+      if (shown === 0) return;
+      const added = found.slice(0, shown).map((car, index): MapMarker => ({
+        id: `Driver${car.carPlateNumber}`,
+        position: carPosition(car),
+        icon: (icons[index] as PromiseFulfilledResult<string>).value,
+        iconWidth: MARKER_WIDTH,
+        anchor: { x: 0.5, y: 1 },
+        infoTitle: car.carModel,
+        zIndex: 0,
+      }));
+      setMarkers((all) => [...all, ...added]);
+      setLastLoadedIndex(shown - 1);
+      setCars((all) => [...all, ...found.slice(0, shown)]);
+      focusOn(added[0].position);
     };
 
     // The network controller comes with the splash screen; a map shown without it retries on its timer only.

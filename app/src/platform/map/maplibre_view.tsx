@@ -148,11 +148,6 @@ function makeMarker(map: LibreMap, data: MapMarker): MarkerEntry {
   img.style.top = '0';
   img.style.display = 'block';
   img.style.maxWidth = 'none';
-  // A marker picture's pixels are the screen's pixels, as on the phone's map: a 150-pixel picture covers
-  // 150 device pixels, not 150 CSS pixels.
-  img.addEventListener('load', () => {
-    if (img.naturalWidth) img.style.width = `${img.naturalWidth / (window.devicePixelRatio || 1)}px`;
-  });
   element.appendChild(img);
   const marker = new Marker({
     element,
@@ -163,6 +158,13 @@ function makeMarker(map: LibreMap, data: MapMarker): MarkerEntry {
     .setLngLat([data.position.longitude, data.position.latitude])
     .addTo(map);
   const entry: MarkerEntry = { marker, img, shown: data };
+  // A marker picture's pixels are the screen's pixels, as on the phone's map: a 150-pixel picture covers
+  // 150 device pixels, not 150 CSS pixels. A marker that names its width is drawn at it, known before loading.
+  img.addEventListener('load', () => {
+    if (entry.shown.iconWidth === undefined && img.naturalWidth) {
+      img.style.width = `${img.naturalWidth / (window.devicePixelRatio || 1)}px`;
+    }
+  });
   // The info title points at the middle of the icon's top edge, which depends on the picture's drawn size.
   element.addEventListener('click', () => {
     marker.getPopup()?.setOffset(infoOffset(entry.shown.anchor, img.offsetWidth, img.offsetHeight));
@@ -178,6 +180,7 @@ function updateMarker(entry: MarkerEntry, data: MapMarker, fresh = false) {
   // Markers without a picture get the vendor's pin, red or in their hue.
   const icon = data.icon ?? defaultPinPicture(data.hue);
   if (fresh || img.getAttribute('src') !== icon) img.src = icon;
+  if (data.iconWidth !== undefined) img.style.width = `${data.iconWidth / (window.devicePixelRatio || 1)}px`;
   img.alt = data.infoTitle ?? data.id;
   Object.assign(img.style, iconPlacement(data));
   marker.getElement().style.zIndex = String(data.zIndex ?? 0);
