@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The module whose chunk carries the browser map's library. */
@@ -59,6 +61,34 @@ export function startPreloads(): Plugin {
       }
     </script>`;
         return html.replace('</head>', `    ${script}\n  </head>`);
+      },
+    },
+  };
+}
+
+/** The boot splash's logo, under the public folder. */
+const BOOT_LOGO = 'assets/images/logo_bg_transparent.svg';
+
+/**
+ * The page's own splash carries its logo inside the page (a `data:` address of the same small SVG), so that the
+ * logo is in the very first frame with the splash's texts: the first screen's largest element is then always
+ * the same one, painted at once, however the logo's own request would have raced the app's code.
+ */
+export function bootLogoInline(publicDir: string): Plugin {
+  let base = '/';
+  return {
+    name: 'zemora:boot-logo-inline',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const address = `src="${base}${BOOT_LOGO}"`;
+        if (!html.includes(address)) throw new Error(`The page has no ${BOOT_LOGO} to inline`);
+        const svg = readFileSync(join(publicDir, BOOT_LOGO), 'utf8');
+        return html.replace(address, `src="data:image/svg+xml,${encodeURIComponent(svg)}"`);
       },
     },
   };
