@@ -18,6 +18,7 @@ import { darkCardColor, darkPageColor } from '../../theme/colors';
 import { config } from '../../config/config';
 import { NetworkController } from '../connectivity/network_controller';
 import { useText } from '../../i18n/texts';
+import { homeMapDrawn, homeMapStarting } from './home_map_frame';
 import './home_map.css';
 
 /** The home map's camera at start: close over the rider, slightly tilted and turned. */
@@ -48,7 +49,11 @@ export function stepCarIndex(index: number, count: number, step: 1 | -1): number
  * to step from car to car, a call button for the service hotline and a pulsing dot over the rider.
  */
 export function HomeMap() {
-  const [location] = useState(() => Get.find(CurrentLocationController));
+  const [location] = useState(() => {
+    // From its first render: the home card's realtime work waits for this map to draw.
+    homeMapStarting();
+    return Get.find(CurrentLocationController);
+  });
   const [auth] = useState(() => Get.find(AuthController));
   const [initialCamera] = useState<CameraPosition>(() => {
     const at = new LatLng(location.latitude.value, location.longitude.value);
@@ -77,6 +82,9 @@ export function HomeMap() {
     if (mapHandle.current) mapHandle.current.animateCamera({ target });
     else pendingTarget.current = target;
   };
+
+  // A map that goes before it has drawn holds nothing back.
+  useEffect(() => homeMapDrawn, []);
 
   useEffect(() => {
     const service = new MapStyleService();
@@ -224,6 +232,7 @@ export function HomeMap() {
         }}
         liteMode={false}
         onMapCreated={(controller) => {
+          homeMapDrawn();
           mapHandle.current = controller;
           const target = pendingTarget.current;
           pendingTarget.current = null;
