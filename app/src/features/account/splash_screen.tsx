@@ -77,8 +77,10 @@ export default function SplashScreen() {
   return (
     <div className="splash-screen">
       <div className="splash-screen__centre">
+        {/* The page's own splash shows the same picture: whichever of the two is drawn first, the first screen's
+            largest element is that one picture, asked for by the page itself. */}
         <img
-          src={Images.logoTransparent}
+          src={Images.logoTransparentVector}
           alt="Zemora"
           width={200}
           height={200}
