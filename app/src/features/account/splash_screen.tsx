@@ -19,6 +19,11 @@ import './splash_screen.css';
 
 /** The splash the page draws before any script (index.html), above the app's own until it gives way. */
 const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
+/**
+ * The page's splash goes once a frame with this screen's logo has been drawn beneath it, so that the page's own
+ * logo is always drawn first (and counts as the first screen's largest element).
+ */
+const removeBootSplashAfterFrame = () => requestAnimationFrame(() => requestAnimationFrame(removeBootSplash));
 
 /** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
 async function open(target: SplashTarget): Promise<void> {
@@ -84,7 +89,7 @@ export default function SplashScreen() {
           alt="Zemora"
           width={200}
           height={200}
-          onLoad={removeBootSplash}
+          onLoad={removeBootSplashAfterFrame}
           onError={removeBootSplash}
         />
         <div className="splash-screen__name">Zemora Ethiopia</div>
