@@ -51,22 +51,27 @@ const MARKER_LOAD_LIMIT_MS = 5000;
  * be decoded or redrawn (or takes too long) the address itself is answered; this never rejects.
  */
 export function loadMarkerPicture(url: string, ratio = MARKER_PIXEL_RATIO): Promise<string> {
-  // Made once per run: the trip screens share them.
+  // Redrawn once per run: the trip screens share them. A picture answered as it is (not redrawn) is not kept,
+  // so the next screen tries again.
   const key = `${ratio} ${url}`;
-  let picture = redrawn.get(key);
-  if (!picture) {
-    picture = redraw(url, ratio);
-    redrawn.set(key, picture);
-  }
+  const kept = redrawn.get(key);
+  if (kept) return kept;
+  const made = redraw(url, ratio);
+  const picture = made.then((answer) => answer.picture);
+  redrawn.set(key, picture);
+  void made.then((answer) => {
+    if (!answer.redrawn && redrawn.get(key) === picture) redrawn.delete(key);
+  });
   return picture;
 }
 
 const redrawn = new Map<string, Promise<string>>();
 
-async function redraw(url: string, ratio: number): Promise<string> {
-  if (typeof Image === 'undefined') return url;
+async function redraw(url: string, ratio: number): Promise<{ picture: string; redrawn: boolean }> {
+  const asItIs = { picture: url, redrawn: false };
+  if (typeof Image === 'undefined') return asItIs;
   const image = new Image();
-  if (typeof image.decode !== 'function') return url;
+  if (typeof image.decode !== 'function') return asItIs;
   let limit: ReturnType<typeof setTimeout> | undefined;
   try {
     image.src = url;
@@ -81,14 +86,12 @@ async function redraw(url: string, ratio: number): Promise<string> {
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) return url;
+    if (!context) return asItIs;
     context.drawImage(image, 0, 0, width, height);
-    return canvas.toDataURL('image/png');
+    return { picture: canvas.toDataURL('image/png'), redrawn: true };
   } catch (error) {
     log(`marker picture ${url}: ${errorText(error)}`);
-    // Not kept: the next screen tries again.
-    redrawn.delete(`${ratio} ${url}`);
-    return url;
+    return asItIs;
   } finally {
     clearTimeout(limit);
   }
