@@ -4,10 +4,11 @@ import { contentSecurityPolicyTag } from './vite.csp';
 import { settingsCheck } from './vite.settings';
 import { webApp } from './vite.web_app';
 import { aliases, reactOnPreact } from './vite.aliases';
+import { mapLibraryPreload } from './vite.map_preload';
 
 // The app is always built for one environment; `sandbox` (the default) points it at the local stack.
 export default defineConfig(({ mode }) => ({
-  plugins: [settingsCheck(), react(), webApp(mode), contentSecurityPolicyTag()],
+  plugins: [settingsCheck(), react(), webApp(mode), mapLibraryPreload(), contentSecurityPolicyTag()],
   envDir: '.',
   resolve: { alias: [...aliases, ...reactOnPreact] },
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,

@@ -348,6 +348,12 @@ async function bookThroughPreview() {
   await meskel.waitFor();
   await page.getByRole('textbox', { name: 'Pick up address' }).click();
   await meskel.click();
+  // The typed destination is not a place: it is searched again, and a place is chosen among its suggestions.
+  await suggestions()
+    .getByRole('button')
+    .filter({ hasText: /Megenagna/ })
+    .first()
+    .click();
   await page.getByText(/^\d+ ETB$/).waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Confirm' }).click();
   return bookedTrip();

@@ -59,21 +59,26 @@ test.describe('home map', () => {
     await sandbox('/dev/faults', { method: 'DELETE' });
   });
 
-  test('a signed-in rider sees the locating view, then the city map with the cars near him, and pages through them', async ({
+  test('a signed-in rider sees the city map with the cars near him before the address is known, and pages through them', async ({
     page,
   }) => {
     const carRequests: string[] = [];
     page.on('request', (r) => r.url().includes('/v1/trip/get-nearest-cars') && carRequests.push(r.url()));
-    // The address lookup answers slowly, so the locating view can be seen.
+    const addressRequests: string[] = [];
+    let addressAnswered = false;
+    page.on('request', (r) => r.url().includes('/maps/api/geocode/json') && addressRequests.push(r.url()));
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/maps/api/geocode/json')) addressAnswered = true;
+    });
+    // The address lookup answers slowly: the map is drawn at the position without waiting for it.
     await sandbox('/dev/faults', {
-      body: { method: 'GET', path: '/maps/api/geocode/json', delayMs: 2500, times: 3 },
+      body: { method: 'GET', path: '/maps/api/geocode/json', delayMs: 6000, times: 1 },
     });
     const rider = await riderThroughBackend(freshNationalNumber());
     await signIn(page, rider.national);
-    await expect(page.getByText('Checking where you are')).toBeVisible();
-    await shot(page, 'home-locating');
 
     await expect(mapView(page)).toHaveAttribute('data-map-ready', 'true', { timeout: 20_000 });
+    expect(addressAnswered).toBe(false);
     await expect(page.getByText('Checking where you are')).toBeHidden();
     await expect(page.getByText('© OpenStreetMap contributors, AddisMapTransit / DT4A (ODbL)')).toBeVisible();
     const carousel = page.getByTestId('car-carousel');
@@ -89,8 +94,11 @@ test.describe('home map', () => {
       expect(Math.abs(car.lat - 9.0108)).toBeLessThan(0.05);
       expect(Math.abs(car.lng - 38.7613)).toBeLessThan(0.05);
     }
+    // Each car picture covers 150 device pixels across.
     const icon = page.locator(`img[data-marker-id="${cars[0].id}"]`);
-    expect(await icon.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(150);
+    expect(
+      await icon.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width * devicePixelRatio),
+    ).toBeCloseTo(150, 0);
 
     // The carousel starts at the first car, with the camera on it at the home zoom.
     const zoom = (await camera(page)).zoom;
@@ -113,6 +121,9 @@ test.describe('home map', () => {
     await shot(page, 'home-map-last-car');
 
     expect(carRequests).toHaveLength(1);
+    // One address lookup for the one position of this start.
+    await expect.poll(() => addressAnswered, { timeout: 10_000 }).toBe(true);
+    expect(addressRequests).toHaveLength(1);
     const query = new URL(carRequests[0]).searchParams;
     expect(Number(query.get('latitude'))).toBeCloseTo(9.0108, 4);
     expect(Number(query.get('longitude'))).toBeCloseTo(38.7613, 4);

@@ -117,7 +117,8 @@ test.describe('a production build', () => {
     const rider = await riderThroughBackend(freshNationalNumber());
     await signIn(page, rider.national, url);
     const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(policy).toMatch(/(^|; )script-src 'self' 'sha256-[A-Za-z0-9+/=]+'(;|$)/);
+    // The page's inline scripts (the key store's and the map library's early request) by their hashes only.
+    expect(policy).toMatch(/(^|; )script-src 'self'( 'sha256-[A-Za-z0-9+/=]+')+(;|$)/);
     expect(policy).toContain(`connect-src 'self' ${new URL(sandboxUrl()).origin}`);
 
     // A whole ride: the map and its data, places, the route and fares, booking, the live trip and its end.

@@ -8,6 +8,7 @@ import { config } from '../src/config.js';
 import { places } from '../src/google/index.js';
 import { CITY_CENTRE } from '../src/seed/data.js';
 import { parkingSpots } from '../src/seed/parking.js';
+import { MAP_COORDINATE_DECIMALS, compactStreets } from '../src/map/router.js';
 import {
   backend,
   control,
@@ -244,10 +245,11 @@ function rawGet(path: string, headers: Record<string, string> = {}) {
 
 describe('the map data for the browser', () => {
   it.each([
-    ['/map/roads.geojson', ROADS_FILE, 'LineString', 1751],
-    ['/map/places.geojson', PLACES_FILE, 'Point', 779],
-  ])('serves %s to any origin, cacheable and compressed', async (path, file, type, count) => {
-    const original = fs.readFileSync(file);
+    ['/map/roads.geojson', ROADS_FILE, 'LineString', 1751, compactStreets],
+    ['/map/places.geojson', PLACES_FILE, 'Point', 779, undefined],
+  ])('serves %s to any origin, cacheable and compressed', async (path, file, type, count, shape) => {
+    const read = fs.readFileSync(file);
+    const original = shape ? Buffer.from(shape(read.toString('utf8'))) : read;
     const zipped = await rawGet(path, {
       'Accept-Encoding': 'gzip, deflate, br',
       Origin: 'http://127.0.0.1:5173',
@@ -275,6 +277,24 @@ describe('the map data for the browser', () => {
 
     const again = await rawGet(path, { 'If-None-Match': String(zipped.headers.etag) });
     expect(again.status).toBe(304);
+  });
+
+  it('draws the streets where the data has them, to a metre, with a quarter fewer bytes', () => {
+    const text = fs.readFileSync(ROADS_FILE, 'utf8');
+    const compact = JSON.parse(compactStreets(text)) as typeof roads;
+    expect(compact.features).toHaveLength(roads.features.length);
+    let worst = 0;
+    roads.features.forEach((feature, i) => {
+      const points = compact.features[i].geometry.coordinates;
+      expect(points).toHaveLength(feature.geometry.coordinates.length);
+      feature.geometry.coordinates.forEach(([lng, lat], k) => {
+        worst = Math.max(worst, Math.abs(points[k][0] - lng), Math.abs(points[k][1] - lat));
+      });
+    });
+    // Half the last kept decimal place: about 0.55 m.
+    expect(worst).toBeLessThanOrEqual(0.5 / 10 ** MAP_COORDINATE_DECIMALS + 1e-12);
+    const zipped = (s: string) => zlib.gzipSync(s).length;
+    expect(zipped(compactStreets(text))).toBeLessThan(zipped(text) * 0.8);
   });
 });
 

@@ -3,6 +3,8 @@ const base = `${import.meta.env.BASE_URL}assets/`;
 
 export const Images = {
   logoTransparent: `${base}images/logo_bg_transparent.png`,
+  /** The same logo drawn as vectors: the one the page's own splash shows (index.html). */
+  logoTransparentVector: `${base}images/logo_bg_transparent.svg`,
   logoWhite: `${base}images/logo_bg_white.jpg`,
   onboardingWelcome: `${base}images/bmwexact.png`,
   onboardingExperience: `${base}images/tesla.png`,

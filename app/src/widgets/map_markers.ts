@@ -6,40 +6,38 @@ import { errorText } from '../core/error_text';
 /** Width of a car marker picture, in pixels. */
 export const MARKER_WIDTH = 150;
 
-/** Turns picture bytes into a PNG of the given width (height in proportion), as a `data:` address. */
-export type PngScaler = (bytes: Blob, width: number) => Promise<string>;
-
 /**
- * A browser's image decoder: the first frame of the picture (any format the web view decodes, SVG included) drawn
- * at `width` pixels and encoded as PNG.
+ * Pictures asked for in this run, by address, shared by every screen's map: each is fetched and decoded once,
+ * and the decoded picture is kept so that the browser keeps it ready.
  */
-export const scaleToPng: PngScaler = async (bytes, width) => {
-  const address = URL.createObjectURL(bytes);
-  try {
-    const image = new Image();
-    image.src = address;
-    await image.decode();
-    if (!image.naturalWidth || !image.naturalHeight) throw new Error('the picture has no size');
-    const canvas = document.createElement('canvas');
-    canvas.width = width;
-    canvas.height = Math.max(1, Math.round((image.naturalHeight * width) / image.naturalWidth));
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2D canvas');
-    context.drawImage(image, 0, 0, canvas.width, canvas.height);
-    return canvas.toDataURL('image/png');
-  } finally {
-    URL.revokeObjectURL(address);
+const decoded = new Map<string, Promise<{ url: string; image: HTMLImageElement }>>();
+
+/** The picture at `url`, decoded off the main thread; rejects when it cannot be fetched or decoded. */
+function decode(url: string): Promise<{ url: string; image: HTMLImageElement }> {
+  let picture = decoded.get(url);
+  if (!picture) {
+    picture = (async () => {
+      const image = new Image();
+      image.decoding = 'async';
+      image.src = url;
+      await image.decode();
+      if (!image.naturalWidth || !image.naturalHeight) throw new Error(`picture ${url} has no size`);
+      return { url, image };
+    })();
+    decoded.set(url, picture);
+    // A picture that failed is asked for again next time.
+    picture.catch(() => decoded.delete(url));
   }
-};
+  return picture;
+}
 
 /**
- * The marker icon for a picture address: fetched with a plain GET (no headers), scaled to 150 pixels wide and
- * encoded as PNG. Rejects when the picture cannot be fetched or decoded.
+ * The marker icon for a picture address, once the picture is fetched and decoded: the address itself, drawn
+ * `MARKER_WIDTH` device pixels wide by the map (see `MapMarker.iconWidth`), so it needs no redrawing here.
+ * Rejects when the picture cannot be fetched or decoded.
  */
-export async function getNetworkImageMarker(url: string, scale: PngScaler = scaleToPng): Promise<string> {
-  const reply = await fetch(url);
-  if (!reply.ok) throw new Error(`picture ${url}: HTTP ${reply.status}`);
-  return scale(await reply.blob(), MARKER_WIDTH);
+export async function getNetworkImageMarker(url: string): Promise<string> {
+  return (await decode(url)).url;
 }
 
 /** The trip maps' marker pictures are drawn as if the screen had this many device pixels per point. */
@@ -52,10 +50,28 @@ const MARKER_LOAD_LIMIT_MS = 5000;
  * the screen's own pixel density), so that it shows at once when its marker is placed. Where the picture cannot
  * be decoded or redrawn (or takes too long) the address itself is answered; this never rejects.
  */
-export async function loadMarkerPicture(url: string, ratio = MARKER_PIXEL_RATIO): Promise<string> {
-  if (typeof Image === 'undefined') return url;
+export function loadMarkerPicture(url: string, ratio = MARKER_PIXEL_RATIO): Promise<string> {
+  // Redrawn once per run: the trip screens share them. A picture answered as it is (not redrawn) is not kept,
+  // so the next screen tries again.
+  const key = `${ratio} ${url}`;
+  const kept = redrawn.get(key);
+  if (kept) return kept;
+  const made = redraw(url, ratio);
+  const picture = made.then((answer) => answer.picture);
+  redrawn.set(key, picture);
+  void made.then((answer) => {
+    if (!answer.redrawn && redrawn.get(key) === picture) redrawn.delete(key);
+  });
+  return picture;
+}
+
+const redrawn = new Map<string, Promise<string>>();
+
+async function redraw(url: string, ratio: number): Promise<{ picture: string; redrawn: boolean }> {
+  const asItIs = { picture: url, redrawn: false };
+  if (typeof Image === 'undefined') return asItIs;
   const image = new Image();
-  if (typeof image.decode !== 'function') return url;
+  if (typeof image.decode !== 'function') return asItIs;
   let limit: ReturnType<typeof setTimeout> | undefined;
   try {
     image.src = url;
@@ -70,12 +86,12 @@ export async function loadMarkerPicture(url: string, ratio = MARKER_PIXEL_RATIO)
     canvas.width = width;
     canvas.height = height;
     const context = canvas.getContext('2d');
-    if (!context) return url;
+    if (!context) return asItIs;
     context.drawImage(image, 0, 0, width, height);
-    return canvas.toDataURL('image/png');
+    return { picture: canvas.toDataURL('image/png'), redrawn: true };
   } catch (error) {
     log(`marker picture ${url}: ${errorText(error)}`);
-    return url;
+    return asItIs;
   } finally {
     clearTimeout(limit);
   }
@@ -88,11 +104,13 @@ export interface MarkerPictures {
   driverIcon: string;
 }
 
-/** The three marker pictures, one after the other: the pickup's, the destination's and the driver's car. */
+/** The three marker pictures, made side by side: the pickup's, the destination's and the driver's car. */
 export async function loadMarkerPictures(): Promise<MarkerPictures> {
   // The pickup takes the picture named for the destination and the other way round, as the app always has.
-  const pickup = await loadMarkerPicture(Images.destinationPin);
-  const destination = await loadMarkerPicture(Images.sourcePin);
-  const driverIcon = await loadMarkerPicture(Images.carMarker);
+  const [pickup, destination, driverIcon] = await Promise.all([
+    loadMarkerPicture(Images.destinationPin),
+    loadMarkerPicture(Images.sourcePin),
+    loadMarkerPicture(Images.carMarker),
+  ]);
   return { pickup, destination, driverIcon };
 }

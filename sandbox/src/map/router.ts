@@ -13,21 +13,50 @@ interface Served {
   etag: string;
 }
 
-/** Reads a file and compresses it once, off the main thread. */
-async function prepare(file: string): Promise<Served> {
-  const plain = await fs.readFile(file);
+/** Decimal places kept of the streets' coordinates for the map: 5 is about a metre, finer than a street's width. */
+export const MAP_COORDINATE_DECIMALS = 5;
+
+/**
+ * The street network as the browser map draws it: the lines alone, without the properties only the routing
+ * reads, their coordinates rounded to `MAP_COORDINATE_DECIMALS` places (a quarter fewer bytes over the wire).
+ */
+export function compactStreets(text: string): string {
+  const scale = 10 ** MAP_COORDINATE_DECIMALS;
+  const round = (v: number) => Math.round(v * scale) / scale;
+  const collection = JSON.parse(text) as {
+    properties?: unknown;
+    features: Array<{ geometry: { type: string; coordinates: number[][] } }>;
+  };
+  return JSON.stringify({
+    type: 'FeatureCollection',
+    properties: collection.properties,
+    features: collection.features.map((feature) => ({
+      type: 'Feature',
+      properties: {},
+      geometry: {
+        type: feature.geometry.type,
+        coordinates: feature.geometry.coordinates.map((point) => point.map(round)),
+      },
+    })),
+  });
+}
+
+/** Reads a file (in the form `shape` makes of it) and compresses it once, off the main thread. */
+async function prepare(file: string, shape?: (text: string) => string): Promise<Served> {
+  const read = await fs.readFile(file);
+  const plain = shape ? Buffer.from(shape(read.toString('utf8'))) : read;
   const gzipped = await gzip(plain, { level: zlib.constants.Z_BEST_COMPRESSION });
   return { plain, gzipped, etag: `"${createHash('sha1').update(plain).digest('base64url')}"` };
 }
 
 /**
- * The city's street network and named places for the browser map, which fetches them from the app's own
- * origin: open to every origin, cacheable for a day, and compressed when the client accepts gzip. The files
+ * The city's street network (compacted, see `compactStreets`) and named places for the browser map, which
+ * fetches them from the app's own origin: open to every origin, cacheable for a day, and compressed when the client accepts gzip. The files
  * are read and compressed once, when the router is made.
  */
 export function mapRouter(): express.Router {
   const files: Record<string, Promise<Served>> = {
-    '/map/roads.geojson': prepare(ROADS_FILE),
+    '/map/roads.geojson': prepare(ROADS_FILE, compactStreets),
     '/map/places.geojson': prepare(PLACES_FILE),
   };
   // A file that cannot be read fails its requests, not the start.

@@ -15,10 +15,16 @@ import { sharedPref } from '../../platform/preferences/shared';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
 import { useText } from '../../i18n/texts';
+import { platform } from '../../platform';
 import './splash_screen.css';
 
 /** The splash the page draws before any script (index.html), above the app's own until it gives way. */
 const removeBootSplash = () => document.getElementById('boot-splash')?.remove();
+/**
+ * The page's splash goes once a frame with this screen's logo has been drawn beneath it, so that the page's own
+ * logo is always drawn first (and counts as the first screen's largest element).
+ */
+const removeBootSplashAfterFrame = () => requestAnimationFrame(() => requestAnimationFrame(removeBootSplash));
 
 /** Opens the next screen once its module is here, so the swap happens in one frame without a loading state. */
 async function open(target: SplashTarget): Promise<void> {
@@ -47,6 +53,8 @@ export default function SplashScreen() {
     // in, the login screen too, so that "Skip" opens it at once.
     const target = splashTarget(sharedPref());
     void loadScreen(target).catch(() => undefined);
+    // A signed-in start lands on the home map: its library and street data come during the pause as well.
+    if (target === 'home') platform().map.preload?.();
     if (target === 'welcome') {
       void loadScreen('login').catch(() => undefined);
       // The onboarding's first picture, the largest thing on it, is asked for during the pause.
@@ -76,12 +84,14 @@ export default function SplashScreen() {
   return (
     <div className="splash-screen">
       <div className="splash-screen__centre">
+        {/* The page's own splash shows the same picture: whichever of the two is drawn first, the first screen's
+            largest element is that one picture, asked for by the page itself. */}
         <img
-          src={Images.logoTransparent}
+          src={Images.logoTransparentVector}
           alt={t('appName')}
           width={200}
           height={200}
-          onLoad={removeBootSplash}
+          onLoad={removeBootSplashAfterFrame}
           onError={removeBootSplash}
         />
         <div className="splash-screen__name">{t('zemoraEthiopia')}</div>

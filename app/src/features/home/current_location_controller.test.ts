@@ -258,13 +258,14 @@ describe('CurrentLocationController', () => {
   );
 
   describe('following the position', () => {
-    it('ignores moves under 100 m, and takes a farther one with its address', async () => {
+    it("looks the start's one position up once, ignores moves under 100 m, and takes a farther one with its address", async () => {
       const c = await started();
-      const lookups = fakes.geocoder.lookups.length;
       fakes.location.move(HERE); // the first update the watch delivers
       await settle();
+      // Both start checks read the position, then the watch's first update brings it again: one lookup.
       const afterFirst = fakes.geocoder.lookups.length;
-      expect(afterFirst).toBe(lookups + 1);
+      expect(afterFirst).toBe(1);
+      expect(c.currentAddress.value).toBe(MESKEL_ADDRESS);
 
       fakes.location.move(NEAR);
       await settle();

@@ -55,6 +55,8 @@ export class CurrentLocationController implements Controller {
   /** Sequence numbers of position updates: a geocoding answer that comes after a newer one's is dropped. */
   #updatesStarted = 0;
   #updateApplied = 0;
+  /** The address lookup of the last position asked about; the same position asked again shares it. */
+  #lookup: { latitude: number; longitude: number; places: Promise<Placemark[]> } | undefined;
 
   constructor() {
     this.tripRequestController = Get.find(TripRequestController);
@@ -157,10 +159,7 @@ export class CurrentLocationController implements Controller {
     try {
       const position = await platform().location.getCurrentPosition();
       this.#storePosition(position);
-      const places = await platform().geocoder.placemarkFromCoordinates(
-        position.latitude,
-        position.longitude,
-      );
+      const places = await this.#placemarks(position);
       if (places.length > 0) this.currentAddress.value = formatAddress(places[0]);
       this.#follow();
     } catch (e) {
@@ -186,10 +185,7 @@ export class CurrentLocationController implements Controller {
   async #onUpdate(position: Position): Promise<void> {
     const sequence = ++this.#updatesStarted;
     try {
-      const places = await platform().geocoder.placemarkFromCoordinates(
-        position.latitude,
-        position.longitude,
-      );
+      const places = await this.#placemarks(position);
       if (places.length === 0 || sequence < this.#updateApplied) return;
       this.#updateApplied = sequence;
       this.#storePosition(position);
@@ -197,6 +193,22 @@ export class CurrentLocationController implements Controller {
     } catch {
       // Dropped silently: the next update tries again.
     }
+  }
+
+  /**
+   * The places at a position. A start reads the position from both checks and again from the following's first
+   * update, all the same spot: one lookup answers them all. A failed lookup is not kept.
+   */
+  #placemarks({ latitude, longitude }: Position): Promise<Placemark[]> {
+    const last = this.#lookup;
+    if (last && last.latitude === latitude && last.longitude === longitude) return last.places;
+    const places = platform().geocoder.placemarkFromCoordinates(latitude, longitude);
+    const lookup = { latitude, longitude, places };
+    this.#lookup = lookup;
+    places.catch(() => {
+      if (this.#lookup === lookup) this.#lookup = undefined;
+    });
+    return places;
   }
 
   #storePosition(position: Position): void {

@@ -14,6 +14,7 @@ import { showUnpaidFare } from '../trip/pay_driver_dialog';
 import { ReconnectingNotice, useReconnecting } from '../trip/realtime_link';
 import { useText } from '../../i18n/texts';
 import { statusWord } from '../../i18n/trip_status_texts';
+import { useAfterHomeMapFrame } from './home_map_frame';
 import './home_banner.css';
 
 /** Statuses of a trip that is still going on: the banner shows it instead of the order card. */
@@ -47,10 +48,14 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
   const [tripController] = useState(() => Get.find(TripRequestController));
   const [service] = useState(() => new NewRequestService());
   const [status, setStatus] = useState<string | null>(null);
-  const reconnecting = useReconnecting(() =>
-    platform().realtime.get(
-      `${service.ridersRef}/${service.authController.authRider.value.riderProfileId}/newRequest`,
-    ),
+  // The realtime database (and its SDK's download) waits for the home map under the card to draw first.
+  const realtimeReady = useAfterHomeMapFrame();
+  const reconnecting = useReconnecting(
+    () =>
+      platform().realtime.get(
+        `${service.ridersRef}/${service.authController.authRider.value.riderProfileId}/newRequest`,
+      ),
+    realtimeReady,
   );
 
   // A completed trip whose fare was not acknowledged (the app was closed or reloaded meanwhile, or the trip's page
@@ -60,10 +65,11 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
   const isTopNow = useRef(isTop);
   isTopNow.current = isTop;
   useEffect(() => {
-    if (isTop) void showUnpaidFare(payBackground());
-  }, [isTop]);
+    if (isTop && realtimeReady) void showUnpaidFare(payBackground());
+  }, [isTop, realtimeReady]);
 
   useEffect(() => {
+    if (!realtimeReady) return;
     let wasLive = false;
     const stop = service.getNewRequestStream().listen(
       (record) => {
@@ -88,7 +94,7 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
       },
     );
     return stop;
-  }, [service, tripController]);
+  }, [service, tripController, realtimeReady]);
 
   return (
     <>

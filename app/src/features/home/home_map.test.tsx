@@ -12,6 +12,7 @@ import { HomeMap, HOME_ZOOM } from './home_map';
 
 // The browser's picture decoding is not in jsdom: a marker picture is its address, and "broken" pictures fail.
 vi.mock('../../widgets/map_markers', () => ({
+  MARKER_WIDTH: 150,
   getNetworkImageMarker: vi.fn(async (url: string) => {
     if (url.includes('broken')) throw new Error('picture did not decode');
     return `icon:${url}`;

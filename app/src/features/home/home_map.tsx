@@ -13,12 +13,13 @@ import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
 import { MapStyleService } from '../../theme/map_style_service';
 import { themeMode } from '../../theme/theme_service';
-import { getNetworkImageMarker } from '../../widgets/map_markers';
+import { MARKER_WIDTH, getNetworkImageMarker } from '../../widgets/map_markers';
 import { useLimitedPulse } from '../../widgets/limited_pulse';
 import { darkCardColor, darkPageColor } from '../../theme/colors';
 import { config } from '../../config/config';
 import { NetworkController } from '../connectivity/network_controller';
 import { useText } from '../../i18n/texts';
+import { homeMapDrawn, homeMapStarting } from './home_map_frame';
 import './home_map.css';
 
 /** The home map's camera at start: close over the rider, slightly tilted and turned. */
@@ -50,7 +51,11 @@ export function stepCarIndex(index: number, count: number, step: 1 | -1): number
  * to step from car to car, a call button for the service hotline and a pulsing dot over the rider.
  */
 export function HomeMap() {
-  const [location] = useState(() => Get.find(CurrentLocationController));
+  const [location] = useState(() => {
+    // From its first render: the home card's realtime work waits for this map to draw.
+    homeMapStarting();
+    return Get.find(CurrentLocationController);
+  });
   const [auth] = useState(() => Get.find(AuthController));
   const [initialCamera] = useState<CameraPosition>(() => {
     const at = new LatLng(location.latitude.value, location.longitude.value);
@@ -78,6 +83,9 @@ export function HomeMap() {
     if (mapHandle.current) mapHandle.current.animateCamera({ target });
     else pendingTarget.current = target;
   };
+
+  // A map that goes before it has drawn holds nothing back.
+  useEffect(() => homeMapDrawn, []);
 
   useEffect(() => {
     const service = new MapStyleService();
@@ -135,27 +143,31 @@ export function HomeMap() {
       await showCars(found);
     };
 
+    /**
+     * Every car's picture is asked for at once; the cars are shown together, in the list's order, up to the first
+     * whose picture fails (the failure is logged).
+     */
     const showCars = async (found: Car[]) => {
-      try {
-        for (const [index, car] of found.entries()) {
-          const icon = await getNetworkImageMarker(car.sideCarImageUrl);
-          if (!live) return;
-          const marker: MapMarker = {
-            id: `Driver${car.carPlateNumber}`,
-            position: carPosition(car),
-            icon,
-            anchor: { x: 0.5, y: 1 },
-            infoTitle: car.carModel,
-            zIndex: 0,
-          };
-          setMarkers((all) => [...all, marker]);
-          setLastLoadedIndex(index);
-          setCars((all) => [...all, car]);
-          if (index === 0) focusOn(marker.position);
-        }
-      } catch (error) {
-        if (live) log(`Error fetching data: ${errorText(error)}`);
-      }
+      const icons = await Promise.allSettled(found.map((car) => getNetworkImageMarker(car.sideCarImageUrl)));
+      if (!live) return;
+      const failed = icons.findIndex((icon) => icon.status === 'rejected');
+      const shown = failed === -1 ? found.length : failed;
+      if (failed !== -1)
+        log(`Error fetching data: ${errorText((icons[failed] as PromiseRejectedResult).reason)}`);
+      if (shown === 0) return;
+      const added = found.slice(0, shown).map((car, index): MapMarker => ({
+        id: `Driver${car.carPlateNumber}`,
+        position: carPosition(car),
+        icon: (icons[index] as PromiseFulfilledResult<string>).value,
+        iconWidth: MARKER_WIDTH,
+        anchor: { x: 0.5, y: 1 },
+        infoTitle: car.carModel,
+        zIndex: 0,
+      }));
+      setMarkers((all) => [...all, ...added]);
+      setLastLoadedIndex(shown - 1);
+      setCars((all) => [...all, ...found.slice(0, shown)]);
+      focusOn(added[0].position);
     };
 
     // The network controller comes with the splash screen; a map shown without it retries on its timer only.
@@ -217,6 +229,7 @@ export function HomeMap() {
         }}
         liteMode={false}
         onMapCreated={(controller) => {
+          homeMapDrawn();
           mapHandle.current = controller;
           const target = pendingTarget.current;
           pendingTarget.current = null;

@@ -55,7 +55,8 @@ describe('home body', () => {
     [9.01, 38.76, 'Bole', true],
     [0, 38.76, 'Bole', false],
     [9.01, 0, 'Bole', false],
-    [9.01, 38.76, '', false],
+    // The address comes later: the map does not wait for it.
+    [9.01, 38.76, '', true],
   ])('at %d, %d with address "%s" shows the map frame: %s', (lat, lng, address, located) => {
     const location = {
       latitude: new Observable(lat),
@@ -89,12 +90,12 @@ describe('home body', () => {
     );
     act(() => {
       location.latitude.value = 9.01;
-      location.longitude.value = 38.76;
     });
     expect(screen.getByText('Checking where you are')).toBeInTheDocument();
     act(() => {
-      location.currentAddress.value = 'Bole';
+      location.longitude.value = 38.76;
     });
-    expect(screen.getByLabelText('Open menu')).toBeInTheDocument();
+    expect(screen.queryByText('Checking where you are')).toBeNull();
+    expect(screen.getByText('map')).toBeInTheDocument();
   });
 });

@@ -24,9 +24,12 @@ export interface HomeLocation {
   currentAddress: Observable<string>;
 }
 
-/** The position counts as known once both coordinates are non-zero and the address is not empty. */
-export function isLocated(latitude: number, longitude: number, currentAddress: string): boolean {
-  return latitude !== 0 && longitude !== 0 && currentAddress !== '';
+/**
+ * The position counts as known once both coordinates are non-zero. The map needs no more: the street address,
+ * which comes later, is shown only by the ordering screens.
+ */
+export function isLocated(latitude: number, longitude: number): boolean {
+  return latitude !== 0 && longitude !== 0;
 }
 
 /** A position nobody fills in: the home screen shows its locating view with it. */
@@ -99,14 +102,13 @@ function HomeMapAndBanner() {
 }
 
 /**
- * The locating view until the position and address are known, then the map with the banner. The menu button stays
+ * The locating view until the position is known, then the map with the banner. The menu button stays
  * on top in both states, so a rider whose position cannot be found can still reach the profile and sign out.
  */
 export function HomeBody({ location, pulseSize, onOpenDrawer, located = HomeMapAndBanner }: HomeBodyProps) {
   const latitude = useObservable(location.latitude);
   const longitude = useObservable(location.longitude);
-  const currentAddress = useObservable(location.currentAddress);
-  const isKnown = isLocated(latitude, longitude, currentAddress);
+  const isKnown = isLocated(latitude, longitude);
   return (
     <div className="home-screen__stack">
       {/* First in reading and Tab order, as it is drawn top left (above the map by its z-index). */}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { AuthController } from '../account/auth_controller';
@@ -87,7 +87,8 @@ export default function EstimatedTripPage() {
     );
   };
 
-  useEffect(() => {
+  // Before the page's map is made (its effects come later): the route request leaves first.
+  useLayoutEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;

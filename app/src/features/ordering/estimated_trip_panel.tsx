@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, arrowBack, arrowForward, bus, refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
@@ -100,7 +100,8 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
     }
   };
 
-  useEffect(() => {
+  // Before the page's map is made: the cars are asked for beside the route, not after the map's set-up.
+  useLayoutEffect(() => {
     shown.current = true;
     // The first tab's cars, once per panel (a second mount in development keeps the running request).
     if (latestRequest.current === 0) void loadCars(0);

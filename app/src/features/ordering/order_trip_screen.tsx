@@ -3,7 +3,15 @@ import { IonIcon } from '@ionic/react';
 import { close, location as placeIcon, locationSharp } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { PageRouteAnimation, launchScreen, navigator, namedScreen } from '../../core/navigation';
+import {
+  PageRouteAnimation,
+  launchScreen,
+  navigator,
+  namedScreen,
+  prefetchScreens,
+} from '../../core/navigation';
+import { platform } from '../../platform';
+import { ZemoServicesController } from '../home/zemo_services_controller';
 import { CurrentLocationController } from '../home/current_location_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { Prediction } from '../../models/place_suggestions';
@@ -417,6 +425,14 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
       live = false;
     };
   }, [state]);
+
+  // While the rider types: the code of the pages a chosen place opens, the directions adapter and the network
+  // clock (kept for a while), so that choosing waits only for the route and the cars.
+  useEffect(() => {
+    prefetchScreens('estimatedTrip', 'routePreview');
+    platform().directions.preload?.();
+    if (Get.isRegistered(ZemoServicesController)) void Get.find(ZemoServicesController).getNetworkTime();
+  }, []);
 
   useEffect(() => {
     state.open = true;

@@ -73,13 +73,14 @@ export function followRealtimeLink(
 }
 
 /** Whether the screen's live data may be out of date because the realtime connection is down; see above. */
-export function useReconnecting(catchUp?: () => Promise<unknown>): boolean {
+export function useReconnecting(catchUp?: () => Promise<unknown>, enabled = true): boolean {
   const [reconnecting, setReconnecting] = useState(false);
   useEffect(
-    () => followRealtimeLink(setReconnecting, catchUp),
-    // One following per screen; the catch-up read is the screen's own and does not change.
+    () => (enabled ? followRealtimeLink(setReconnecting, catchUp) : undefined),
+    // One following per screen (from when it is enabled); the catch-up read is the screen's own and does not
+    // change.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+    [enabled],
   );
   return reconnecting;
 }

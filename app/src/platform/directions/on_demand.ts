@@ -8,10 +8,22 @@ export class OnDemandDirections implements DirectionsService {
   constructor(private readonly load: () => Promise<DirectionsService>) {}
 
   async getRouteBetweenCoordinates(origin: MapPoint, destination: MapPoint) {
-    this.#loaded ??= this.load();
-    this.#loaded.catch(() => {
-      this.#loaded = undefined;
-    });
-    return (await this.#loaded).getRouteBetweenCoordinates(origin, destination);
+    return (await this.#adapter()).getRouteBetweenCoordinates(origin, destination);
+  }
+
+  preload(): void {
+    this.#adapter().catch(() => undefined);
+  }
+
+  #adapter(): Promise<DirectionsService> {
+    if (!this.#loaded) {
+      const loading = this.load();
+      this.#loaded = loading;
+      // A failed load is tried again by the next route.
+      loading.catch(() => {
+        if (this.#loaded === loading) this.#loaded = undefined;
+      });
+    }
+    return this.#loaded;
   }
 }

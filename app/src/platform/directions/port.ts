@@ -18,4 +18,6 @@ export interface DirectionsService {
    * connection rejects too.
    */
   getRouteBetweenCoordinates(origin: MapPoint, destination: MapPoint): Promise<RouteResult>;
+  /** Loads what the first route needs (an adapter's code), so that asking for it waits for the route only. */
+  preload?(): void;
 }

@@ -97,8 +97,10 @@ function GoogleMarker({ data }: { data: MapMarker }) {
   const [open, setOpen] = useState(false);
   const { x, y } = data.anchor ?? { x: 0.5, y: 1 };
   const size = usePictureSize(data.icon);
-  // A marker picture's pixels are the screen's pixels, as on the phone's native map.
-  const scale = 1 / (window.devicePixelRatio || 1);
+  // A marker picture's pixels are the screen's pixels, as on the phone's native map; one that names its width
+  // is drawn at that many.
+  const scale =
+    (data.iconWidth !== undefined && size ? data.iconWidth / size.width : 1) / (window.devicePixelRatio || 1);
   // No picture: Google's own red pin, or a pin of the marker's hue drawn like it.
   const hued: google.maps.Icon | undefined =
     data.hue === undefined

@@ -1,7 +1,20 @@
 import { lazyMapView } from './lazy_view';
 import type { MapFacility, MapView } from './port';
+import { preloadStreetData } from './street_data';
+
+let viewModule: Promise<typeof import('./maplibre_view')> | undefined;
+const loadView = () => (viewModule ??= import('./maplibre_view'));
 
 /** The browser build's map against the sandbox: MapLibre GL JS over the sandbox's open street data. */
 export class MapLibreMapFacility implements MapFacility {
-  MapView: MapView = lazyMapView(() => import('./maplibre_view'));
+  MapView: MapView = lazyMapView(loadView);
+
+  preload(): void {
+    // The library first: the street data downloads while it starts up, not in its way. A failed early load is
+    // tried again when the first map mounts.
+    loadView().then(
+      () => preloadStreetData(),
+      () => (viewModule = undefined),
+    );
+  }
 }

@@ -169,11 +169,6 @@ function makeMarker(map: LibreMap, data: MapMarker): MarkerEntry {
   img.style.top = '0';
   img.style.display = 'block';
   img.style.maxWidth = 'none';
-  // A marker picture's pixels are the screen's pixels, as on the phone's map: a 150-pixel picture covers
-  // 150 device pixels, not 150 CSS pixels.
-  img.addEventListener('load', () => {
-    if (img.naturalWidth) img.style.width = `${img.naturalWidth / (window.devicePixelRatio || 1)}px`;
-  });
   element.appendChild(img);
   // Out of the Tab order: what a marker shows (a car, a pickup) is also told beside the map, in the lists and
   // panels that can be reached by keyboard; the 0×0 box the picture hangs from is no place for the focus.
@@ -187,6 +182,13 @@ function makeMarker(map: LibreMap, data: MapMarker): MarkerEntry {
     .setLngLat([data.position.longitude, data.position.latitude])
     .addTo(map);
   const entry: MarkerEntry = { marker, img, shown: data };
+  // A marker picture's pixels are the screen's pixels, as on the phone's map: a 150-pixel picture covers
+  // 150 device pixels, not 150 CSS pixels. A marker that names its width is drawn at it, known before loading.
+  img.addEventListener('load', () => {
+    if (entry.shown.iconWidth === undefined && img.naturalWidth) {
+      img.style.width = `${img.naturalWidth / (window.devicePixelRatio || 1)}px`;
+    }
+  });
   // The info title points at the middle of the icon's top edge, which depends on the picture's drawn size.
   element.addEventListener('click', () => {
     marker.getPopup()?.setOffset(infoOffset(entry.shown.anchor, img.offsetWidth, img.offsetHeight));
@@ -202,6 +204,7 @@ function updateMarker(entry: MarkerEntry, data: MapMarker, fresh = false) {
   // Markers without a picture get the vendor's pin, red or in their hue.
   const icon = data.icon ?? defaultPinPicture(data.hue);
   if (fresh || img.getAttribute('src') !== icon) img.src = icon;
+  if (data.iconWidth !== undefined) img.style.width = `${data.iconWidth / (window.devicePixelRatio || 1)}px`;
   // Named by what it is when it has a title (a car's model); otherwise a picture only, hidden from screen readers.
   img.alt = '';
   const element = marker.getElement();

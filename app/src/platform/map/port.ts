@@ -12,6 +12,11 @@ export interface MapMarker {
   position: MapPoint;
   /** Address of the marker picture (an asset path, a network address or a `data:`/`blob:` URL). */
   icon?: string;
+  /**
+   * The width the picture is drawn at, in device pixels (the height in proportion); without it, the picture's
+   * own width. The picture is scaled where it is drawn, so it needs no redrawing beforehand.
+   */
+  iconWidth?: number;
   /** With no `icon`: the vendor's default pin tinted with this hue (degrees, 0–360) instead of its red. */
   hue?: number;
   /** Anchor of the icon as fractions of its size; default bottom centre (0.5, 1). */
@@ -110,4 +115,9 @@ export type MapView = ComponentType<MapViewProps>;
  */
 export interface MapFacility {
   MapView: MapView;
+  /**
+   * Starts loading the view's code, its library and the data its base map needs, without drawing anything, so
+   * that a map shown soon after draws at once. Safe to call more than once.
+   */
+  preload?(): void;
 }

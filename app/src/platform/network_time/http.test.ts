@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { HttpNetworkTime, type TimeReply } from './http';
+import { HttpNetworkTime, OFFSET_KEPT_MS, type TimeReply } from './http';
 
 describe('offset from a time reply', () => {
   /** Device clock reads 1 000 when the request leaves and 1 400 when the reply is in: midpoint 1 200. */
@@ -46,6 +46,35 @@ describe('offset from a time reply', () => {
   it('now() is the device clock read after the reply plus the offset', async () => {
     const time = await adapter({ status: 200, date: null, body: { epochMs: 9_200 } }).now();
     expect(time.getTime()).toBe(5_000 + 8_000);
+  });
+});
+
+describe('the offset kept for a while', () => {
+  it('asks once for callers at the same time and within a minute, and again after it, or after a failure', async () => {
+    let clock = 1_000;
+    let asked = 0;
+    let fail = false;
+    const time = new HttpNetworkTime(
+      'http://time.test/',
+      async () => {
+        asked += 1;
+        if (fail) throw new Error('time server down');
+        return { status: 200, date: null, body: { epochMs: clock + 5_000 } };
+      },
+      () => clock,
+    );
+    const together = await Promise.all([time.now(), time.now(), time.now()]);
+    expect(together.map((t) => t.getTime())).toEqual([6_000, 6_000, 6_000]);
+    expect(asked).toBe(1);
+    clock += OFFSET_KEPT_MS - 1;
+    expect((await time.now()).getTime()).toBe(clock + 5_000);
+    expect(asked).toBe(1);
+    clock += 1;
+    fail = true;
+    await expect(time.now()).rejects.toThrow('time server down');
+    fail = false;
+    await time.now();
+    expect(asked).toBe(3);
   });
 });
 

@@ -65,27 +65,86 @@ export const nativeTimeRequest: TimeRequest = async (url, signal) => {
  * (An SNTP client over UDP would be more precise, but the shell has no maintained UDP plugin.)
  */
 export class HttpNetworkTime implements NetworkTime {
+  /** The last offset measured, and the device clock when its reply came. */
+  #kept: { offsetMs: number; at: number } | undefined;
+  /** The measurement under way, which every caller meanwhile shares. */
+  #measuring: Promise<number> | undefined;
+
   constructor(
     private readonly url: string,
     private readonly request: TimeRequest = fetchTimeRequest,
     private readonly deviceClock: () => number = () => Date.now(),
   ) {}
 
+  /**
+   * The network time: the device clock plus the offset to the server's, measured at most once per
+   * `OFFSET_KEPT_MS` (a page that prices many cars asks the server once). Rejects when the measurement fails or
+   * `signal` aborts the wait.
+   */
   async now(signal?: AbortSignal): Promise<Date> {
-    const offset = await this.offsetMs(signal);
+    const offset = await this.#sharedOffset(signal);
     return new Date(this.deviceClock() + offset);
   }
 
-  /** The server clock minus the device clock, in milliseconds. */
+  #sharedOffset(signal?: AbortSignal): Promise<number> {
+    const kept = this.#kept;
+    if (kept) {
+      const age = this.deviceClock() - kept.at;
+      // A device clock set back makes the kept offset untrustworthy as well.
+      if (age >= 0 && age < OFFSET_KEPT_MS) return Promise.resolve(kept.offsetMs);
+    }
+    if (!this.#measuring) {
+      const measuring = this.#measure().then((kept) => {
+        this.#kept = kept;
+        return kept.offsetMs;
+      });
+      this.#measuring = measuring;
+      const done = () => {
+        if (this.#measuring === measuring) this.#measuring = undefined;
+      };
+      measuring.then(done, done);
+    }
+    return waitFor(this.#measuring, signal);
+  }
+
+  /** The server clock minus the device clock, in milliseconds, measured now. */
   async offsetMs(signal?: AbortSignal): Promise<number> {
+    return (await this.#measure(signal)).offsetMs;
+  }
+
+  /** The offset, and the device clock when the reply came. */
+  async #measure(signal?: AbortSignal): Promise<{ offsetMs: number; at: number }> {
     const sent = this.deviceClock();
     const reply = await this.request(this.url, signal);
     const received = this.deviceClock();
     if (reply.status < 200 || reply.status > 299) {
       throw new Error(`The time server answered with status ${reply.status}`);
     }
-    return serverTime(reply) - (sent + received) / 2;
+    return { offsetMs: serverTime(reply) - (sent + received) / 2, at: received };
   }
+}
+
+/** How long a measured offset between the device clock and the server's is used before it is measured again. */
+export const OFFSET_KEPT_MS = 60_000;
+
+/** `work`'s outcome, or the abort reason as soon as `signal` aborts (the work itself goes on for others). */
+function waitFor<T>(work: Promise<T>, signal?: AbortSignal): Promise<T> {
+  if (!signal) return work;
+  if (signal.aborted) return Promise.reject(signal.reason as Error);
+  return new Promise<T>((resolve, reject) => {
+    const abort = () => reject(signal.reason as Error);
+    signal.addEventListener('abort', abort, { once: true });
+    work.then(
+      (value) => {
+        signal.removeEventListener('abort', abort);
+        resolve(value);
+      },
+      (error: unknown) => {
+        signal.removeEventListener('abort', abort);
+        reject(error as Error);
+      },
+    );
+  });
 }
 
 /** The server's clock in milliseconds since 1970, from the body when it has one, else from the `Date` header. */
