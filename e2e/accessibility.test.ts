@@ -115,7 +115,7 @@ for (const look of ['light', 'dark'] as const) {
     await check('book-confirm-dialog');
     await page.getByRole('dialog').getByRole('button', { name: 'confirm' }).click();
     let trip = await bookedTrip(page);
-    await expect(page.getByText('Wating for Driver to Accept')).toBeVisible();
+    await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible();
     await check('created-trip-waiting');
     await moveDriver(trip.driverId, DRIVER_START);
     await setTrip(trip.tripId, { status: 'accepted' });

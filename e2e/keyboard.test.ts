@@ -36,12 +36,14 @@ test('by keyboard alone: the drawer’s every item, then a trip ordered by typin
   await page.keyboard.press('Enter');
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeFocused();
   const reached: string[] = [];
-  for (let i = 0; i < 9; i++) {
+  for (let i = 0; i < 11; i++) {
     await page.keyboard.press('Tab');
     reached.push(await focusedName(page));
   }
   for (const item of [
     'Switch to',
+    'English',
+    'አማርኛ',
     'Edit profile',
     'Setting',
     'My Trips',
@@ -105,5 +107,5 @@ test('by keyboard alone: the drawer’s every item, then a trip ordered by typin
   await page.keyboard.press('Enter');
   const trip = await bookedTrip(page);
   expect(trip.tripId).toBeTruthy();
-  await expect(page.getByText('Wating for Driver to Accept')).toBeVisible();
+  await expect(page.getByText('Waiting for Driver to Accept')).toBeVisible();
 });
