@@ -50,6 +50,16 @@ async function createdTripId(page: Page, screen: 'created' | 'waiting') {
   return (await holder.getAttribute('data-trip-id'))!;
 }
 
+/** Whether the last map's attribution is on top where it is drawn (not covered by a panel). */
+async function attributionInSight(page: Page) {
+  const box = await page.locator('.maplibregl-ctrl-attrib').last().boundingBox();
+  if (!box) return false;
+  return page.evaluate(
+    ([x, y]) => document.elementFromPoint(x, y)?.closest('.maplibregl-ctrl-attrib') != null,
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+}
+
 test.describe('ordering a trip', () => {
   test.afterEach(async () => {
     await sandbox('/dev/faults', { method: 'DELETE' });
@@ -79,6 +89,8 @@ test.describe('ordering a trip', () => {
     await expect(rows.first()).toBeVisible();
     await expect(rows.first()).toContainText(/\d+ ETB/);
     await shot(page, 'estimated-trip-zemora');
+    // The street data's attribution is drawn above the car panel, not under it.
+    await expect(attributionInSight(page)).resolves.toBe(true);
 
     // The second tier's cars come slowly enough to see them loading.
     await sandbox('/dev/faults', {

@@ -137,6 +137,8 @@ export default function EstimatedTripPage() {
               className="trip-map-view"
               initialCamera={initialCamera}
               style={styleText}
+              // The car panel covers the lower 45 % when collapsed.
+              coveredBottom="45%"
               markers={markers}
               polylines={polylines}
               gestures={{ scroll: true, zoom: true, tilt: true, rotate: false }}

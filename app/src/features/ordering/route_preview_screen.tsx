@@ -178,6 +178,8 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
           initialCamera={initialCamera}
           liteMode
           style={lookStyle}
+          // The map ends at 30 % above the bottom; the collapsed panel (35 %) covers the next 5 % of the screen.
+          coveredBottom="8%"
           markers={markers}
           polylines={polylines}
           controls={{

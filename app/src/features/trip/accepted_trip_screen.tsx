@@ -290,6 +290,8 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
           initialCamera={initialCamera}
           liteMode
           style={lookStyle}
+          // The map ends at 28 % above the bottom; the collapsed panel (42 %) covers the next 14 % of the screen.
+          coveredBottom="20%"
           markers={markers}
           polylines={polylines}
           gestures={{ scroll: true, zoom: true, tilt: true, rotate: true }}

@@ -6,7 +6,7 @@ import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../account/auth_controller';
 import { rememberTripDestination } from '../places/rider_places';
 import { TripRequestController } from './trip_request_controller';
-import { CreatedTripPanel } from './created_trip_panel';
+import { CreatedTripPanel, collapsedPanelHeight } from './created_trip_panel';
 import { CancelTrip } from './status/cancel_trip';
 import { useDarkMode } from './status/trip_data';
 import { fareToPay, showPayDriverDialog } from './pay_driver_dialog';
@@ -254,6 +254,7 @@ export default function CreatedTripPage() {
               className="trip-map-view"
               initialCamera={initialCamera}
               style={styleText}
+              coveredBottom={`${collapsedPanelHeight(tripStatus) * 100}%`}
               markers={markers}
               polylines={polylines}
               liteMode

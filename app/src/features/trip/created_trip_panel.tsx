@@ -24,6 +24,11 @@ const DRIVER_PANEL_HEIGHT = 0.58;
 /** Statuses under which the panel shows the headline above the driver and the car. */
 const DRIVER_STATUSES = new Set(['accepted', 'arriving', 'arrived', 'started']);
 
+/** The panel's collapsed height under a status, as a fraction of the screen's height. */
+export function collapsedPanelHeight(status: string): number {
+  return DRIVER_STATUSES.has(status) ? DRIVER_PANEL_HEIGHT : 0.45;
+}
+
 export interface CreatedTripPanelProps {
   /** The trip request's id, its key under `tripReqests`. */
   tripId: string;
@@ -81,7 +86,7 @@ export function CreatedTripPanel({ tripId, driverTime }: CreatedTripPanelProps) 
 
   return (
     <SlidingPanel
-      minHeight={DRIVER_STATUSES.has(status) ? DRIVER_PANEL_HEIGHT : 0.45}
+      minHeight={collapsedPanelHeight(status)}
       maxHeight={0.8}
       borderRadius={30}
       background={dark ? darkPageColor : lightPageColor}

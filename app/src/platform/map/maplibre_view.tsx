@@ -286,7 +286,7 @@ type Switch = { enable(): void; disable(): void };
 const turn = (handler: Switch, on: boolean) => (on ? handler.enable() : handler.disable());
 
 export default function MapLibreView(props: MapViewProps) {
-  const { markers, polylines, style, liteMode, gestures, controls, className } = props;
+  const { markers, polylines, style, liteMode, gestures, controls, className, coveredBottom } = props;
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -414,6 +414,17 @@ export default function MapLibreView(props: MapViewProps) {
     turn(map.dragRotate, rotate);
     turn(map.touchPitch, tilt);
   }, [map, liteMode, scroll, zoom, tilt, rotate]);
+
+  // The attribution (the street data's licence asks for it to be seen) and any bottom control sit above the part
+  // of the map that the screen's own panel covers.
+  useEffect(() => {
+    if (!map) return;
+    for (const corner of map
+      .getContainer()
+      .querySelectorAll<HTMLElement>('.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right')) {
+      corner.style.bottom = coveredBottom ?? '';
+    }
+  }, [map, coveredBottom]);
 
   // The vendor's toolbar, buildings, traffic, indoor maps and position dot have no counterpart here.
   const compass = !liteMode && controls?.compass !== false;

@@ -93,6 +93,12 @@ export interface MapViewProps {
   style?: string;
   /** A static picture of the map that does not follow gestures. */
   liteMode?: boolean;
+  /**
+   * How much of the map's bottom the screen covers with a panel of its own, as a CSS length of the map's height
+   * ("45%"): the data's attribution and the map's bottom controls are drawn above it, so that they stay in sight.
+   * Google's map places its own attribution and ignores this.
+   */
+  coveredBottom?: string;
   /** Gestures not named are on. */
   gestures?: MapGestures;
   /** Controls not named take the vendor's defaults (compass and zoom buttons shown). */
