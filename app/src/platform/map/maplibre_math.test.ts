@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { iconPlacement, infoOffset, normalizeBearing, portCamera, toLibreZoom } from './maplibre_math';
+import {
+  coveredShare,
+  iconPlacement,
+  infoOffset,
+  normalizeBearing,
+  portCamera,
+  toLibreZoom,
+} from './maplibre_math';
 import { cameraMirror, linesMirror, markersMirror } from './mirror';
 
 describe('MapLibre terms', () => {
@@ -51,5 +58,18 @@ describe('test mirror', () => {
     expect(
       JSON.parse(linesMirror([{ id: 'poly', points: [position, position], color: '#000', width: 4 }])),
     ).toEqual([{ id: 'poly', points: 2, color: '#000' }]);
+  });
+});
+
+describe('the covered bottom of a map', () => {
+  it.each([
+    ['45%', 0.45],
+    [' 8.5% ', 0.085],
+    ['150%', 1],
+    ['45px', 0],
+    ['', 0],
+    [undefined, 0],
+  ])('%j covers %d of the height', (covered, share) => {
+    expect(coveredShare(covered)).toBeCloseTo(share, 6);
   });
 });

@@ -51,3 +51,9 @@ export function infoOffset(anchor: MapMarker['anchor'], width: number, height: n
   const { x, y } = anchor ?? DEFAULT_ANCHOR;
   return [(0.5 - x) * width, -y * height];
 }
+
+/** The share of the map's height a covered bottom of "45%" stands for (0 without one). */
+export function coveredShare(coveredBottom: string | undefined): number {
+  const match = /^(\d+(?:\.\d+)?)%$/.exec(coveredBottom?.trim() ?? '');
+  return match ? Math.min(Number(match[1]), 100) / 100 : 0;
+}

@@ -23,7 +23,7 @@ import { placeLabel } from './place_label';
 import { mapLibreStyleFromGoogle, type MapLook } from './look';
 import { cameraMirror, linesMirror, markersMirror } from './mirror';
 import { defaultPinPicture } from './pin';
-import { iconPlacement, infoOffset, portCamera, toLibreZoom } from './maplibre_math';
+import { coveredShare, iconPlacement, infoOffset, portCamera, toLibreZoom } from './maplibre_math';
 import type { CameraUpdate, MapController, MapMarker, MapPoint, MapPolyline, MapViewProps } from './port';
 
 export const ATTRIBUTION = '© OpenStreetMap contributors, AddisMapTransit / DT4A (ODbL)';
@@ -416,7 +416,7 @@ export default function MapLibreView(props: MapViewProps) {
   }, [map, liteMode, scroll, zoom, tilt, rotate]);
 
   // The attribution (the street data's licence asks for it to be seen) and any bottom control sit above the part
-  // of the map that the screen's own panel covers.
+  // of the map that the screen's own panel covers, and the camera's target is the middle of the part in sight.
   useEffect(() => {
     if (!map) return;
     for (const corner of map
@@ -424,6 +424,19 @@ export default function MapLibreView(props: MapViewProps) {
       .querySelectorAll<HTMLElement>('.maplibregl-ctrl-bottom-left, .maplibregl-ctrl-bottom-right')) {
       corner.style.bottom = coveredBottom ?? '';
     }
+    const share = coveredShare(coveredBottom);
+    const pad = () =>
+      map.setPadding({
+        top: 0,
+        right: 0,
+        left: 0,
+        bottom: Math.round(map.getContainer().clientHeight * share),
+      });
+    pad();
+    map.on('resize', pad);
+    return () => {
+      map.off('resize', pad);
+    };
   }, [map, coveredBottom]);
 
   // The vendor's toolbar, buildings, traffic, indoor maps and position dot have no counterpart here.
@@ -436,7 +449,8 @@ export default function MapLibreView(props: MapViewProps) {
       showZoom: zoomButtons,
       visualizePitch: true,
     });
-    map.addControl(control, 'top-right');
+    // Bottom right, as on the vendor's map: the top of the screen holds the screens' own cards and buttons.
+    map.addControl(control, 'bottom-right');
     return () => {
       if (!removed.has(map)) map.removeControl(control);
     };

@@ -94,9 +94,9 @@ export interface MapViewProps {
   /** A static picture of the map that does not follow gestures. */
   liteMode?: boolean;
   /**
-   * How much of the map's bottom the screen covers with a panel of its own, as a CSS length of the map's height
-   * ("45%"): the data's attribution and the map's bottom controls are drawn above it, so that they stay in sight.
-   * Google's map places its own attribution and ignores this.
+   * How much of the map's bottom the screen covers with a panel of its own, as a percentage of the map's height
+   * ("45%"): the data's attribution and the map's bottom controls are drawn above it, so that they stay in sight,
+   * and camera targets are placed in the middle of the part above it. Google's map ignores this.
    */
   coveredBottom?: string;
   /** Gestures not named are on. */
