@@ -14,10 +14,17 @@ export function setLanguageCallback(callback: (locale: string) => void): void {
 }
 
 function loadService(): Promise<typeof import('./localization')> {
-  loaded ??= import('./localization').then((service) => {
-    service.configureLocalization((locale) => onTranslatedLanguage?.(locale));
-    return service;
-  });
+  loaded ??= import('./localization').then(
+    (service) => {
+      service.configureLocalization((locale) => onTranslatedLanguage?.(locale));
+      return service;
+    },
+    (error: unknown) => {
+      // A load that failed (a bad line) is asked for again next time, not kept as failed until a reload.
+      loaded = undefined;
+      throw error;
+    },
+  );
   return loaded;
 }
 
