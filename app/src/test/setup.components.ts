@@ -1,4 +1,5 @@
 import '@testing-library/jest-dom/vitest';
+import './patient_wait';
 import { afterEach } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { setupIonicReact } from '@ionic/react';
