@@ -9,9 +9,17 @@ import latin400 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-lati
 import latinExt400 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-ext-400-normal.woff2';
 import latin700 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-700-normal.woff2';
 import latinExt700 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-latin-ext-700-normal.woff2';
-// The letters of the language choice's "አማርኛ" (made by app/scripts/ethiopic-name-font.mjs), so that it reads
-// right before Amharic is chosen; the full Ethiopic font loads with the choice (ethiopic_font.ts).
-import ethiopicName from './ethiopic_name.woff2';
+// The Ethiopic letters an English rider meets (made by app/scripts/ethiopic-name-font.mjs): the language choice's
+// "አማርኛ" and the map's place names, so that they read before Amharic is chosen; the full Ethiopic font loads
+// with the choice (ethiopic_font.ts).
+import ethiopicName from './ethiopic_name.woff2?no-inline';
+import { ETHIOPIC_NAME_LETTERS } from './ethiopic_name_letters';
+
+/** The family of those few Ethiopic letters. */
+export const ETHIOPIC_NAME_FAMILY = 'NotoSansEthiopicName';
+const ETHIOPIC_NAME_RANGE = [...ETHIOPIC_NAME_LETTERS]
+  .map((letter) => `U+${letter.codePointAt(0)!.toString(16).toUpperCase()}`)
+  .join(',');
 
 const LATIN =
   'U+0000-00FF,U+0131,U+0152-0153,U+02BB-02BC,U+02C6,U+02DA,U+02DC,U+0304,U+0308,U+0329,U+2000-206F,U+20AC,U+2122,U+2191,U+2193,U+2212,U+2215,U+FEFF,U+FFFD';
@@ -30,8 +38,21 @@ if (typeof document !== 'undefined' && !document.getElementById('zemo-font-alias
     face(latin400, 400, LATIN),
     face(latinExt700, 700, LATIN_EXT),
     face(latin700, 700, LATIN),
-    `@font-face{font-family:'NotoSansEthiopicName';font-style:normal;font-display:swap;font-weight:100 900;` +
-      `src:url(${JSON.stringify(ethiopicName)}) format('woff2');unicode-range:U+12A0,U+121B,U+122D,U+129B;}`,
+    `@font-face{font-family:'${ETHIOPIC_NAME_FAMILY}';font-style:normal;font-display:swap;font-weight:100 900;` +
+      `src:url(${JSON.stringify(ethiopicName)}) format('woff2');unicode-range:${ETHIOPIC_NAME_RANGE};}`,
   ].join('\n');
   document.head.appendChild(style);
+}
+
+let nameFace: Promise<void> | undefined;
+
+/** Resolves once the few Ethiopic letters' file has loaded (or failed to: then the text falls back). */
+export function ethiopicNameFaceReady(): Promise<void> {
+  nameFace ??= (
+    document.fonts?.load(`400 12px ${ETHIOPIC_NAME_FAMILY}`, ETHIOPIC_NAME_LETTERS) ?? Promise.resolve()
+  ).then(
+    () => undefined,
+    () => undefined,
+  );
+  return nameFace;
 }

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { locationSharp } from 'ionicons/icons';
+import locationSharp from 'ionicons/svg/location-sharp.svg?raw';
+import { Icon } from './icon';
 import { red, withOpacity } from '../theme/colors';
 
 /** The badge at the head of the location dialogs: a red pin in a faint red circle of radius 30, in a square box. */
@@ -21,7 +21,7 @@ export function LocationIconWidget({ size = 60 }: { size?: number }) {
           justifyContent: 'center',
         }}
       >
-        <IonIcon icon={locationSharp} style={{ fontSize: 36, color: red }} />
+        <Icon icon={locationSharp} size={36} color={red} />
       </div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import { pencil } from 'ionicons/icons';
+import pencil from 'ionicons/svg/pencil.svg?raw';
+import { Icon } from '../../widgets/icon';
 import { Images } from '../../theme/assets';
 import { useText } from '../../i18n/texts';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
@@ -62,7 +62,7 @@ export function ProfileAvatar({ picture, size, ring, onClick, label }: ProfileAv
         </span>
       )}
       <span className="zemo-avatar__badge" aria-hidden="true">
-        <IonIcon icon={pencil} style={{ fontSize: 15 }} />
+        <Icon icon={pencil} size={15} />
       </span>
     </button>
   );

@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import { IonIcon } from '@ionic/react';
-import {
-  informationCircleOutline,
-  layersOutline,
-  logOutOutline,
-  settingsOutline,
-  shieldCheckmarkOutline,
-  timeOutline,
-} from 'ionicons/icons';
+import informationCircleOutline from 'ionicons/svg/information-circle-outline.svg?raw';
+import layersOutline from 'ionicons/svg/layers-outline.svg?raw';
+import logOutOutline from 'ionicons/svg/log-out-outline.svg?raw';
+import settingsOutline from 'ionicons/svg/settings-outline.svg?raw';
+import shieldCheckmarkOutline from 'ionicons/svg/shield-checkmark-outline.svg?raw';
+import timeOutline from 'ionicons/svg/time-outline.svg?raw';
+import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { launchScreen, navigator, rightToLeftRoute, namedScreen } from '../../core/navigation';
@@ -99,12 +97,12 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
           <li key={label}>
             {action ? (
               <button type="button" className="zemo-drawer-menu__item" onClick={action}>
-                <IonIcon icon={icon} aria-hidden="true" />
+                <Icon icon={icon} />
                 <span>{t(label)}</span>
               </button>
             ) : (
               <div className="zemo-drawer-menu__item">
-                <IonIcon icon={icon} aria-hidden="true" />
+                <Icon icon={icon} />
                 <span>{t(label)}</span>
               </div>
             )}

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useIsTopScreen } from '../../core/navigation';
-import { IonIcon } from '@ionic/react';
-import { car, carSportOutline } from 'ionicons/icons';
+import car from 'ionicons/svg/car.svg?raw';
+import carSportOutline from 'ionicons/svg/car-sport-outline.svg?raw';
+import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { TripRequestController } from '../trip/trip_request_controller';
@@ -137,12 +138,12 @@ export function RequestTrip({
       style={{ background: mode === 'dark' ? darkPageColor : '#ffffff' }}
     >
       <button type="button" className="home-banner__row" onClick={onOrderNow}>
-        <IonIcon icon={car} aria-hidden="true" style={{ fontSize: 40, color: brandRed }} />
+        <Icon icon={car} size={40} color={brandRed} />
         <span style={{ fontSize: 18 }}>{t('orderNow')}</span>
       </button>
       <button type="button" className="home-banner__row home-banner__row--end" onClick={onOnlineCars}>
         <span>{t('onlineCars')}</span>
-        <IonIcon icon={carSportOutline} aria-hidden="true" style={{ fontSize: 30, color: brandRed }} />
+        <Icon icon={carSportOutline} size={30} color={brandRed} />
       </button>
     </div>
   );

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { IonIcon } from '@ionic/react';
-import { arrowBack, arrowForward, call } from 'ionicons/icons';
+import arrowBack from 'ionicons/svg/arrow-back.svg?raw';
+import arrowForward from 'ionicons/svg/arrow-forward.svg?raw';
+import call from 'ionicons/svg/call.svg?raw';
+import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { useIsTopScreen } from '../../core/navigation';
@@ -92,8 +94,8 @@ export function HomeMap() {
     let live = true;
     void (async () => {
       try {
-        const dark = await service.getDarkMapStyle();
-        const light = await service.getLightMapStyle();
+        // Both at once: on a slow link one after the other costs a round trip before the map takes its colours.
+        const [dark, light] = await Promise.all([service.getDarkMapStyle(), service.getLightMapStyle()]);
         log(dark);
         if (live) setStyles({ light, dark });
       } catch (error) {
@@ -243,7 +245,7 @@ export function HomeMap() {
         onClick={() => void makePhoneCall()}
         style={{ background: dark ? darkPageColor : '#E4D4D3', color: dark ? '#ffffff' : '#000000' }}
       >
-        <IonIcon icon={call} aria-hidden="true" style={{ fontSize: 30 }} />
+        <Icon icon={call} size={30} />
       </button>
       <div className="home-map__pulse-row">
         <div
@@ -264,11 +266,11 @@ export function HomeMap() {
           style={{ background: dark ? darkCardColor : '#E4D4D3', color: dark ? '#ffffff' : '#000000' }}
         >
           <button type="button" aria-label={t('previousCar')} onClick={() => step(-1)}>
-            <IonIcon icon={arrowBack} aria-hidden="true" />
+            <Icon icon={arrowBack} />
           </button>
           <span className="home-map__car-model">{cars[carIndex]?.carModel}</span>
           <button type="button" aria-label={t('nextCar')} onClick={() => step(1)}>
-            <IonIcon icon={arrowForward} aria-hidden="true" />
+            <Icon icon={arrowForward} />
           </button>
         </div>
       )}

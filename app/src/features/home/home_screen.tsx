@@ -16,6 +16,8 @@ import { MenuButton } from './menu_button';
 import { SideDrawer } from './side_drawer';
 import './home_screen.css';
 import { useText } from '../../i18n/texts';
+import { bindUiLayer } from '../../core/ui_binding';
+import { afterHomeMapFrame } from './home_map_frame';
 
 /** Where the rider is, as the home screen reads it. */
 export interface HomeLocation {
@@ -143,6 +145,11 @@ export default function HomeScreen() {
     Get.put(new TripRequestController());
     return true;
   });
+  // Home is drawn without the UI library; its set-up loads once the map has drawn (not in the way of the map's
+  // data on a slow link), so the screens opened from here find it in place.
+  useEffect(() => {
+    void afterHomeMapFrame().then(bindUiLayer);
+  }, []);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const isTop = useIsTopScreen();

@@ -1,5 +1,5 @@
-import { IonIcon } from '@ionic/react';
-import { menu } from 'ionicons/icons';
+import menu from 'ionicons/svg/menu.svg?raw';
+import { Icon } from '../../widgets/icon';
 import { useText } from '../../i18n/texts';
 
 /** The home screen's menu button: a white circle with a soft shadow, 8 from the left and 30 from the top. */
@@ -29,7 +29,7 @@ export function MenuButton({ onOpen }: { onOpen: () => void }) {
         cursor: 'pointer',
       }}
     >
-      <IonIcon icon={menu} aria-hidden="true" style={{ fontSize: 25 }} />
+      <Icon icon={menu} size={25} />
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
@@ -20,6 +20,8 @@ export default function ServiceScreen() {
   const [controller] = useState(() => Get.find(ZemoServicesController));
   const isServiceFetched = useObservable(controller.isServiceFetched);
   const isServiceLoading = useObservable(controller.isServiceLoading);
+  // Opened before the home map let the first load go: it goes now.
+  useEffect(() => void controller.ensureServices(), [controller]);
 
   let body;
   if (isServiceFetched) {

@@ -11,6 +11,7 @@ import { MemoryNetworkTime } from '../../platform/network_time/memory';
 import { installMemoryPlatform } from '../../test/fakes';
 import { AuthController } from '../account/auth_controller';
 import { ZemoServicesController } from './zemo_services_controller';
+import { homeMapDrawn, homeMapStarting } from './home_map_frame';
 import { scriptedBackend, type Answer, registerFakeScreens } from '../../test/account_support';
 
 registerFakeScreens();
@@ -154,8 +155,12 @@ describe('loading the tiers', () => {
     Get.put(controller);
     return { controller, backend, events };
   }
-  const settled = (c: ZemoServicesController) =>
-    vi.waitFor(() => expect(c.isServiceLoading.value).toBe(false));
+  /** The first load has been sent and answered. */
+  const settled = (c: ZemoServicesController, backend: { sent: unknown[] }) =>
+    vi.waitFor(() => {
+      expect(backend.sent.length).toBeGreaterThan(0);
+      expect(c.isServiceLoading.value).toBe(false);
+    });
   const levels = (c: ZemoServicesController) => c.zemoServices.map((s) => s.zemoLevel);
 
   it('starts at registration with the rider session and keeps the tiers in the order sent', async () => {
@@ -163,8 +168,7 @@ describe('loading the tiers', () => {
       status: 200,
       data: { results: [{ zemoLevel: 2, isAvailable: false }, { zemoLevel: 1 }] },
     });
-    expect(controller.isServiceLoading.value).toBe(true);
-    await settled(controller);
+    await settled(controller, backend);
 
     expect(backend.sent).toHaveLength(1);
     expect(backend.sent[0].url).toBe(`${config.backendBaseUrl}/classes/services`);
@@ -180,7 +184,7 @@ describe('loading the tiers', () => {
     ['a reply without results', { status: 200, data: { error: 'nope' } }],
   ])('after %s the list and the fetched flag stay as they were', async (_what, failure) => {
     const { controller, backend, events } = start({ status: 200, data: { results: [{ zemoLevel: 1 }] } });
-    await settled(controller);
+    await settled(controller, backend);
     events.length = 0;
 
     backend.answers[SERVICES] = failure;
@@ -191,16 +195,33 @@ describe('loading the tiers', () => {
   });
 
   it('a first load that fails leaves nothing fetched; one that does not decode is logged', async () => {
-    const { controller } = start({ status: 200, data: { results: [{ zemoLevel: 1.5 }] } });
-    await settled(controller);
+    const { controller, backend } = start({ status: 200, data: { results: [{ zemoLevel: 1.5 }] } });
+    await settled(controller, backend);
     expect(controller.isServiceFetched.value).toBe(false);
     expect(controller.zemoServices).toEqual([]);
     expect(logLines().some((l) => l.startsWith('Services not readable: '))).toBe(true);
   });
 
+  it('with a home map on its way, waits for its first frame, unless the rider orders first; one request either way', async () => {
+    homeMapStarting();
+    const { controller, backend } = start({ status: 200, data: { results: [{ zemoLevel: 1 }] } });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(backend.sent).toHaveLength(0);
+    homeMapDrawn();
+    await settled(controller, backend);
+    expect(backend.sent).toHaveLength(1);
+
+    homeMapStarting();
+    const early = start({ status: 200, data: { results: [{ zemoLevel: 1 }] } });
+    expect(await early.controller.ensureServices()).toBe(true);
+    homeMapDrawn();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(early.backend.sent).toHaveLength(1);
+  });
+
   it('logs a return to the foreground and does nothing else', async () => {
     const { controller, backend } = start({ status: 200, data: { results: [] } });
-    await settled(controller);
+    await settled(controller, backend);
     appLifecycle.emit('paused');
     appLifecycle.emit('resumed');
     expect(logLines().filter((l) => l === 'App resumed---')).toHaveLength(1);

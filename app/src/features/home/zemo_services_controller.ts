@@ -1,4 +1,4 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { Observable } from '../../core/observable';
 import { Get, type Controller } from '../../core/registry';
 import { appLifecycle, type AppLifecycleState } from '../../core/lifecycle';
@@ -7,9 +7,10 @@ import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { asJsonMap } from '../../models/json';
 import { ZemoService } from '../../models/zemo_services';
-import { BackendApi } from '../../network/backend_api';
+import type { BackendApi } from '../../network/backend_api';
 import { AuthController } from '../account/auth_controller';
 import { errorText } from '../../core/error_text';
+import { afterHomeMapFrame } from './home_map_frame';
 
 /** An hour and a minute of a day, in local time. */
 export interface TimeOfDay {
@@ -46,8 +47,9 @@ export interface ZemoServicesControllerDeps {
  * length into a fare, with day or night prices chosen on the network clock.
  */
 export class ZemoServicesController implements Controller {
-  /** The controller's own backend client, made by `onInit`. */
+  /** The controller's own backend client, made with the first load (the HTTP library loads with it). */
   backendApi: BackendApi | undefined;
+  #backend: Promise<BackendApi> | undefined;
   readonly authController: AuthController;
   /** A tier request is in flight. */
   readonly isServiceLoading = new Observable<boolean>(false);
@@ -73,10 +75,32 @@ export class ZemoServicesController implements Controller {
 
   onInit(): void {
     appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
-    const client = new BackendApi(this.#http ?? axios.create(), config.backendBaseUrl);
-    client.configureInterceptors(this.authController.authRider.value.riderSessionTocken);
-    this.backendApi = client;
-    void this.getZemoServices();
+    // The tiers are first needed when the rider orders: their request (and the HTTP library) waits for the home
+    // map's first frame, so that on a slow link it does not share the bandwidth with the map's data. A rider who
+    // orders sooner has them loaded right then.
+    void afterHomeMapFrame().then(() => {
+      if (!this.#isServiceFetched.value && !this.#loading) void this.getZemoServices();
+    });
+  }
+
+  /** The backend client, made once; a failed load of its code is tried again by the next load of the tiers. */
+  #client(): Promise<BackendApi> {
+    this.#backend ??= Promise.all([
+      import('../../network/backend_api'),
+      this.#http ? undefined : import('axios'),
+    ]).then(
+      ([{ BackendApi }, axios]) => {
+        const client = new BackendApi(this.#http ?? axios!.default.create(), config.backendBaseUrl);
+        client.configureInterceptors(this.authController.authRider.value.riderSessionTocken);
+        this.backendApi = client;
+        return client;
+      },
+      (error: unknown) => {
+        this.#backend = undefined;
+        throw error;
+      },
+    );
+    return this.#backend;
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -107,7 +131,12 @@ export class ZemoServicesController implements Controller {
 
   async #load(): Promise<void> {
     this.isServiceLoading.value = true;
-    const reply = await this.backendApi?.get('classes/services');
+    let reply: Awaited<ReturnType<BackendApi['get']>> | undefined;
+    try {
+      reply = await (await this.#client()).get('classes/services');
+    } catch (e) {
+      log(`Services not loaded: ${errorText(e)}`);
+    }
     let services: ZemoService[] | undefined;
     if (reply) {
       try {

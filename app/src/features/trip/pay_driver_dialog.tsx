@@ -1,5 +1,6 @@
-import { IonIcon } from '@ionic/react';
-import { speedometer, time } from 'ionicons/icons';
+import { Icon } from '../../widgets/icon';
+import speedometer from 'ionicons/svg/speedometer.svg?raw';
+import time from 'ionicons/svg/time.svg?raw';
 import { launchScreen, showDialog, namedScreen } from '../../core/navigation';
 import { Images } from '../../theme/assets';
 import { fareToPay, type FareToPay } from './fare_to_pay';
@@ -32,13 +33,13 @@ export function showPayDriverDialog(
           {`${formatNumberWithCommas(Math.trunc(price))} ${textOf('etb')}`}
         </div>
         <div className="pay-driver__row">
-          <IonIcon icon={speedometer} style={{ color: blue }} aria-hidden="true" />
+          <Icon icon={speedometer} color={blue} />
           <span className="pay-driver__label">{textOf('distance')}</span>
           <span className="pay-driver__value">{`${distance.toFixed(1)} ${textOf('km')}`}</span>
         </div>
         <hr className="pay-driver__divider" />
         <div className="pay-driver__row">
-          <IonIcon icon={time} style={{ color: blue }} aria-hidden="true" />
+          <Icon icon={time} color={blue} />
           <span className="pay-driver__label">{textOf('waiting')}</span>
           <span className="pay-driver__value">{waitingTime ?? MISSING_VALUE}</span>
         </div>

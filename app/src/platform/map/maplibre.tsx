@@ -10,10 +10,13 @@ export class MapLibreMapFacility implements MapFacility {
   MapView: MapView = lazyMapView(loadView);
 
   preload(): void {
-    // The library first: the street data downloads while it starts up, not in its way. A failed early load is
-    // tried again when the first map mounts.
+    // The library first: the street data downloads while it starts up, not in its way; its workers start while
+    // the screen that shows the map is on its way. A failed early load is tried again when the first map mounts.
     loadView().then(
-      () => preloadStreetData(),
+      (view) => {
+        preloadStreetData();
+        view.prewarmMapLibrary();
+      },
       () => (viewModule = undefined),
     );
   }

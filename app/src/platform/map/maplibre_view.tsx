@@ -1,7 +1,8 @@
 /**
  * The map view drawn by MapLibre GL JS over the sandbox's open data of Addis Ababa: the street network as lines
  * and the named places as labels, coloured from the Google style document the caller passes. This module (and
- * the library with it) is loaded only when a map view first mounts; see `maplibre.tsx`.
+ * the library with it) is loaded when a map view first mounts, or earlier when a map is known to come; see
+ * `maplibre.tsx`.
  */
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
@@ -9,6 +10,7 @@ import {
   Marker,
   NavigationControl,
   Popup,
+  prewarm,
   type GeoJSONSource,
   type LayerSpecification,
   type StyleSpecification,
@@ -17,6 +19,7 @@ import 'maplibre-gl/dist/maplibre-gl.css';
 import './maplibre_controls.css';
 import { config } from '../../config/config';
 import { ethiopicFontReady, ETHIOPIC_FAMILY } from '../../theme/ethiopic_font';
+import { ETHIOPIC_NAME_FAMILY, ethiopicNameFaceReady } from '../../theme/fonts';
 import { currentLanguage, textOf, useLanguage } from '../../i18n/texts';
 import type { Language } from '../../i18n/translations';
 import { placeLabel } from './place_label';
@@ -29,13 +32,24 @@ import type { CameraUpdate, MapController, MapMarker, MapPoint, MapPolyline, Map
 export const ATTRIBUTION = '© OpenStreetMap contributors, AddisMapTransit / DT4A (ODbL)';
 
 const mirrored = config.services === 'sandbox';
-const LABEL_FONT = ['PlusJakartaSans', 'Plus Jakarta Sans', ETHIOPIC_FAMILY];
+const LABEL_FONT = ['PlusJakartaSans', 'Plus Jakarta Sans', ETHIOPIC_FAMILY, ETHIOPIC_NAME_FAMILY];
 // Labels are drawn in the browser from the app's font; ask for it now, so it has loaded by the time the place
 // data has arrived and the first labels are drawn.
 void document.fonts?.load(`400 12px ${LABEL_FONT[0]}`).catch(() => undefined);
-// Ethiopic place names are drawn from the Ethiopic font. A glyph is drawn once and kept, so the labels wait for
-// the font: drawn before it, an Ethiopic letter would stay an empty box.
-const ethiopicReady = ethiopicFontReady();
+// Ethiopic place names are drawn from the Ethiopic font: in Amharic the full font (which the choice loads), in
+// English the few letters of the places named in Ethiopic only, so an English rider's map does not wait for the
+// full font. A glyph is drawn once and kept, so the labels wait for the font: drawn before it, an Ethiopic letter
+// would stay an empty box.
+const labelFontReady = () => (currentLanguage() === 'am' ? ethiopicFontReady() : ethiopicNameFaceReady());
+
+/**
+ * Starts the library's workers (each one loads and runs the library's worker code, about a second on a slow phone)
+ * before the first map is made, so a map made after this does not wait for them. The workers are shared by every
+ * map of the run.
+ */
+export function prewarmMapLibrary(): void {
+  prewarm();
+}
 
 /** MapLibre's own texts (the map's and its controls' names) in the rider's language. */
 const mapTexts = () => ({
@@ -324,7 +338,7 @@ export default function MapLibreView(props: MapViewProps) {
     const lines = lineEntries.current;
     setLive({ map, loaded: false });
     map.once('load', () => {
-      void ethiopicReady.then(() => {
+      void labelFontReady().then(() => {
         if (!removed.has(map) && map.getLayer('place-label')) {
           map.setLayoutProperty('place-label', 'visibility', 'visible');
         }
