@@ -14,6 +14,7 @@ import { NetworkController } from '../connectivity/network_controller';
 import { sharedPref } from '../../platform/preferences/shared';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
+import { homeMapStarting } from '../home/home_map_frame';
 import { useText } from '../../i18n/texts';
 import { platform } from '../../platform';
 import './splash_screen.css';
@@ -53,8 +54,12 @@ export default function SplashScreen() {
     // in, the login screen too, so that "Skip" opens it at once.
     const target = splashTarget(sharedPref());
     void loadScreen(target).catch(() => undefined);
-    // A signed-in start lands on the home map: its library and street data come during the pause as well.
-    if (target === 'home') platform().map.preload?.();
+    // A signed-in start lands on the home map: its library and street data come during the pause as well, and
+    // the home screen's other work waits for the map's first frame from now on.
+    if (target === 'home') {
+      platform().map.preload?.();
+      homeMapStarting();
+    }
     if (target === 'welcome') {
       void loadScreen('login').catch(() => undefined);
       // The onboarding's first picture, the largest thing on it, is asked for during the pause.

@@ -86,7 +86,14 @@ export function HomeMap() {
     else pendingTarget.current = target;
   };
 
-  // A map that goes before it has drawn holds nothing back.
+  // The work held for the home map goes on once the map has drawn and the nearby cars are on it (or their load
+  // failed): on a slow link the cars' pictures come after the map's data, and held work would slow them too. A map
+  // that goes before that holds nothing back.
+  const shown = useRef({ map: false, cars: false });
+  const settle = (part: 'map' | 'cars') => {
+    shown.current[part] = true;
+    if (shown.current.map && shown.current.cars) homeMapDrawn();
+  };
   useEffect(() => homeMapDrawn, []);
 
   useEffect(() => {
@@ -130,6 +137,7 @@ export function HomeMap() {
         loading = false;
         if (!live) return;
         log(`Error fetching data: ${errorText(error)}`);
+        settle('cars');
         failed = true;
         setCarsFailed(true);
         // Again after a growing wait, and at once when the network comes back.
@@ -143,6 +151,7 @@ export function HomeMap() {
       failed = false;
       setCarsFailed(false);
       await showCars(found);
+      settle('cars');
     };
 
     /**
@@ -231,7 +240,7 @@ export function HomeMap() {
         }}
         liteMode={false}
         onMapCreated={(controller) => {
-          homeMapDrawn();
+          settle('map');
           mapHandle.current = controller;
           const target = pendingTarget.current;
           pendingTarget.current = null;

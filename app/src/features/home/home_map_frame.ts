@@ -1,13 +1,17 @@
 /**
  * After a signed-in start the rider waits for the home map with the cars. Work that can wait a moment (the
- * realtime database's SDK for the home card) starts once the map has drawn, so that on a slow link it does not
- * share the bandwidth with the map's library and street data. Without a home map on its way, or when the map has
+ * realtime database's SDK for the home card, the service tiers, the UI library's set-up) starts once the map has
+ * drawn, so that on a slow link it does not share the bandwidth with the map's library and street data. The wait
+ * begins as soon as a signed-in start is known (the splash). Without a home map on its way, or when the map has
  * not drawn within `HOME_MAP_WAIT_LIMIT_MS`, nothing is held back.
  */
 import { useEffect, useState } from 'react';
 
-/** The longest that work waits for the home map's first frame. */
-export const HOME_MAP_WAIT_LIMIT_MS = 3000;
+/**
+ * The longest that work waits for the home map's first frame. On a 2G line the frame comes 3–4 s after the home
+ * screen; held work let go before it would share the line with the street data after all.
+ */
+export const HOME_MAP_WAIT_LIMIT_MS = 6000;
 
 let waiting: { drawn: Promise<void>; release: () => void } | undefined;
 

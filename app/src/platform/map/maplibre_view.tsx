@@ -41,6 +41,8 @@ void document.fonts?.load(`400 12px ${LABEL_FONT[0]}`).catch(() => undefined);
 // full font. A glyph is drawn once and kept, so the labels wait for the font: drawn before it, an Ethiopic letter
 // would stay an empty box.
 const labelFontReady = () => (currentLanguage() === 'am' ? ethiopicFontReady() : ethiopicNameFaceReady());
+// Asked for now, as the Latin font above: it is small, and the labels need it as soon as the place data is in.
+void labelFontReady();
 
 /**
  * Starts the library's workers (each one loads and runs the library's worker code, about a second on a slow phone)
