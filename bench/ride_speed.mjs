@@ -192,6 +192,18 @@ function recordNetwork(context) {
     );
   });
   return {
+    /** Prints the requests sent between `from` and `to` ms after the page's time origin (BENCH_TIMELINE). */
+    async print(timeOrigin, from, to) {
+      const all = (await Promise.all(finished)).filter(Boolean);
+      for (const r of all.sort((a, b) => a.startedAt - b.startedAt)) {
+        const at = r.startedAt - timeOrigin;
+        if (at >= from && at <= to) {
+          console.log(
+            `${Math.round(at)}\t${Math.round(r.finishedAt - timeOrigin)}\t${r.bytes}\t${shortName(r.url)}`,
+          );
+        }
+      }
+    },
     /** Requests finished by `ms` after the page's time origin, and when the map library was asked for. */
     async before(timeOrigin, ms) {
       const all = (await Promise.all(finished)).filter(Boolean);
@@ -280,6 +292,11 @@ async function appRun(signedIn, profile, carCount) {
     await bole.click();
     await page.waitForFunction(() => window.__faresAt !== undefined, null, { timeout: 90_000 });
     const pick = await page.evaluate(() => window.__faresAt - window.__pickAt);
+    if (process.env.BENCH_TIMELINE) {
+      const [pickAt, faresAt] = await page.evaluate(() => [window.__pickAt, window.__faresAt]);
+      console.log({ cars: Math.round(carsMs), pick: Math.round(pickAt), fares: Math.round(faresAt) });
+      await network.print(timeOrigin, carsMs, faresAt);
+    }
     return { carsMs, pickToFaresMs: pick, ...bytes };
   } finally {
     await context.close();

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { AuthController } from '../account/auth_controller';
@@ -28,6 +28,33 @@ import { useText } from '../../i18n/texts';
 const START_ZOOM = 16.151926040649414;
 const START_TILT = 30.440717697143555;
 const START_BEARING = 2.8334901395799;
+
+/** The longest the page's map waits to draw its streets. */
+export const STREETS_WAIT_LIMIT_MS = 3000;
+
+/**
+ * True once `ready` has become true and the browser has had an idle moment since, or `limitMs` after the first
+ * render, whichever comes first.
+ */
+function useAfterIdle(ready: boolean, limitMs: number): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => {
+    if (done) return;
+    const limit = setTimeout(() => setDone(true), limitMs);
+    return () => clearTimeout(limit);
+  }, [done, limitMs]);
+  useEffect(() => {
+    if (done || !ready) return;
+    const finish = () => setDone(true);
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(finish, { timeout: 1000 });
+      return () => cancelIdleCallback(idle);
+    }
+    const later = setTimeout(finish, 200);
+    return () => clearTimeout(later);
+  }, [done, ready]);
+  return done;
+}
 
 /**
  * The trip about to be ordered on a styled map: pickup, destination and the driving route, the destination at the
@@ -62,6 +89,8 @@ export default function EstimatedTripPage() {
   const { MapView } = platform().map;
 
   const [route, setRoute] = useState<RouteState>('finding');
+  // The fares come first: the map draws its streets once the route is known and the browser has a moment.
+  const streets = useAfterIdle(route !== 'finding', STREETS_WAIT_LIMIT_MS);
   /** Asks for the route (a few times, waiting longer each time); without one there is no fare and no booking. */
   const findRoute = () => {
     setRoute('finding');
@@ -139,6 +168,7 @@ export default function EstimatedTripPage() {
               style={styleText}
               // The car panel covers the lower 45 % when collapsed.
               coveredBottom="45%"
+              streets={streets}
               markers={markers}
               polylines={polylines}
               gestures={{ scroll: true, zoom: true, tilt: true, rotate: false }}

@@ -303,6 +303,7 @@ const turn = (handler: Switch, on: boolean) => (on ? handler.enable() : handler.
 
 export default function MapLibreView(props: MapViewProps) {
   const { markers, polylines, style, liteMode, gestures, controls, className, coveredBottom } = props;
+  const streets = props.streets !== false;
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
@@ -326,7 +327,11 @@ export default function MapLibreView(props: MapViewProps) {
     // Lite mode, like the initial camera, is read when the map is made.
     const map = new LibreMap({
       container: inner.current!,
-      style: baseStyle(lookRef.current, config.mapDataUrl, currentLanguage()),
+      style: baseStyle(
+        lookRef.current,
+        latest.current.streets === false ? '' : config.mapDataUrl,
+        currentLanguage(),
+      ),
       locale: mapTexts(),
       center: [initialCamera.target.longitude, initialCamera.target.latitude],
       zoom: toLibreZoom(initialCamera.zoom),
@@ -398,6 +403,20 @@ export default function MapLibreView(props: MapViewProps) {
     syncLines(map, lineEntries.current, list);
     if (mirrored) outer.current?.setAttribute('data-lines', linesMirror(list));
   }, [map, loaded, polylines]);
+
+  // Streets held back at the start are added under everything the screen has drawn since.
+  useEffect(() => {
+    if (!map || !loaded || !streets || map.getSource('roads') || !config.mapDataUrl) return;
+    const full = baseStyle(lookRef.current, config.mapDataUrl, currentLanguage());
+    for (const [id, source] of Object.entries(full.sources)) map.addSource(id, source);
+    const above = map.getStyle().layers.find((layer) => layer.id !== 'land')?.id;
+    for (const layer of full.layers) if (layer.id !== 'land') map.addLayer(layer, above);
+    void labelFontReady().then(() => {
+      if (!removed.has(map) && map.getLayer('place-label')) {
+        map.setLayoutProperty('place-label', 'visibility', 'visible');
+      }
+    });
+  }, [map, loaded, streets]);
 
   const language = useLanguage();
   useEffect(() => {

@@ -99,6 +99,13 @@ export interface MapViewProps {
    * and camera targets are placed in the middle of the part above it. Google's map ignores this.
    */
   coveredBottom?: string;
+  /**
+   * Whether the map's own streets and place names are drawn (default true). A screen whose first concern lies
+   * elsewhere (the fares of a trip being ordered) passes false at first and true a moment later: the map then
+   * reads and lays out its street data only then, not while the screen's own content is drawn. Google's map
+   * ignores this.
+   */
+  streets?: boolean;
   /** Gestures not named are on. */
   gestures?: MapGestures;
   /** Controls not named take the vendor's defaults (compass and zoom buttons shown). */
