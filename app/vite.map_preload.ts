@@ -45,7 +45,11 @@ export function mapLibraryPreload(): Plugin {
         // No storage: the map's code loads when the home screen asks for it.
       }
     </script>`;
-        return html.replace('</head>', `    ${script}\n  </head>`);
+        // Before the page's module script and stylesheet: an inline script after a stylesheet waits for it to load,
+        // which held the library's request back by a round trip and the stylesheet's download.
+        const at = html.search(/<script type="module"|<link rel="stylesheet"/);
+        if (at === -1) return html.replace('</head>', `    ${script}\n  </head>`);
+        return `${html.slice(0, at)}${script.trimStart()}\n    ${html.slice(at)}`;
       },
     },
   };
