@@ -8,9 +8,19 @@ import type { ReverseGeocoder } from './geocoder/port';
 import type { NetworkTime } from './network_time/port';
 import type { StatusBar } from './status_bar/port';
 
+/** `load`, called once; a failed load (a module that did not arrive on a bad line) is called again next time. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let loaded: Promise<T> | undefined;
-  return () => (loaded ??= load());
+  return () => {
+    if (!loaded) {
+      const loading = load();
+      loaded = loading;
+      loading.catch(() => {
+        if (loaded === loading) loaded = undefined;
+      });
+    }
+    return loaded;
+  };
 }
 
 export class OnDemandLocationService implements LocationService {
@@ -18,6 +28,10 @@ export class OnDemandLocationService implements LocationService {
 
   constructor(load: () => Promise<LocationService>) {
     this.#adapter = once(load);
+  }
+
+  preload(): void {
+    this.#adapter().catch(() => undefined);
   }
 
   async isLocationServiceEnabled() {
@@ -68,6 +82,10 @@ export class OnDemandReverseGeocoder implements ReverseGeocoder {
     this.#adapter = once(load);
   }
 
+  preload(): void {
+    this.#adapter().catch(() => undefined);
+  }
+
   async placemarkFromCoordinates(latitude: number, longitude: number) {
     return (await this.#adapter()).placemarkFromCoordinates(latitude, longitude);
   }
@@ -90,6 +108,10 @@ export class OnDemandStatusBar implements StatusBar {
 
   constructor(load: () => Promise<StatusBar>) {
     this.#adapter = once(load);
+  }
+
+  preload(): void {
+    this.#adapter().catch(() => undefined);
   }
 
   async setLook(look: { background: string; lightIcons: boolean }) {

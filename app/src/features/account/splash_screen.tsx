@@ -15,6 +15,7 @@ import { sharedPref } from '../../platform/preferences/shared';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
 import { homeMapStarting } from '../home/home_map_frame';
+import { locationDialog } from '../home/location_dialog_port';
 import { useText } from '../../i18n/texts';
 import { platform } from '../../platform';
 import './splash_screen.css';
@@ -59,6 +60,11 @@ export default function SplashScreen() {
     if (target === 'home') {
       platform().map.preload?.();
       homeMapStarting();
+      // So is the code that finds the rider's position (asked for before the nearby cars) and names it.
+      platform().location.preload?.();
+      platform().geocoder.preload?.();
+      platform().statusBar.preload?.();
+      void locationDialog.prepare().catch(() => undefined);
     }
     if (target === 'welcome') {
       void loadScreen('login').catch(() => undefined);

@@ -13,4 +13,6 @@ export interface Placemark {
 export interface ReverseGeocoder {
   /** The places at a coordinate, best first; empty when none is known. Rejects when the lookup itself fails. */
   placemarkFromCoordinates(latitude: number, longitude: number): Promise<Placemark[]>;
+  /** Loads the adapter's code ahead of its first use (a screen that needs it is on its way); failures ignored. */
+  preload?(): void;
 }

@@ -16,6 +16,8 @@ export interface WatchOptions {
 }
 
 export interface LocationService {
+  /** Loads the adapter's code ahead of its first use (a screen that needs it is on its way); failures ignored. */
+  preload?(): void;
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system's own prompt and answers the resulting state. */
