@@ -208,7 +208,10 @@ function recordNetwork(context) {
     async before(timeOrigin, ms) {
       const all = (await Promise.all(finished)).filter(Boolean);
       const done = all.filter((r) => r.finishedAt - timeOrigin <= ms);
-      const lib = all.find((r) => /maplibre/i.test(r.url));
+      // The library's script (not its stylesheet, which may finish first), by when it was asked for.
+      const lib = all
+        .filter((r) => /maplibre[^/]*\.js$/i.test(new URL(r.url).pathname))
+        .sort((a, b) => a.startedAt - b.startedAt)[0];
       if (process.env.BENCH_TIMELINE) {
         for (const r of all.sort((a, b) => a.startedAt - b.startedAt))
           console.log(
