@@ -24,7 +24,7 @@ const SHOW_LIMIT_MS = 5000;
 
 /** A driver a few streets north of Meskel Square. */
 const DRIVER_START = { latitude: 9.0205, longitude: 38.7585 };
-const HEADLINES = { accepted: 'Trip Accepted', arriving: 'The driver is comming to you' };
+const HEADLINES = { accepted: 'Trip Accepted', arriving: 'The driver is coming to you' };
 
 /** Wall-clock milliseconds with sub-millisecond resolution; the page reads the same clock the same way. */
 const now = () => performance.timeOrigin + performance.now();
@@ -450,7 +450,7 @@ try {
 
   // The created-trip page: booked on the estimated-trip page, accepted, the driver placed.
   const created = await bookFirstCar();
-  await page.getByText('Wating for Driver to Accept').waitFor({ timeout: 20000 });
+  await page.getByText('Waiting for Driver to Accept').waitFor({ timeout: 20000 });
   const createdOpened = { page: await page.evaluate(() => window.__bench.now()), node: now() };
   const directionsAtOpen = directionsRequests;
   await moveDriver(created.driverId, DRIVER_START);
