@@ -14,6 +14,10 @@ interface Reply {
 }
 
 /** A raw HTTP call to the sandbox, with any Host header (fetch would not send one of its own choosing). */
+/** A body this large is sent only if no answer has come `LARGE_BODY_HOLD_MS` after its headers. */
+const LARGE_BODY = 1_000_000;
+const LARGE_BODY_HOLD_MS = 2_000;
+
 function call(
   path: string,
   {
@@ -38,7 +42,20 @@ function call(
       );
     });
     request.on('error', reject);
-    request.end(body);
+    if (body !== undefined && Buffer.byteLength(body) > LARGE_BODY) {
+      // A large body is held back until the answer has had time to come: the backend refuses a body announced
+      // over its limit before reading it and closes the connection, and a client still writing then fails on
+      // the closed connection (EPIPE) before it has read the answer.
+      request.setHeader('Content-Length', Buffer.byteLength(body));
+      request.flushHeaders();
+      const send = setTimeout(() => request.end(body), LARGE_BODY_HOLD_MS);
+      request.on('response', (res) => {
+        clearTimeout(send);
+        res.on('end', () => request.destroy());
+      });
+    } else {
+      request.end(body);
+    }
   });
 }
 
