@@ -4,15 +4,14 @@
 // this app's login screen has no address of its own and is measured by the tap test instead), and the stricter
 // first-tap test on the 2G profile (256,000 B/s, 300 ms, 4x CPU): when the first tap on "Skip" took effect and how
 // many taps were lost. Prints ratios and writes bench/results/first_screens.json.
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { freePort, root, waitForUrl } from '../scripts/lib.mjs';
+import { root } from '../scripts/lib.mjs';
 import { startStack } from '../scripts/stack.mjs';
-import { median } from './support.mjs';
+import { TOOLS, median, serve } from './support.mjs';
 
-const TOOLS = join(root, '..', 'shared', 'bench-tools');
 const LH_RUNS = Number(process.env.BENCH_LH_RUNS ?? 5);
 const TAP_RUNS = Number(process.env.BENCH_TAP_RUNS ?? 7);
 const work = join(tmpdir(), 'zemora-first-screens');
@@ -42,16 +41,6 @@ function tapOnce(url, tap, expect, jsonFile) {
   );
   if (r.status !== 0 || !existsSync(jsonFile)) throw new Error(`tap2g failed for ${url}`);
   return JSON.parse(readFileSync(jsonFile, 'utf8'));
-}
-
-async function serve(dir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(TOOLS, 'serve.mjs'), dir, '--port', String(port)], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  await waitForUrl(url, { child });
-  return { url, stop: () => child.kill('SIGTERM') };
 }
 
 const round = (x) => (Number.isFinite(x) ? Math.round(x) : null);

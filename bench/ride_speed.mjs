@@ -7,15 +7,14 @@
 // asked for, and the bytes that arrived before the home map's frame, by file. Writes
 // bench/results/ride_speed.json.
 import { chromium } from 'playwright-core';
-import { spawn } from 'node:child_process';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
-import { ensureChromium, freePort, root, waitForUrl } from '../scripts/lib.mjs';
+import { ensureChromium, root } from '../scripts/lib.mjs';
 import { startStack } from '../scripts/stack.mjs';
-import { median, signUp } from './support.mjs';
+import { median, serve, signUp } from './support.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU = 4;
@@ -24,7 +23,6 @@ const PROFILES = [
   { name: '2g', latency: 300, downloadThroughput: 256_000, uploadThroughput: 6_400 },
 ];
 const AT = { latitude: 9.0108, longitude: 38.7613 };
-const TOOLS = join(root, '..', 'shared', 'bench-tools');
 const VIEWPORT = { width: 390, height: 844 };
 const ARGS = [
   '--disable-gpu',
@@ -36,16 +34,6 @@ const ARGS = [
 const work = mkdtempSync(join(tmpdir(), 'zemora-ride-speed-'));
 const outDir = join(work, 'app');
 const executablePath = ensureChromium();
-
-async function serve(dir) {
-  const port = await freePort();
-  const child = spawn(process.execPath, [join(TOOLS, 'serve.mjs'), dir, '--port', String(port)], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  await waitForUrl(url, { child });
-  return { url, stop: () => child.kill('SIGTERM') };
-}
 
 /** The app's light base map as MapLibre draws it: the same layers and colours, from the app's own modules. */
 async function floorStyle(mapDataUrl) {

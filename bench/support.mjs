@@ -1,4 +1,22 @@
-// What the benchmarks share: the median and percentiles, and a new rider's sign-up through the app's screens.
+// What the benchmarks share: the median and percentiles, a build served as the measuring tools serve it, and a new
+// rider's sign-up through the app's screens.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { freePort, root, waitForUrl } from '../scripts/lib.mjs';
+
+/** The workplace's measuring tools (static server, Lighthouse runner, first-tap test). */
+export const TOOLS = join(root, '..', 'shared', 'bench-tools');
+
+/** Serves `dir` with the tools' static server (gzip, single-page fallback) on a free port. */
+export async function serve(dir) {
+  const port = await freePort();
+  const child = spawn(process.execPath, [join(TOOLS, 'serve.mjs'), dir, '--port', String(port)], {
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const url = `http://127.0.0.1:${port}/`;
+  await waitForUrl(url, { child });
+  return { url, stop: () => child.kill('SIGTERM') };
+}
 
 export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b);

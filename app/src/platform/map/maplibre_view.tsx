@@ -298,6 +298,15 @@ function syncLines(map: LibreMap, shown: Map<string, MapPolyline>, lines: readon
 /** Maps already removed (an unmount, or a development remount): nothing more is done to them. */
 const removed = new WeakSet<LibreMap>();
 
+/** The place labels, hidden in the style, shown once their font has loaded (on a map that still has them). */
+function showLabelsWhenFontReady(map: LibreMap): void {
+  void labelFontReady().then(() => {
+    if (!removed.has(map) && map.getLayer('place-label')) {
+      map.setLayoutProperty('place-label', 'visibility', 'visible');
+    }
+  });
+}
+
 type Switch = { enable(): void; disable(): void };
 const turn = (handler: Switch, on: boolean) => (on ? handler.enable() : handler.disable());
 
@@ -345,11 +354,7 @@ export default function MapLibreView(props: MapViewProps) {
     const lines = lineEntries.current;
     setLive({ map, loaded: false });
     map.once('load', () => {
-      void labelFontReady().then(() => {
-        if (!removed.has(map) && map.getLayer('place-label')) {
-          map.setLayoutProperty('place-label', 'visibility', 'visible');
-        }
-      });
+      showLabelsWhenFontReady(map);
       setLive({ map, loaded: true });
       mirror('data-map-ready', 'true');
       mirror('data-camera', cameraMirror(cameraOf(map)));
@@ -411,11 +416,7 @@ export default function MapLibreView(props: MapViewProps) {
     for (const [id, source] of Object.entries(full.sources)) map.addSource(id, source);
     const above = map.getStyle().layers.find((layer) => layer.id !== 'land')?.id;
     for (const layer of full.layers) if (layer.id !== 'land') map.addLayer(layer, above);
-    void labelFontReady().then(() => {
-      if (!removed.has(map) && map.getLayer('place-label')) {
-        map.setLayoutProperty('place-label', 'visibility', 'visible');
-      }
-    });
+    showLabelsWhenFontReady(map);
   }, [map, loaded, streets]);
 
   const language = useLanguage();
