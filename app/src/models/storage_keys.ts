@@ -23,6 +23,11 @@ export const LANGUAGE = 'language';
  * to pay (or until it is found ended without one), so that a completed trip's fare is shown again after a restart.
  */
 export const FOLLOWED_TRIP = 'followedTrip';
+/**
+ * The rider's last known position, as the JSON text of `{ latitude, longitude }`: the next start asks for the cars
+ * near it while the splash shows. Removed on sign-out and account deletion.
+ */
+export const LAST_POSITION = 'lastPosition';
 
 // ---- secure store (`platform().secureStore`) ----
 

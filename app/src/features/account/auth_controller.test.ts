@@ -352,7 +352,7 @@ describe('logout', () => {
     ['after the backend ended the session', { status: 200, data: {} }],
     ['without a connection', 'drop'],
   ])(
-    "%s clears the session, the flags and the rider's places, keeps the ids and shows only the login screen",
+    "%s clears the session, the flags and the rider's places and position, keeps the ids and shows only the login screen",
     async (_what, answer) => {
       const { controller, sent } = await setup({ 'POST /logout': answer }, signedInRider());
       fakes.secureStore.data.set('profileStatus', 'isCompleted');
@@ -366,6 +366,8 @@ describe('logout', () => {
         'riderPlaces.user-1': JSON.stringify({
           saved: [{ kind: 'home', name: '', address: 'Bole', lat: 9, lng: 38 }],
         }),
+        // So is where the rider was last seen.
+        lastPosition: JSON.stringify({ latitude: 9.01, longitude: 38.76 }),
       });
       void launchScreen(namedScreen('home'), { isNewTask: true });
       void launchScreen(namedScreen('editProfile'));

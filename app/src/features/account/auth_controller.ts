@@ -17,6 +17,7 @@ import { riderPlaces } from '../places/rider_places';
 import {
   AUTH_RIDER,
   IS_LOGGED_IN,
+  LAST_POSITION,
   IS_PROFILE_COMPLETED,
   PROFILE_COMPLETED,
   PROFILE_NOT_COMPLETED,
@@ -455,13 +456,14 @@ export class AuthController implements Controller {
   /**
    * The phone's side of signing out: the secure store emptied, both flags false, Firebase Auth signed out and
    * the login screen as the only screen. Each step runs even when an earlier one failed, so the rider always
-   * ends up signed out. The rider's ids stay in the preferences; the rider's saved places and recent destinations
-   * are forgotten.
+   * ends up signed out. The rider's ids stay in the preferences; the rider's saved places, recent destinations
+   * and last known position are forgotten.
    */
   async #clearLocalSession(): Promise<void> {
     const rider = this.authRider.value;
     const steps: Array<[string, () => unknown]> = [
       ['places', () => riderPlaces(rider).forget()],
+      ['last position', () => sharedPref().remove(LAST_POSITION)],
       ['secure store', () => platform().secureStore.deleteAll()],
       ['sign-in flag', () => sharedPref().setBool(IS_LOGGED_IN, false)],
       ['profile flag', () => sharedPref().setBool(IS_PROFILE_COMPLETED, false)],

@@ -16,6 +16,7 @@ import { splashTarget, startSplashRouting, type SplashTarget } from './splash_ro
 import { Images } from '../../theme/assets';
 import { homeMapStarting } from '../home/home_map_frame';
 import { locationDialog } from '../home/location_dialog_port';
+import { askNearbyCarsEarly } from '../home/early_nearby_cars';
 import { useText } from '../../i18n/texts';
 import { platform } from '../../platform';
 import './splash_screen.css';
@@ -83,7 +84,13 @@ export default function SplashScreen() {
   useEffect(
     () =>
       startSplashRouting({
-        restoreRider: () => controllers.auth.getAuthUser(),
+        restoreRider: async () => {
+          const rider = await controllers.auth.getAuthUser();
+          // A signed-in start asks for the cars near where the rider was last seen while the splash shows.
+          if (rider && splashTarget(sharedPref()) === 'home')
+            askNearbyCarsEarly(sharedPref(), rider.riderSessionTocken);
+          return rider;
+        },
         isConnected: controllers.network.isConnected,
         hasReported: () => controllers.network.hasReported,
         prefs: sharedPref,

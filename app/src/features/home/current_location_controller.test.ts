@@ -12,6 +12,9 @@ import { AuthController } from '../account/auth_controller';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { CurrentLocationController, formatAddress } from './current_location_controller';
 import { scriptedBackend, registerFakeScreens } from '../../test/account_support';
+import { SharedPreferences } from '../../platform/preferences';
+import { setSharedPref } from '../../platform/preferences/shared';
+import { lastPosition } from './early_nearby_cars';
 
 registerFakeScreens();
 
@@ -56,9 +59,13 @@ async function started() {
   return c;
 }
 
+let prefs: SharedPreferences;
+
 beforeEach(async () => {
   Get.reset();
   fakes = installMemoryPlatform();
+  prefs = await SharedPreferences.inMemory();
+  setSharedPref(prefs);
   fakes.location.position = HERE;
   fakes.geocoder.placemarks = [MESKEL];
   Get.put(new AuthController({ http: scriptedBackend().client }));
@@ -279,6 +286,8 @@ describe('CurrentLocationController', () => {
       expect(c.currentAddress.value).toBe('Kazanchis, , Addis Ababa,  , Ethiopia');
       expect(trips.tripRequest.value.sourceLat).toBe(FAR.latitude);
       expect(trips.tripRequest.value.sourceLng).toBe(FAR.longitude);
+      // The next start asks for the cars near the last position taken.
+      expect(lastPosition(prefs)).toEqual(FAR);
     });
 
     it('moves the position but not a pickup the rider chose for the order, nor on a return to the foreground', async () => {

@@ -16,6 +16,8 @@ import {
 import { TripRequestController } from '../trip/trip_request_controller';
 import { errorText } from '../../core/error_text';
 import { textOf } from '../../i18n/texts';
+import { sharedPref } from '../../platform/preferences/shared';
+import { rememberPosition } from './early_nearby_cars';
 
 /** Position updates come only after the device has moved this far. */
 export const DISTANCE_FILTER_M = 100;
@@ -214,11 +216,22 @@ export class CurrentLocationController implements Controller {
   #storePosition(position: Position): void {
     this.latitude.value = position.latitude;
     this.longitude.value = position.longitude;
+    this.#keep(position);
     // The device's position is the pickup only until the rider chooses one for the order.
     if (this.tripRequestController.pickupChosen) return;
     const request = this.tripRequestController.tripRequest.value;
     request.sourceLat = position.latitude;
     request.sourceLng = position.longitude;
+  }
+
+  /** The position is kept for the next start (see `askNearbyCarsEarly`); a store that fails only logs. */
+  #keep(position: Position): void {
+    const failed = (e: unknown) => log(`Position not kept: ${errorText(e)}`);
+    try {
+      rememberPosition(sharedPref(), position).catch(failed);
+    } catch (e) {
+      failed(e);
+    }
   }
 
   /** Both checks run side by side, neither waits for the other. */

@@ -9,6 +9,9 @@ import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { freshRun } from '../../test/screens';
 import { config } from '../../config/config';
 import { HomeMap, HOME_ZOOM } from './home_map';
+import { askNearbyCarsEarly, dropEarlyNearbyCars } from './early_nearby_cars';
+import { SharedPreferences } from '../../platform/preferences';
+import { LAST_POSITION } from '../../models/storage_keys';
 
 // The browser's picture decoding is not in jsdom: a marker picture is its address, and "broken" pictures fail.
 vi.mock('../../widgets/map_markers', () => ({
@@ -42,13 +45,14 @@ function car(plate: string, model: string, lat: number, lng: number, picture = `
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
-async function showMap(reply: () => Response) {
+async function showMap(reply: () => Response, beforeHome?: () => Promise<void>) {
   const { platform } = await freshRun({ riderSessionTocken: 'r:0123456789abcdef0123456789abcdef' });
   const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => reply());
   // The map's style files come from the app's assets; everything else is the backend.
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) =>
     url.endsWith('.json') ? new Response('[]') : fetchMock(url, init),
   );
+  await beforeHome?.();
   Get.put(
     { latitude: new Observable(9.0108), longitude: new Observable(38.7613) } as CurrentLocationController,
     CurrentLocationController,
@@ -67,10 +71,31 @@ const markerIds = () =>
   [...document.querySelectorAll('[data-marker-id]')].map((m) => m.getAttribute('data-marker-id'));
 
 afterEach(() => {
+  dropEarlyNearbyCars();
   vi.unstubAllGlobals();
 });
 
 describe('home map', () => {
+  it.each([
+    ['takes the list asked for during the splash where the rider still is', 200, 1],
+    ["asks again at once when the splash's list failed", 503, 2],
+  ])('%s', async (_, earlyStatus, requests) => {
+    const cars = [car('A1', 'Corolla', 9.01, 38.76)];
+    let sent = 0;
+    const { fetchMock } = await showMap(
+      () => (sent++ === 0 && earlyStatus !== 200 ? json({}, earlyStatus) : json({ cars })),
+      async () => {
+        const prefs = await SharedPreferences.inMemory({
+          [LAST_POSITION]: JSON.stringify({ latitude: 9.0109, longitude: 38.7613 }),
+        });
+        askNearbyCarsEarly(prefs, 'r:0123456789abcdef0123456789abcdef');
+      },
+    );
+    expect(fetchMock).toHaveBeenCalledTimes(requests);
+    expect(markerIds()).toEqual(['DriverA1']);
+    expect(document.querySelector('.home-map__cars-failed')).toBeNull();
+  });
+
   it('asks once for the nearby cars, shows each as its picture and pages through them without wrapping', async () => {
     const cars = [
       car('A1', 'Corolla', 9.01, 38.76),

@@ -11,6 +11,7 @@ import { CurrentLocationController } from './current_location_controller';
 import type { Car } from '../../models/car';
 import { LatLng } from '../../models/lat_lng';
 import { fetchNearestCars } from '../../network/nearest_cars';
+import { takeEarlyNearbyCars } from './early_nearby_cars';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
 import { MapStyleService } from '../../theme/map_style_service';
@@ -127,12 +128,14 @@ export function HomeMap() {
       loading = true;
       clearTimeout(retryTimer);
       let found: Car[];
+      const at = { latitude: location.latitude.value, longitude: location.longitude.value };
+      const ask = () =>
+        fetchNearestCars(at.latitude, at.longitude, auth.authRider.value.riderSessionTocken ?? '');
       try {
-        found = await fetchNearestCars(
-          location.latitude.value,
-          location.longitude.value,
-          auth.authRider.value.riderSessionTocken ?? '',
-        );
+        // The list asked for during the splash serves the first load when the rider is still near where it
+        // was asked for; when it fails, the list is asked for here at once.
+        const early = takeEarlyNearbyCars(at);
+        found = await (early ? early.catch(ask) : ask());
       } catch (error) {
         loading = false;
         if (!live) return;

@@ -1,0 +1,114 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SharedPreferences } from '../../platform/preferences';
+import { logLines } from '../../core/logger';
+import { LAST_POSITION } from '../../models/storage_keys';
+import { getNetworkImageMarker } from '../../widgets/map_markers';
+import {
+  askNearbyCarsEarly,
+  dropEarlyNearbyCars,
+  EARLY_CARS_MAX_AGE_MS,
+  lastPosition,
+  rememberPosition,
+  takeEarlyNearbyCars,
+} from './early_nearby_cars';
+
+vi.mock('../../widgets/map_markers', () => ({ getNetworkImageMarker: vi.fn(async (url: string) => url) }));
+
+const MESKEL = { latitude: 9.0108, longitude: 38.7613 };
+/** About 150 m north of Meskel Square. */
+const FURTHER = { latitude: 9.0122, longitude: 38.7613 };
+/** About 30 m away. */
+const NEAR = { latitude: 9.0111, longitude: 38.7613 };
+
+const car = (plate: string) => ({
+  driverLat: 9.01,
+  driverLng: 38.76,
+  carPlateNumber: plate,
+  carModel: 'Corolla',
+  carColor: 'white',
+  numberOfSeats: '4',
+  sideCarImageUrl: `http://cars/${plate}.svg`,
+  frontCarImageUrl: '',
+  frontSeatCarImageUrl: '',
+  backSeatCarImageUrl: '',
+  createdAt: '2026-01-01T00:00:00.000Z',
+  updatedAt: '2026-01-01T00:00:00.000Z',
+  objectId: `o${plate}`,
+  driverId: `d${plate}`,
+  driverProfilePic: '',
+  zemolevel: 1,
+});
+
+let fetchMock: ReturnType<typeof vi.fn>;
+beforeEach(() => {
+  fetchMock = vi.fn(async () => new Response(JSON.stringify({ cars: [car('A1'), car('B2')] })));
+  vi.stubGlobal('fetch', fetchMock);
+  vi.mocked(getNetworkImageMarker).mockClear();
+});
+afterEach(() => {
+  dropEarlyNearbyCars();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const withPosition = async (at: unknown = MESKEL) =>
+  SharedPreferences.inMemory({ [LAST_POSITION]: JSON.stringify(at) });
+
+describe('the early car list', () => {
+  it('is asked for at the stored position with the session, and its pictures once it is here', async () => {
+    askNearbyCarsEarly(await withPosition(), 'r:token');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toContain('get-nearest-cars?latitude=9.0108&longitude=38.7613');
+    expect((init.headers as Record<string, string>)['X-Parse-Session-Token']).toBe('r:token');
+    const cars = await takeEarlyNearbyCars(MESKEL);
+    expect(cars?.map((c) => c.carPlateNumber)).toEqual(['A1', 'B2']);
+    expect(vi.mocked(getNetworkImageMarker).mock.calls.map(([url]) => url)).toEqual([
+      'http://cars/A1.svg',
+      'http://cars/B2.svg',
+    ]);
+  });
+
+  it.each([
+    ['the rider is still near', NEAR, 0, true],
+    ['the rider has moved on', FURTHER, 0, false],
+    ['the answer is too old', MESKEL, EARLY_CARS_MAX_AGE_MS + 1, false],
+  ])('serves the home map only when %s', async (_, at, later, served) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    askNearbyCarsEarly(await withPosition(), 'r:token');
+    vi.setSystemTime(Date.now() + later);
+    expect(takeEarlyNearbyCars(at) !== undefined).toBe(served);
+    // Taken (or dropped) once: a later load asks the backend itself.
+    expect(takeEarlyNearbyCars(MESKEL)).toBeUndefined();
+  });
+
+  it.each([
+    ['no position is stored', undefined, 'r:token'],
+    ['the stored position does not read', '{"latitude":"north"', 'r:token'],
+    ['the stored position is the unknown one', { latitude: 0, longitude: 0 }, 'r:token'],
+    ['there is no session', MESKEL, null],
+  ])('is not asked for when %s', async (_, stored, token) => {
+    const prefs = await SharedPreferences.inMemory(
+      stored === undefined
+        ? {}
+        : { [LAST_POSITION]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+    );
+    askNearbyCarsEarly(prefs, token);
+    expect(fetchMock).not.toHaveBeenCalled();
+    expect(takeEarlyNearbyCars(MESKEL)).toBeUndefined();
+  });
+
+  it('leaves nothing to take when it fails, and logs why', async () => {
+    fetchMock.mockResolvedValue(new Response('busy', { status: 503 }));
+    askNearbyCarsEarly(await withPosition(), 'r:token');
+    await vi.waitFor(() => expect(logLines()).toContain('Early car list failed: HTTP 503'));
+    expect(takeEarlyNearbyCars(MESKEL)).toBeUndefined();
+  });
+
+  it('reads back the position it keeps', async () => {
+    const prefs = await SharedPreferences.inMemory();
+    await rememberPosition(prefs, { ...NEAR, accuracy: 5 } as typeof NEAR);
+    expect(prefs.getString(LAST_POSITION)).toBe(JSON.stringify(NEAR));
+    expect(lastPosition(prefs)).toEqual(NEAR);
+  });
+});
