@@ -9,6 +9,8 @@ import { places } from '../src/google/index.js';
 import { CITY_CENTRE } from '../src/seed/data.js';
 import { parkingSpots } from '../src/seed/parking.js';
 import { MAP_COORDINATE_DECIMALS, compactStreets } from '../src/map/router.js';
+import { VectorTile } from '@mapbox/vector-tile';
+import Pbf from 'pbf';
 import {
   backend,
   control,
@@ -465,5 +467,77 @@ describe('the fleet on the streets', () => {
     expect(seen.length).toBeGreaterThan(10);
     for (const position of seen) expect(nearestRoadPoint(position).distance).toBeLessThan(4);
     expect(meters(seen.at(-1)!, { lat: destLat, lng: destLng })).toBeLessThan(2);
+  });
+});
+
+describe('the street tiles for the browser map', () => {
+  /** The tile of level `z` holding a position (web mercator, as the map cuts its tiles). */
+  const tileAt = (z: number, lat: number, lng: number) => {
+    const side = 2 ** z;
+    const r = (lat * Math.PI) / 180;
+    return {
+      x: Math.floor(((lng + 180) / 360) * side),
+      y: Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * side),
+    };
+  };
+  /** West, south, east, north of a tile. */
+  const tileBounds = (z: number, x: number, y: number) => {
+    const lng = (tx: number) => (tx / 2 ** z) * 360 - 180;
+    const lat = (ty: number) => (Math.atan(Math.sinh(Math.PI * (1 - (2 * ty) / 2 ** z))) * 180) / Math.PI;
+    return { west: lng(x), south: lat(y + 1), east: lng(x + 1), north: lat(y) };
+  };
+
+  it('serves the streets and named places around Meskel Square as a small compressed tile', async () => {
+    const z = 14;
+    const { x, y } = tileAt(z, 9.0108, 38.7613);
+    const reply = await rawGet(`/map/tiles/${z}/${x}/${y}.pbf`, {
+      'Accept-Encoding': 'gzip',
+      Origin: 'http://127.0.0.1:5173',
+    });
+    expect(reply.status).toBe(200);
+    expect(reply.headers).toMatchObject({
+      'access-control-allow-origin': '*',
+      'cache-control': 'public, max-age=86400',
+      'content-encoding': 'gzip',
+      'content-type': 'application/x-protobuf',
+    });
+    expect(reply.body.length).toBeLessThan(20_000);
+    const tile = new VectorTile(new Pbf(zlib.gunzipSync(reply.body)));
+    expect(Object.keys(tile.layers).sort()).toEqual(['places', 'roads']);
+
+    // Every road with a point in the tile is drawn in it.
+    const b = tileBounds(z, x, y);
+    const inside = ([lng, lat]: [number, number]) =>
+      lng >= b.west && lng < b.east && lat > b.south && lat <= b.north;
+    const roadsInside = roads.features.filter((f) => f.geometry.coordinates.some(inside)).length;
+    expect(roadsInside).toBeGreaterThan(20);
+    expect(tile.layers.roads.length).toBeGreaterThanOrEqual(roadsInside);
+
+    // Every named place in the tile, by its name alone, where the data has it (to a few metres).
+    const drawn = new Map<string, [number, number]>();
+    for (let i = 0; i < tile.layers.places.length; i++) {
+      const feature = tile.layers.places.feature(i);
+      expect(Object.keys(feature.properties)).toEqual(['name']);
+      const point = feature.toGeoJSON(x, y, z).geometry as unknown as { coordinates: [number, number] };
+      drawn.set(String(feature.properties.name), point.coordinates);
+    }
+    const placesInside = namedPoints.features.filter((f) => inside(f.geometry.coordinates));
+    expect(placesInside.length).toBeGreaterThan(3);
+    for (const place of placesInside) {
+      const [lng, lat] = drawn.get(place.properties.name) ?? [NaN, NaN];
+      const [lng0, lat0] = place.geometry.coordinates;
+      expect(meters({ lat, lng }, { lat: lat0, lng: lng0 })).toBeLessThan(5);
+    }
+  });
+
+  it.each([
+    ['a tile outside the city is empty', '/map/tiles/14/0/0.pbf', 200],
+    ['a level deeper than the cut is not served', '/map/tiles/15/19912/15977.pbf', 404],
+    ['a tile beyond its level is not served', '/map/tiles/3/8/0.pbf', 404],
+    ['a malformed address is not served', '/map/tiles/1e1/0/0.pbf', 404],
+  ])('%s', async (_, path, status) => {
+    const reply = await rawGet(path, { 'Accept-Encoding': 'gzip' });
+    expect(reply.status).toBe(status);
+    if (status === 200) expect(reply.body.length).toBe(0);
   });
 });

@@ -60,7 +60,7 @@ export const config = {
   probeUrl: setting('VITE_PROBE_URL'),
   remoteConfigUrl: setting('VITE_REMOTE_CONFIG_URL'),
   pushUrl: setting('VITE_PUSH_URL'),
-  /** Where the browser map's open data lives (`roads.geojson`, `places.geojson`); "" draws the land only. */
+  /** Where the browser map's open data lives (its street tiles under `tiles/`); "" draws the land only. */
   mapDataUrl: optionalBase('VITE_MAP_DATA_URL'),
   hotline: setting('VITE_HOTLINE'),
   /** The operator's site; the about and privacy pages are `/about` and `/privacy` on it. */

@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import express from 'express';
 import { PLACES_FILE, ROADS_FILE } from './data.js';
+import { StreetTiles, type StreetTile } from './tiles.js';
 
 const gzip = promisify(zlib.gzip);
 
@@ -50,9 +51,9 @@ async function prepare(file: string, shape?: (text: string) => string): Promise<
 }
 
 /**
- * The city's street network (compacted, see `compactStreets`) and named places for the browser map, which
- * fetches them from the app's own origin: open to every origin, cacheable for a day, and compressed when the client accepts gzip. The files
- * are read and compressed once, when the router is made.
+ * The city's street network (compacted, see `compactStreets`) and named places for the browser map, as two GeoJSON
+ * files and as vector tiles (see `StreetTiles`): open to every origin, cacheable for a day, and compressed when the
+ * client accepts gzip. The files are read and compressed once, when the router is made; a tile when first asked for.
  */
 export function mapRouter(): express.Router {
   const files: Record<string, Promise<Served>> = {
@@ -61,6 +62,10 @@ export function mapRouter(): express.Router {
   };
   // A file that cannot be read fails its requests, not the start.
   for (const served of Object.values(files)) served.catch(() => undefined);
+  const tiles = Promise.all([fs.readFile(ROADS_FILE, 'utf8'), fs.readFile(PLACES_FILE, 'utf8')]).then(
+    ([roads, places]) => new StreetTiles(JSON.parse(roads), JSON.parse(places)),
+  );
+  tiles.catch(() => undefined);
 
   const router = express.Router();
   router.use('/map', (req, res, next) => {
@@ -70,6 +75,28 @@ export function mapRouter(): express.Router {
     res.set('Access-Control-Allow-Headers', req.get('Access-Control-Request-Headers') ?? '*');
     res.set('Access-Control-Max-Age', '600');
     res.status(204).end();
+  });
+  // The same streets and places as vector tiles, `z/x/y` as the map asks for them.
+  router.get('/map/tiles/:z/:x/:y.pbf', async (req, res, next) => {
+    const [z, x, y] = [req.params.z, req.params.x, req.params.y].map((part) =>
+      /^\d{1,5}$/.test(part) ? Number(part) : NaN,
+    );
+    if (!StreetTiles.isTile(z, x, y)) {
+      res.status(404).type('text/plain').send('No such tile');
+      return;
+    }
+    let tile: StreetTile;
+    try {
+      tile = await (await tiles).tile(z, x, y);
+    } catch (error) {
+      return next(error);
+    }
+    res.set('Cache-Control', 'public, max-age=86400');
+    res.set('Vary', 'Accept-Encoding');
+    res.type('application/x-protobuf');
+    const compressed = tile.plain.length > 0 && req.acceptsEncodings('gzip', 'identity') === 'gzip';
+    if (compressed) res.set('Content-Encoding', 'gzip');
+    res.send(compressed ? tile.gzipped : tile.plain);
   });
   for (const [address, served] of Object.entries(files)) {
     router.get(address, async (req, res, next) => {

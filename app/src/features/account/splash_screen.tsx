@@ -16,7 +16,7 @@ import { splashTarget, startSplashRouting, type SplashTarget } from './splash_ro
 import { Images } from '../../theme/assets';
 import { homeMapStarting } from '../home/home_map_frame';
 import { locationDialog } from '../home/location_dialog_port';
-import { askNearbyCarsEarly } from '../home/early_nearby_cars';
+import { askNearbyCarsEarly, lastPosition } from '../home/early_nearby_cars';
 import { useText } from '../../i18n/texts';
 import { platform } from '../../platform';
 import './splash_screen.css';
@@ -59,7 +59,8 @@ export default function SplashScreen() {
     // A signed-in start lands on the home map: its library and street data come during the pause as well, and
     // the home screen's other work waits for the map's first frame from now on.
     if (target === 'home') {
-      platform().map.preload?.();
+      // Around where the rider was last seen: that is where the home map shows, unless he has moved far.
+      platform().map.preload?.(lastPosition(sharedPref()));
       homeMapStarting();
       // So is the code that finds the rider's position (asked for before the nearby cars) and names it.
       platform().location.preload?.();

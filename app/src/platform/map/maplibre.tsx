@@ -1,6 +1,6 @@
 import { lazyMapView } from './lazy_view';
-import type { MapFacility, MapView } from './port';
-import { preloadStreetData } from './street_data';
+import type { MapFacility, MapPoint, MapView } from './port';
+import { preloadStreetTiles } from './street_data';
 
 let viewModule: Promise<typeof import('./maplibre_view')> | undefined;
 const loadView = () => (viewModule ??= import('./maplibre_view'));
@@ -9,14 +9,13 @@ const loadView = () => (viewModule ??= import('./maplibre_view'));
 export class MapLibreMapFacility implements MapFacility {
   MapView: MapView = lazyMapView(loadView);
 
-  preload(): void {
-    // The library first: the street data downloads while it starts up, not in its way; its workers start while
-    // the screen that shows the map is on its way. A failed early load is tried again when the first map mounts.
+  preload(near?: MapPoint): void {
+    // The street tiles where the map will show are small: they come while the library downloads.
+    if (near) preloadStreetTiles(near);
+    // The library, and its workers started while the screen that shows the map is on its way. A failed early
+    // load is tried again when the first map mounts.
     loadView().then(
-      (view) => {
-        preloadStreetData();
-        view.prewarmMapLibrary();
-      },
+      (view) => view.prewarmMapLibrary(),
       () => (viewModule = undefined),
     );
   }

@@ -23,6 +23,7 @@ import { ETHIOPIC_NAME_FAMILY, ethiopicNameFaceReady } from '../../theme/fonts';
 import { currentLanguage, textOf, useLanguage } from '../../i18n/texts';
 import type { Language } from '../../i18n/translations';
 import { placeLabel } from './place_label';
+import { STREET_DATA_BOUNDS, STREET_TILES_MAX_ZOOM, streetTilesUrl } from './street_data';
 import { mapLibreStyleFromGoogle, type MapLook } from './look';
 import { cameraMirror, linesMirror, markersMirror } from './mirror';
 import { defaultPinPicture } from './pin';
@@ -75,7 +76,10 @@ const roadWidth = (stops: number[]) =>
 const ROAD = roadWidth([0.3, 0.8, 3, 8, 22]);
 const CASING = roadWidth([1, 2, 5, 11, 26]);
 
-/** The base map: land, and when data is configured the streets and the named places. */
+/**
+ * The base map: land, and when data is configured the streets and the named places, from the data's vector
+ * tiles (a map asks only for the few around its view).
+ */
 export function baseStyle(look: MapLook, dataUrl: string, language: Language = 'en'): StyleSpecification {
   const layers: LayerSpecification[] = [
     { id: 'land', type: 'background', paint: { 'background-color': look.land } },
@@ -85,21 +89,24 @@ export function baseStyle(look: MapLook, dataUrl: string, language: Language = '
     {
       id: 'road-casing',
       type: 'line',
-      source: 'roads',
+      source: 'streets',
+      'source-layer': 'roads',
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': look.roadCasing, 'line-width': CASING },
     },
     {
       id: 'road',
       type: 'line',
-      source: 'roads',
+      source: 'streets',
+      'source-layer': 'roads',
       layout: { 'line-join': 'round', 'line-cap': 'round' },
       paint: { 'line-color': look.road, 'line-width': ROAD },
     },
     {
       id: 'place-label',
       type: 'symbol',
-      source: 'places',
+      source: 'streets',
+      'source-layer': 'places',
       minzoom: 11,
       layout: {
         'text-field': placeLabel(language),
@@ -115,8 +122,13 @@ export function baseStyle(look: MapLook, dataUrl: string, language: Language = '
   return {
     version: 8,
     sources: {
-      roads: { type: 'geojson', data: `${dataUrl}roads.geojson`, attribution: ATTRIBUTION },
-      places: { type: 'geojson', data: `${dataUrl}places.geojson` },
+      streets: {
+        type: 'vector',
+        tiles: [streetTilesUrl(dataUrl)],
+        maxzoom: STREET_TILES_MAX_ZOOM,
+        bounds: STREET_DATA_BOUNDS,
+        attribution: ATTRIBUTION,
+      },
     },
     layers,
   };
@@ -411,7 +423,7 @@ export default function MapLibreView(props: MapViewProps) {
 
   // Streets held back at the start are added under everything the screen has drawn since.
   useEffect(() => {
-    if (!map || !loaded || !streets || map.getSource('roads') || !config.mapDataUrl) return;
+    if (!map || !loaded || !streets || map.getSource('streets') || !config.mapDataUrl) return;
     const full = baseStyle(lookRef.current, config.mapDataUrl, currentLanguage());
     for (const [id, source] of Object.entries(full.sources)) map.addSource(id, source);
     const above = map.getStyle().layers.find((layer) => layer.id !== 'land')?.id;

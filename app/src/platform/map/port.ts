@@ -129,8 +129,9 @@ export type MapView = ComponentType<MapViewProps>;
 export interface MapFacility {
   MapView: MapView;
   /**
-   * Starts loading the view's code, its library and the data its base map needs, without drawing anything, so
-   * that a map shown soon after draws at once. Safe to call more than once.
+   * Starts loading the view's code, its library and the data its base map needs (around `near`, where the first
+   * map is expected to show), without drawing anything, so that a map shown soon after draws at once. Safe to
+   * call more than once.
    */
-  preload?(): void;
+  preload?(near?: MapPoint): void;
 }
