@@ -35,8 +35,11 @@ const work = mkdtempSync(join(tmpdir(), 'zemora-ride-speed-'));
 const outDir = join(work, 'app');
 const executablePath = ensureChromium();
 
-/** The app's light base map as MapLibre draws it: the same layers and colours, from the app's own modules. */
-async function floorStyle(mapDataUrl) {
+/**
+ * The app's light base map as MapLibre draws it: the same layers and colours, from the app's own modules; the
+ * streets and places from the whole GeoJSON files, or with `tiles` from the same vector tiles the app draws.
+ */
+async function floorStyle(mapDataUrl, { tiles = false } = {}) {
   const look = await tsImport(
     pathToFileURL(join(root, 'app/src/platform/map/look.ts')).href,
     import.meta.url,
@@ -49,19 +52,29 @@ async function floorStyle(mapDataUrl) {
     ['zoom'],
     ...[9, 11, 13, 15, 17].flatMap((z, i) => [z, stops[i]]),
   ];
+  const from = (layer) => (tiles ? { source: 'streets', 'source-layer': layer } : { source: layer });
   const line = (id, color, stops) => ({
     id,
     type: 'line',
-    source: 'roads',
+    ...from('roads'),
     layout: { 'line-join': 'round', 'line-cap': 'round' },
     paint: { 'line-color': color, 'line-width': width(stops) },
   });
   return {
     version: 8,
-    sources: {
-      roads: { type: 'geojson', data: `${mapDataUrl}roads.geojson` },
-      places: { type: 'geojson', data: `${mapDataUrl}places.geojson` },
-    },
+    sources: tiles
+      ? {
+          streets: {
+            type: 'vector',
+            tiles: [`${mapDataUrl}tiles/{z}/{x}/{y}.pbf`],
+            maxzoom: 14,
+            bounds: [38.65, 8.8, 38.9, 9.1],
+          },
+        }
+      : {
+          roads: { type: 'geojson', data: `${mapDataUrl}roads.geojson` },
+          places: { type: 'geojson', data: `${mapDataUrl}places.geojson` },
+        },
     layers: [
       { id: 'land', type: 'background', paint: { 'background-color': c.land } },
       line('road-casing', c.roadCasing, [1, 2, 5, 11, 26]),
@@ -69,7 +82,7 @@ async function floorStyle(mapDataUrl) {
       {
         id: 'place-label',
         type: 'symbol',
-        source: 'places',
+        ...from('places'),
         minzoom: 11,
         layout: {
           'text-field': ['get', 'name'],
@@ -295,13 +308,13 @@ async function appRun(signedIn, profile, carCount) {
   }
 }
 
-async function floorRun(profile, carCount) {
+async function floorRun(profile, carCount, path = 'bench-floor/') {
   const dir = mkdtempSync(join(work, 'floor-profile-'));
   const context = await chromium.launchPersistentContext(dir, contextOptions);
   try {
     await context.addInitScript(instrument, carCount);
     const { page, network } = await throttledPage(context, profile);
-    await page.goto(`${appUrl}bench-floor/`);
+    await page.goto(`${appUrl}${path}`);
     await page.waitForFunction(() => window.__carsAt !== undefined, null, { timeout: 90_000 });
     const [carsMs, timeOrigin] = await page.evaluate(() => [window.__carsAt, performance.timeOrigin]);
     return { carsMs, ...(await network.before(timeOrigin, carsMs)) };
@@ -346,25 +359,31 @@ try {
     await setup.close();
   }
   writeFloor(join(outDir, 'bench-floor'), await floorStyle(mapDataUrl), cars);
+  writeFloor(join(outDir, 'bench-floor-tiles'), await floorStyle(mapDataUrl, { tiles: true }), cars);
 
   const perProfile = {};
-  for (const profile of PROFILES) perProfile[profile.name] = { app: [], floor: [] };
+  for (const profile of PROFILES) perProfile[profile.name] = { app: [], floor: [], tileFloor: [] };
   for (let i = 0; i < RUNS; i++) {
     for (const profile of PROFILES) {
       const runs = perProfile[profile.name];
       // Which of the two goes first alternates, so drifting load falls on both alike.
+      const floors = async () => {
+        runs.floor.push(await floorRun(profile, cars.length));
+        runs.tileFloor.push(await floorRun(profile, cars.length, 'bench-floor-tiles/'));
+      };
       if (i % 2 === 0) {
         runs.app.push(await appRun(signedIn, profile, cars.length));
-        runs.floor.push(await floorRun(profile, cars.length));
+        await floors();
       } else {
-        runs.floor.push(await floorRun(profile, cars.length));
+        await floors();
         runs.app.push(await appRun(signedIn, profile, cars.length));
       }
       const a = runs.app.at(-1);
       const f = runs.floor.at(-1);
+      const t = runs.tileFloor.at(-1);
       console.log(
         `${profile.name} run ${i + 1}: app ${Math.round(a.carsMs)} ms, floor ${Math.round(f.carsMs)} ms, ` +
-          `"Bole" to fares ${Math.round(a.pickToFaresMs)} ms`,
+          `floor with the tiles ${Math.round(t.carsMs)} ms, "Bole" to fares ${Math.round(a.pickToFaresMs)} ms`,
       );
     }
   }
@@ -383,14 +402,18 @@ try {
     profiles: {},
   };
   for (const profile of PROFILES) {
-    const { app, floor } = perProfile[profile.name];
+    const { app, floor, tileFloor } = perProfile[profile.name];
     const a = summary(app);
     const f = summary(floor);
+    const t = summary(tileFloor);
     result.profiles[profile.name] = {
       network: { downBytesPerS: profile.downloadThroughput, latencyMs: profile.latency },
       app: { ...a, medianPickToFaresMs: Math.round(median(app.map((r) => r.pickToFaresMs))) },
       floor: f,
       ratio: +(a.medianCarsMs / f.medianCarsMs).toFixed(2),
+      // The same floor page with the street tiles the app draws in place of the whole GeoJSON files.
+      tileFloor: t,
+      tileFloorRatio: +(a.medianCarsMs / t.medianCarsMs).toFixed(2),
       targets: { ratio: 1.2, pickToFaresMs: profile.name === '2g' ? 2000 : 1500 },
       // The files of the app's last run and the floor's, largest first.
       appBytesByFile: app.at(-1).byFile,
@@ -398,6 +421,7 @@ try {
       perRun: app.map((r, k) => ({
         appCarsMs: Math.round(r.carsMs),
         floorCarsMs: Math.round(floor[k].carsMs),
+        tileFloorCarsMs: Math.round(tileFloor[k].carsMs),
         pickToFaresMs: Math.round(r.pickToFaresMs),
       })),
     };
@@ -411,7 +435,9 @@ try {
         `(${p.ratio}×, target ≤ 1.2); map library asked for at ${p.app.medianMapLibraryRequestedMs} / ` +
         `${p.floor.medianMapLibraryRequestedMs} ms; ${(p.app.medianBytesBeforeFrame / 1000).toFixed(0)} kB in ` +
         `${p.app.medianRequestsBeforeFrame} requests / ${(p.floor.medianBytesBeforeFrame / 1000).toFixed(0)} kB ` +
-        `in ${p.floor.medianRequestsBeforeFrame}; "Bole" to every fare ${p.app.medianPickToFaresMs} ms ` +
+        `in ${p.floor.medianRequestsBeforeFrame}; floor with the tiles ${p.tileFloor.medianCarsMs} ms ` +
+        `(${p.tileFloorRatio}×, ${(p.tileFloor.medianBytesBeforeFrame / 1000).toFixed(0)} kB in ` +
+        `${p.tileFloor.medianRequestsBeforeFrame}); "Bole" to every fare ${p.app.medianPickToFaresMs} ms ` +
         `(target ≤ ${p.targets.pickToFaresMs})`,
     );
   }
