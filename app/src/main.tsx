@@ -9,7 +9,8 @@ import { main } from './app/startup';
 import { registerAppScreens } from './app/routes';
 import { connectViews } from './app/views';
 import { AppRoot } from './app/root';
-import { registerWebApp } from './platform/web_app';
+import { browserWebApp, registerWebApp } from './platform/web_app';
+import { afterHomeMapFrame } from './features/home/home_map_frame';
 
 /**
  * The longest the app waits for the page's own splash to be drawn with its logo (a page opened in the background
@@ -42,6 +43,7 @@ void main(async () => {
       <AppRoot />
     </StrictMode>,
   );
-  // The browser build's offline copy, once the first screen is up and the page is idle.
-  registerWebApp();
+  // The browser build's offline copy, once the first screen is up and the page is idle; on a signed-in start,
+  // once the home map has drawn with its cars.
+  registerWebApp(browserWebApp, afterHomeMapFrame);
 });

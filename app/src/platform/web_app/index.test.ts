@@ -20,12 +20,20 @@ function host(overrides: Partial<WebAppRegistration> = {}) {
 describe('registering the offline copy', () => {
   beforeEach(() => clearLog());
 
-  it('waits for an idle moment after the first screen, then registers once', async () => {
+  it('waits for an idle moment after the first screen, then for the home map and another idle moment, then registers once', async () => {
     const h = host();
-    registerWebApp(h.how);
-    expect(h.registered()).toBe(0);
+    let drawn!: () => void;
+    const homeMap = new Promise<void>((resolve) => (drawn = resolve));
+    registerWebApp(h.how, () => homeMap);
     expect(h.idle).toHaveLength(1);
     h.idle[0]!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.idle).toHaveLength(1);
+    drawn();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(h.idle).toHaveLength(2);
+    expect(h.registered()).toBe(0);
+    h.idle[1]!();
     await Promise.resolve();
     expect(h.registered()).toBe(1);
   });
@@ -44,6 +52,8 @@ describe('registering the offline copy', () => {
     const h = host({ register: () => Promise.reject(new Error('blocked')) });
     registerWebApp(h.how);
     h.idle[0]!();
+    await new Promise((r) => setTimeout(r, 0));
+    h.idle[1]!();
     await new Promise((r) => setTimeout(r, 0));
     expect(logLines()).toEqual(['Web app: registration failed: Error: blocked']);
   });

@@ -34,7 +34,8 @@ async function register(): Promise<void> {
   });
 }
 
-const browser: WebAppRegistration = {
+/** The browser's own facilities for the registration. */
+export const browserWebApp: WebAppRegistration = {
   isNative: () => runtime() === 'native',
   hasServiceWorkers: () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator,
   whenIdle,
@@ -43,11 +44,17 @@ const browser: WebAppRegistration = {
 
 /**
  * Installs the browser build's offline copy (its service worker), once the first screen is up and the page is
- * idle, so that it never competes with the start. Nothing happens in the Capacitor shell.
+ * idle, then once `after` has resolved and the page is idle again, so that it never competes with the start: its
+ * precache downloads the whole build, the map library included, a second time. Nothing happens in the Capacitor
+ * shell.
  */
-export function registerWebApp(how: WebAppRegistration = browser): void {
+export function registerWebApp(
+  how: WebAppRegistration = browserWebApp,
+  after: () => Promise<void> = () => Promise.resolve(),
+): void {
   if (how.isNative() || !how.hasServiceWorkers()) return;
+  const failed = (e: unknown) => log(`Web app: registration failed: ${String(e)}`);
   how.whenIdle(() => {
-    how.register().catch((e: unknown) => log(`Web app: registration failed: ${String(e)}`));
+    after().then(() => how.whenIdle(() => how.register().catch(failed)), failed);
   });
 }
