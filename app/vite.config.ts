@@ -5,11 +5,13 @@ import { settingsCheck } from './vite.settings';
 import { webApp } from './vite.web_app';
 import { aliases, reactOnPreact } from './vite.aliases';
 import { mapLibraryPreload } from './vite.map_preload';
+import { unusedMapControlsDropped } from './vite.map_css';
 
 // The app is always built for one environment; `sandbox` (the default) points it at the local stack.
 export default defineConfig(({ mode }) => ({
   plugins: [settingsCheck(), react(), webApp(mode), mapLibraryPreload(), contentSecurityPolicyTag()],
   envDir: '.',
+  css: { postcss: { plugins: [unusedMapControlsDropped()] } },
   resolve: { alias: [...aliases, ...reactOnPreact] },
   mode: mode === 'development' || mode === 'test' ? 'sandbox' : mode,
   // Modules that only lazily loaded screens import: bundled when the dev server starts, so the first visit is

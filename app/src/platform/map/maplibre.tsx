@@ -10,12 +10,14 @@ export class MapLibreMapFacility implements MapFacility {
   MapView: MapView = lazyMapView(loadView);
 
   preload(near?: MapPoint): void {
-    // The street tiles where the map will show are small: they come while the library downloads.
-    if (near) preloadStreetTiles(near);
-    // The library, and its workers started while the screen that shows the map is on its way. A failed early
-    // load is tried again when the first map mounts.
+    // The library first. The street tiles where the map will show are asked for once it is here, so they do not
+    // share the line with it, and they come while it starts up and its workers start (while the screen that
+    // shows the map is on its way). A failed early load is tried again when the first map mounts.
     loadView().then(
-      (view) => view.prewarmMapLibrary(),
+      (view) => {
+        if (near) preloadStreetTiles(near);
+        view.prewarmMapLibrary();
+      },
       () => (viewModule = undefined),
     );
   }
