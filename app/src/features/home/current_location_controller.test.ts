@@ -15,6 +15,7 @@ import { scriptedBackend, registerFakeScreens } from '../../test/account_support
 import { SharedPreferences } from '../../platform/preferences';
 import { setSharedPref } from '../../platform/preferences/shared';
 import { lastPosition } from './early_nearby_cars';
+import { homeMapDrawn, homeMapStarting } from './home_map_frame';
 
 registerFakeScreens();
 
@@ -288,6 +289,21 @@ describe('CurrentLocationController', () => {
       expect(trips.tripRequest.value.sourceLng).toBe(FAR.longitude);
       // The next start asks for the cars near the last position taken.
       expect(lastPosition(prefs)).toEqual(FAR);
+    });
+
+    it('stores the position at once but looks its address up only once the home map on its way has drawn', async () => {
+      homeMapStarting();
+      try {
+        const c = await started();
+        expect(c.latitude.value).toBe(HERE.latitude);
+        expect(fakes.geocoder.lookups).toHaveLength(0);
+        homeMapDrawn();
+        await settle();
+        expect(fakes.geocoder.lookups).toHaveLength(1);
+        expect(c.currentAddress.value).toBe(MESKEL_ADDRESS);
+      } finally {
+        homeMapDrawn();
+      }
     });
 
     it('moves the position but not a pickup the rider chose for the order, nor on a return to the foreground', async () => {

@@ -18,6 +18,7 @@ import { errorText } from '../../core/error_text';
 import { textOf } from '../../i18n/texts';
 import { sharedPref } from '../../platform/preferences/shared';
 import { rememberPosition } from './early_nearby_cars';
+import { afterHomeMapFrame } from './home_map_frame';
 
 /** Position updates come only after the device has moved this far. */
 export const DISTANCE_FILTER_M = 100;
@@ -161,6 +162,8 @@ export class CurrentLocationController implements Controller {
     try {
       const position = await platform().location.getCurrentPosition();
       this.#storePosition(position);
+      // The address is not on the home map: its lookup does not share the line with the map and its cars.
+      await afterHomeMapFrame();
       const places = await this.#placemarks(position);
       if (places.length > 0) this.currentAddress.value = formatAddress(places[0]);
       this.#follow();
