@@ -42,12 +42,29 @@ export function compactStreets(text: string): string {
   });
 }
 
-/** Reads a file (in the form `shape` makes of it) and compresses it once, off the main thread. */
-async function prepare(file: string, shape?: (text: string) => string): Promise<Served> {
-  const read = await fs.readFile(file);
-  const plain = shape ? Buffer.from(shape(read.toString('utf8'))) : read;
+/** Compresses a file's text (in the form `shape` makes of it) once, off the main thread. */
+async function prepare(text: string, shape?: (text: string) => string): Promise<Served> {
+  const plain = Buffer.from(shape ? shape(text) : text);
   const gzipped = await gzip(plain, { level: zlib.constants.Z_BEST_COMPRESSION });
   return { plain, gzipped, etag: `"${createHash('sha1').update(plain).digest('base64url')}"` };
+}
+
+/** Marks a map answer cacheable for a day, its form depending on the client's encodings. */
+function cacheable(res: express.Response, type: string): void {
+  res.set('Cache-Control', 'public, max-age=86400');
+  res.set('Vary', 'Accept-Encoding');
+  res.type(type);
+}
+
+/** Sends a prepared body, compressed when the client accepts gzip (an empty body as it is). */
+function sendCompressed(
+  req: express.Request,
+  res: express.Response,
+  body: { plain: Buffer; gzipped: Buffer },
+): void {
+  const compressed = body.plain.length > 0 && req.acceptsEncodings('gzip', 'identity') === 'gzip';
+  if (compressed) res.set('Content-Encoding', 'gzip');
+  res.send(compressed ? body.gzipped : body.plain);
 }
 
 /**
@@ -56,16 +73,15 @@ async function prepare(file: string, shape?: (text: string) => string): Promise<
  * client accepts gzip. The files are read and compressed once, when the router is made; a tile when first asked for.
  */
 export function mapRouter(): express.Router {
+  // Each file is read once, for its own address and for the tiles.
+  const texts = Promise.all([fs.readFile(ROADS_FILE, 'utf8'), fs.readFile(PLACES_FILE, 'utf8')]);
   const files: Record<string, Promise<Served>> = {
-    '/map/roads.geojson': prepare(ROADS_FILE, compactStreets),
-    '/map/places.geojson': prepare(PLACES_FILE),
+    '/map/roads.geojson': texts.then(([roads]) => prepare(roads, compactStreets)),
+    '/map/places.geojson': texts.then(([, places]) => prepare(places)),
   };
+  const tiles = texts.then(([roads, places]) => new StreetTiles(JSON.parse(roads), JSON.parse(places)));
   // A file that cannot be read fails its requests, not the start.
-  for (const served of Object.values(files)) served.catch(() => undefined);
-  const tiles = Promise.all([fs.readFile(ROADS_FILE, 'utf8'), fs.readFile(PLACES_FILE, 'utf8')]).then(
-    ([roads, places]) => new StreetTiles(JSON.parse(roads), JSON.parse(places)),
-  );
-  tiles.catch(() => undefined);
+  for (const made of [...Object.values(files), tiles]) made.catch(() => undefined);
 
   const router = express.Router();
   router.use('/map', (req, res, next) => {
@@ -91,12 +107,8 @@ export function mapRouter(): express.Router {
     } catch (error) {
       return next(error);
     }
-    res.set('Cache-Control', 'public, max-age=86400');
-    res.set('Vary', 'Accept-Encoding');
-    res.type('application/x-protobuf');
-    const compressed = tile.plain.length > 0 && req.acceptsEncodings('gzip', 'identity') === 'gzip';
-    if (compressed) res.set('Content-Encoding', 'gzip');
-    res.send(compressed ? tile.gzipped : tile.plain);
+    cacheable(res, 'application/x-protobuf');
+    sendCompressed(req, res, tile);
   });
   for (const [address, served] of Object.entries(files)) {
     router.get(address, async (req, res, next) => {
@@ -106,17 +118,13 @@ export function mapRouter(): express.Router {
       } catch (error) {
         return next(error);
       }
-      res.set('Cache-Control', 'public, max-age=86400');
-      res.set('Vary', 'Accept-Encoding');
+      cacheable(res, 'application/geo+json');
       res.set('ETag', file.etag);
-      res.type('application/geo+json');
       if (req.fresh) {
         res.status(304).end();
         return;
       }
-      const compressed = req.acceptsEncodings('gzip', 'identity') === 'gzip';
-      if (compressed) res.set('Content-Encoding', 'gzip');
-      res.send(compressed ? file.gzipped : file.plain);
+      sendCompressed(req, res, file);
     });
   }
   return router;

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../../platform/preferences';
 import { logLines } from '../../core/logger';
 import { LAST_POSITION } from '../../models/storage_keys';
+import { carReply } from '../../test/car_reply';
 import { getNetworkImageMarker } from '../../widgets/map_markers';
 import {
   askNearbyCarsEarly,
@@ -20,28 +21,9 @@ const FURTHER = { latitude: 9.0122, longitude: 38.7613 };
 /** About 30 m away. */
 const NEAR = { latitude: 9.0111, longitude: 38.7613 };
 
-const car = (plate: string) => ({
-  driverLat: 9.01,
-  driverLng: 38.76,
-  carPlateNumber: plate,
-  carModel: 'Corolla',
-  carColor: 'white',
-  numberOfSeats: '4',
-  sideCarImageUrl: `http://cars/${plate}.svg`,
-  frontCarImageUrl: '',
-  frontSeatCarImageUrl: '',
-  backSeatCarImageUrl: '',
-  createdAt: '2026-01-01T00:00:00.000Z',
-  updatedAt: '2026-01-01T00:00:00.000Z',
-  objectId: `o${plate}`,
-  driverId: `d${plate}`,
-  driverProfilePic: '',
-  zemolevel: 1,
-});
-
 let fetchMock: ReturnType<typeof vi.fn>;
 beforeEach(() => {
-  fetchMock = vi.fn(async () => new Response(JSON.stringify({ cars: [car('A1'), car('B2')] })));
+  fetchMock = vi.fn(async () => new Response(JSON.stringify({ cars: [carReply('A1'), carReply('B2')] })));
   vi.stubGlobal('fetch', fetchMock);
   vi.mocked(getNetworkImageMarker).mockClear();
 });

@@ -7,6 +7,7 @@ import { CurrentLocationController } from './current_location_controller';
 import type { MemoryMapFacility } from '../../platform/map/memory';
 import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { freshRun } from '../../test/screens';
+import { carReply } from '../../test/car_reply';
 import { config } from '../../config/config';
 import { HomeMap, HOME_ZOOM } from './home_map';
 import { askNearbyCarsEarly, dropEarlyNearbyCars } from './early_nearby_cars';
@@ -22,26 +23,8 @@ vi.mock('../../widgets/map_markers', () => ({
   }),
 }));
 
-function car(plate: string, model: string, lat: number, lng: number, picture = `http://cars/${plate}.svg`) {
-  return {
-    driverLat: lat,
-    driverLng: lng,
-    carPlateNumber: plate,
-    carModel: model,
-    carColor: 'white',
-    numberOfSeats: '4',
-    sideCarImageUrl: picture,
-    frontCarImageUrl: '',
-    frontSeatCarImageUrl: '',
-    backSeatCarImageUrl: '',
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    objectId: `o${plate}`,
-    driverId: `d${plate}`,
-    driverProfilePic: '',
-    zemolevel: 1,
-  };
-}
+const car = (plate: string, model: string, lat: number, lng: number, picture = `http://cars/${plate}.svg`) =>
+  carReply(plate, { carModel: model, driverLat: lat, driverLng: lng, sideCarImageUrl: picture });
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 

@@ -8,31 +8,14 @@ import { config } from '../../config/config';
 import CarsScreen from './cars_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { registerFakeScreens } from '../../test/account_support';
+import { carReply } from '../../test/car_reply';
 
 registerFakeScreens();
 
 const TOKEN = 'r:0123456789abcdef0123456789abcdef';
 
-function car(plate: string, model: string) {
-  return {
-    driverLat: 9.01,
-    driverLng: 38.76,
-    carPlateNumber: plate,
-    carModel: model,
-    carColor: 'white',
-    numberOfSeats: '4',
-    sideCarImageUrl: `http://127.0.0.1/${plate}.png`,
-    frontCarImageUrl: '',
-    frontSeatCarImageUrl: '',
-    backSeatCarImageUrl: '',
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    objectId: `o${plate}`,
-    driverId: `d${plate}`,
-    driverProfilePic: '',
-    zemolevel: 1,
-  };
-}
+const car = (plate: string, model: string) =>
+  carReply(plate, { carModel: model, sideCarImageUrl: `http://127.0.0.1/${plate}.png` });
 
 /** The backend's car requests, each held until the test answers it; answered oldest first unless told. */
 async function openScreen() {
