@@ -8,9 +8,10 @@ import './theme/theme.css';
 import { main } from './app/startup';
 import { registerAppScreens } from './app/routes';
 import { connectViews } from './app/views';
+import { connectMapLocale } from './app/map_locale';
 import { AppRoot } from './app/root';
 import { browserWebApp, registerWebApp } from './platform/web_app';
-import { afterHomeMapFrame } from './features/home/home_map_frame';
+import { afterHomeMapFrame } from './services/startup/home_map_frame';
 
 /**
  * The longest the app waits for the page's own splash to be drawn with its logo (a page opened in the background
@@ -36,6 +37,7 @@ function afterBootSplash(): Promise<void> {
 
 registerAppScreens();
 connectViews();
+connectMapLocale();
 void main(async () => {
   await afterBootSplash();
   createRoot(document.getElementById('root')!).render(

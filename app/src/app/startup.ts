@@ -5,8 +5,8 @@ import { MemoryKeyValueStore } from '../platform/preferences/memory';
 import { setSharedPref } from '../platform/preferences/shared';
 import { log } from '../core/logger';
 import { appLifecycle } from '../core/lifecycle';
-import { PushMessagingService, setAppPushService } from '../features/notifications/push_messaging_service';
-import { handleBackgroundPush } from '../features/notifications/local_notifications';
+import { PushMessagingService, setAppPushService } from '../services/notifications/push_messaging_service';
+import { handleBackgroundPush } from '../services/notifications/local_notifications';
 import { applySavedLanguage } from '../i18n/language';
 
 /** Asks for the notification permission when it is not granted yet; the answer is not looked at. */

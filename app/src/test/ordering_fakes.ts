@@ -2,7 +2,7 @@ import { vi } from 'vitest';
 import { act } from '@testing-library/react';
 import { Observable } from '../core/observable';
 import { TripRequest } from '../models/trip_request';
-import { BookingIntent, type BookingOutcome } from '../features/trip/booking';
+import { BookingIntent, type BookingOutcome } from '../services/trip/booking';
 
 /**
  * The trip controller as the ordering screens see it: the record, the busy flag, the booking intents, and a

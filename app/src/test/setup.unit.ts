@@ -3,9 +3,12 @@
 import './patient_wait';
 import { registerAppScreens } from '../app/routes';
 import { connectViews } from '../app/views';
-import { locationDialog } from '../features/home/location_dialog_port';
+import { connectMapLocale } from '../app/map_locale';
+import { locationDialog } from '../services/location/location_dialog_port';
+import { payDriverDialog } from '../services/trip/pay_driver_port';
 
 registerAppScreens();
 connectViews();
+connectMapLocale();
 // Views whose code loads apart are here before any test draws them.
-await locationDialog.prepare();
+await Promise.all([locationDialog.prepare(), payDriverDialog.prepare()]);

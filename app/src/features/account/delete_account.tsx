@@ -3,7 +3,7 @@ import { IonInput } from '@ionic/react';
 import { Get } from '../../core/registry';
 import { useObservable, type Observable } from '../../core/observable';
 import { isDialogOpen, showDialog, showMessageBar } from '../../core/navigation';
-import { AuthController } from './auth_controller';
+import { AuthController } from '../../services/session/auth_controller';
 import { textOf, useText } from '../../i18n/texts';
 import './delete_account.css';
 

@@ -4,7 +4,7 @@ import { OTPInput, type SlotProps } from 'input-otp';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { AuthController } from './auth_controller';
+import { AuthController } from '../../services/session/auth_controller';
 import { useText } from '../../i18n/texts';
 import { roleColor } from '../../theme/palette';
 import { primaryTextStyle, secondaryTextStyle } from '../../theme/text_styles';

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { AuthController } from './auth_controller';
+import { AuthController } from '../../services/session/auth_controller';
 import { boldTextStyle } from '../../theme/text_styles';
 import { BusyBar } from '../../widgets/busy_bar';
-import { ProfileAvatar } from './profile_avatar';
+import { ProfileAvatar } from '../../widgets/profile_avatar';
 import { pictureAddress, usePickedPicture, useProfileFields } from './profile_form';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import { useText } from '../../i18n/texts';

@@ -8,15 +8,15 @@ import {
   namedScreen,
   loadScreen,
 } from '../../core/navigation';
-import { AuthController } from './auth_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { NetworkController } from '../connectivity/network_controller';
+import { AuthController } from '../../services/session/auth_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { NetworkController } from '../../services/connectivity/network_controller';
 import { sharedPref } from '../../platform/preferences/shared';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
-import { homeMapStarting } from '../home/home_map_frame';
-import { locationDialog } from '../home/location_dialog_port';
-import { askNearbyCarsEarly, lastPosition } from '../home/early_nearby_cars';
+import { homeMapStarting } from '../../services/startup/home_map_frame';
+import { locationDialog } from '../../services/location/location_dialog_port';
+import { askNearbyCarsEarly, lastPosition } from '../../services/nearby_cars/early_nearby_cars';
 import { useText } from '../../i18n/texts';
 import { platform } from '../../platform';
 import './splash_screen.css';

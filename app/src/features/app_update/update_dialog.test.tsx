@@ -5,7 +5,7 @@ import { appLifecycle } from '../../core/lifecycle';
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryRemoteConfig } from '../../platform/remote_config/memory';
 import { MemoryAppInfo } from '../../platform/app_info/memory';
-import { UpdateController } from './update_controller';
+import { UpdateController } from '../../services/app_update/update_controller';
 import { storePageUrl } from '../../config/config';
 
 beforeEach(() => {

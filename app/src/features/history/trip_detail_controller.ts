@@ -5,7 +5,7 @@ import { log } from '../../core/logger';
 import { config } from '../../config/config';
 import type { JsonMap } from '../../models/json';
 import { BackendApi } from '../../network/backend_api';
-import { AuthController } from '../account/auth_controller';
+import { AuthController } from '../../services/session/auth_controller';
 
 /**
  * A trip record that has not come by then counts as failed. The backend client's own retries could otherwise keep

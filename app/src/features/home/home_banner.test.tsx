@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
-import { TripRequestController } from '../trip/trip_request_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun, showScreen } from '../../test/screens';

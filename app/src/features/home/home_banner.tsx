@@ -5,17 +5,17 @@ import carSportOutline from 'ionicons/svg/car-sport-outline.svg?raw';
 import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { NewRequestService, type TripRequestRecord } from './new_request_service';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { NewRequestService, type TripRequestRecord } from '../../services/trip/new_request_service';
 import { themeMode } from '../../theme/theme_service';
 import { brandRed, darkCardColor, darkPageColor } from '../../theme/colors';
 import { platform } from '../../platform';
-import { rememberFollowedTrip } from '../trip/followed_trip';
-import { showUnpaidFare } from '../trip/pay_driver_dialog';
-import { ReconnectingNotice, useReconnecting } from '../trip/realtime_link';
+import { rememberFollowedTrip } from '../../services/trip/followed_trip';
+import { preparePayDriverDialog, showUnpaidFare } from '../../services/trip/pay_driver_port';
+import { ReconnectingNotice, useReconnecting } from '../../widgets/realtime_link';
 import { useText } from '../../i18n/texts';
 import { statusWord } from '../../i18n/trip_status_texts';
-import { useAfterHomeMapFrame } from './home_map_frame';
+import { useAfterHomeMapFrame } from '../../services/startup/home_map_frame';
 import './home_banner.css';
 
 /** Statuses of a trip that is still going on: the banner shows it instead of the order card. */
@@ -65,6 +65,9 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
   const isTop = useIsTopScreen();
   const isTopNow = useRef(isTop);
   isTopNow.current = isTop;
+  useEffect(() => {
+    if (realtimeReady) preparePayDriverDialog();
+  }, [realtimeReady]);
   useEffect(() => {
     if (isTop && realtimeReady) void showUnpaidFare(payBackground());
   }, [isTop, realtimeReady]);

@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
-import { CurrentLocationController } from './current_location_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 import type { MemoryMapFacility } from '../../platform/map/memory';
 import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { freshRun } from '../../test/screens';
 import { carReply } from '../../test/car_reply';
 import { config } from '../../config/config';
 import { HomeMap, HOME_ZOOM } from './home_map';
-import { askNearbyCarsEarly, dropEarlyNearbyCars } from './early_nearby_cars';
+import { askNearbyCarsEarly, dropEarlyNearbyCars } from '../../services/nearby_cars/early_nearby_cars';
 import { SharedPreferences } from '../../platform/preferences';
 import { LAST_POSITION } from '../../models/storage_keys';
 

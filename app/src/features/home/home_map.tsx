@@ -6,12 +6,12 @@ import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { useIsTopScreen } from '../../core/navigation';
-import { AuthController } from '../account/auth_controller';
-import { CurrentLocationController } from './current_location_controller';
+import { AuthController } from '../../services/session/auth_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 import type { Car } from '../../models/car';
 import { LatLng } from '../../models/lat_lng';
 import { fetchNearestCars } from '../../network/nearest_cars';
-import { takeEarlyNearbyCars } from './early_nearby_cars';
+import { takeEarlyNearbyCars } from '../../services/nearby_cars/early_nearby_cars';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
 import { MapStyleService } from '../../theme/map_style_service';
@@ -20,9 +20,9 @@ import { MARKER_WIDTH, getNetworkImageMarker } from '../../widgets/map_markers';
 import { useLimitedPulse } from '../../widgets/limited_pulse';
 import { darkCardColor, darkPageColor } from '../../theme/colors';
 import { config } from '../../config/config';
-import { NetworkController } from '../connectivity/network_controller';
+import { NetworkController } from '../../services/connectivity/network_controller';
 import { useText } from '../../i18n/texts';
-import { homeMapDrawn, homeMapStarting } from './home_map_frame';
+import { homeMapDrawn, homeMapStarting } from '../../services/startup/home_map_frame';
 import './home_map.css';
 
 /** The home map's camera at start: close over the rider, slightly tilted and turned. */

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { launchScreen } from '../../core/navigation';
-import { UpdateController } from '../app_update/update_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { ZemoServicesController } from './zemo_services_controller';
-import { CurrentLocationController } from './current_location_controller';
+import { UpdateController } from '../../services/app_update/update_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 import HomeScreen, { HomeBody } from './home_screen';
 import { freshRun, showScreen } from '../../test/screens';
 

@@ -5,10 +5,10 @@ import { Observable, useObservable } from '../../core/observable';
 import { PageRouteAnimation, launchScreen, useIsTopScreen, namedScreen } from '../../core/navigation';
 import { platform } from '../../platform';
 import { log } from '../../core/logger';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { UpdateController } from '../app_update/update_controller';
-import { ZemoServicesController } from './zemo_services_controller';
-import { CurrentLocationController } from './current_location_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { UpdateController } from '../../services/app_update/update_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 import { HomeMap } from './home_map';
 import { HomeBanner } from './home_banner';
 import { DrawerMenu } from './drawer_menu';
@@ -17,7 +17,7 @@ import { SideDrawer } from './side_drawer';
 import './home_screen.css';
 import { useText } from '../../i18n/texts';
 import { bindUiLayer } from '../../core/ui_binding';
-import { afterHomeMapFrame } from './home_map_frame';
+import { afterHomeMapFrame } from '../../services/startup/home_map_frame';
 
 /** Where the rider is, as the home screen reads it. */
 export interface HomeLocation {

@@ -6,8 +6,8 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { installMemoryPlatform } from '../../test/fakes';
 import { TripRequest } from '../../models/trip_request';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { CurrentLocationController } from './current_location_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 
 beforeEach(() => {
   navigator.reset();

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { LocationIconWidget } from '../../widgets/location_icon';
 import { green, white } from '../../theme/colors';
-import type { LocationDialogContent } from './location_dialog_texts';
+import type { LocationDialogContent } from '../../services/location/location_dialog_texts';
 import { boldTextStyle, radius } from '../../theme/text_styles';
 import { useText } from '../../i18n/texts';
 

@@ -3,7 +3,7 @@ import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig 
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { navigator } from '../../core/navigation';
-import { ZemoServicesController } from './zemo_services_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { DrawerMenu } from './drawer_menu';
 import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoService } from '../../models/zemo_services';

@@ -4,7 +4,7 @@ import { refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { navigator } from '../../core/navigation';
-import { ZemoServicesController } from './zemo_services_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';

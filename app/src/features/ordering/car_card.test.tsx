@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
 import { navigator, PageRouteAnimation } from '../../core/navigation';
-import { TripRequestController } from '../trip/trip_request_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { scriptedBackend, screenProps, registerFakeScreens } from '../../test/account_support';
 import { Car } from '../../models/car';
 import { freshRun, showScreen } from '../../test/screens';
@@ -16,7 +16,7 @@ const launched = vi.hoisted(() => [] as Array<{ carId?: string; driverId?: strin
 vi.mock('../../core/navigation', async (importOriginal) => {
   const real = await importOriginal<typeof import('../../core/navigation')>();
   const { Get: registry } = await import('../../core/registry');
-  const { TripRequestController: Type } = await import('../trip/trip_request_controller');
+  const { TripRequestController: Type } = await import('../../services/trip/trip_request_controller');
   return {
     ...real,
     launchScreen: (...args: Parameters<typeof real.launchScreen>) => {

@@ -4,7 +4,7 @@ import { alertCircleOutline, star } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/navigation';
-import { TripRequestController } from '../trip/trip_request_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import type { Car } from '../../models/car';
 import { BlinkingText } from '../../widgets/blinking_text';
 import { toTitleCaseModel } from '../../i18n/formatting';

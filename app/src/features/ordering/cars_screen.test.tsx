@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
-import { CurrentLocationController } from '../home/current_location_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 import { config } from '../../config/config';
 import CarsScreen from './cars_screen';
 import { freshRun, showScreen } from '../../test/screens';

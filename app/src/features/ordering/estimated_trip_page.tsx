@@ -1,14 +1,14 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { AuthController } from '../account/auth_controller';
-import { CurrentLocationController } from '../home/current_location_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
+import { AuthController } from '../../services/session/auth_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { EstimatedTripPanel, type RouteState } from './estimated_trip_panel';
-import { StyledMapLayer } from './trip_map/styled_map_layer';
-import { TripMapClose } from './trip_map/trip_map_close';
-import { routeFrame, useTripMapLayers } from './trip_map/trip_map_layers';
-import { useMapStyle } from './trip_map/use_map_style';
+import { StyledMapLayer } from '../../widgets/trip_map/styled_map_layer';
+import { TripMapClose } from '../../widgets/trip_map/trip_map_close';
+import { routeFrame, useTripMapLayers } from '../../widgets/trip_map/trip_map_layers';
+import { useMapStyle } from '../../widgets/trip_map/use_map_style';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
 import { themeMode } from '../../theme/theme_service';
@@ -19,8 +19,8 @@ import {
   getPolylineWithRetries,
   mapPoint,
   routeVariants,
-} from './trip_map/route_procedure';
-import './trip_map/trip_map.css';
+} from '../../widgets/trip_map/route_procedure';
+import '../../widgets/trip_map/trip_map.css';
 import './estimated_trip_page.css';
 import { useText } from '../../i18n/texts';
 

@@ -11,9 +11,9 @@ import {
   type CloseOverlay,
   namedScreen,
 } from '../../core/navigation';
-import { AuthController } from '../account/auth_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { ZemoServicesController } from '../home/zemo_services_controller';
+import { AuthController } from '../../services/session/auth_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import type { Car } from '../../models/car';
 import { fetchNearestCars } from '../../network/nearest_cars';
 import { themeMode } from '../../theme/theme_service';
@@ -21,7 +21,7 @@ import { brandRed, darkCardColor, darkPageColor, lightPageColor } from '../../th
 import { roleColor } from '../../theme/palette';
 import { config } from '../../config/config';
 import { TripPrice } from './trip_price';
-import { useRouteFare } from './route_fare';
+import { useRouteFare } from '../../services/fares/route_fare';
 import { textOf, useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { FailureNotice } from '../../widgets/failure_notice';

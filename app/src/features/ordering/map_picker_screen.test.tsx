@@ -4,7 +4,7 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { launchScreen } from '../../core/navigation';
-import { CurrentLocationController } from '../home/current_location_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 import { Images } from '../../theme/assets';
 import type { MemoryMapFacility } from '../../platform/map/memory';
 import MapPickerScreen, { CITY_CENTRE, NOTE_TEXT, PICKER_ZOOM, type PickedPlace } from './map_picker_screen';

@@ -4,7 +4,7 @@ import { location as placeIcon } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { navigator } from '../../core/navigation';
-import { CurrentLocationController } from '../home/current_location_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
 import type { Prediction } from '../../models/place_suggestions';
 import { LatLng } from '../../models/lat_lng';
 import { searchAddressRequest, searchAddressRequestPlaceId } from '../../network/places_api';
@@ -19,7 +19,7 @@ import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { FailureNotice } from '../../widgets/failure_notice';
 import { translations } from '../../i18n/translations';
-import { useLookStyle } from './trip_map/use_map_style';
+import { useLookStyle } from '../../widgets/trip_map/use_map_style';
 
 /** The place picked on the map: its address and its location. */
 export interface PickedPlace {

@@ -5,12 +5,12 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, navigator } from '../../core/navigation';
-import { CurrentLocationController } from '../home/current_location_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import OrderTripScreen from './order_trip_screen';
 import { freshRun, showScreen } from '../../test/screens';
 import { registerFakeScreens } from '../../test/account_support';
-import { riderPlaces } from '../places/rider_places';
+import { riderPlaces } from '../../services/places/rider_places';
 
 registerFakeScreens();
 

@@ -11,9 +11,9 @@ import {
   prefetchScreens,
 } from '../../core/navigation';
 import { platform } from '../../platform';
-import { ZemoServicesController } from '../home/zemo_services_controller';
-import { CurrentLocationController } from '../home/current_location_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { CurrentLocationController } from '../../services/location/current_location_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { Prediction } from '../../models/place_suggestions';
 import type { TripRequest } from '../../models/trip_request';
 import { searchAddressRequest, searchAddressRequestPlaceId } from '../../network/places_api';
@@ -23,8 +23,8 @@ import './order_trip_screen.css';
 import { errorText } from '../../core/error_text';
 import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
-import { AuthController } from '../account/auth_controller';
-import { getTodayTrips } from '../history/trip_rows';
+import { AuthController } from '../../services/session/auth_controller';
+import { getTodayTrips } from '../../services/trip_history/trip_rows';
 import {
   recentFromTripRows,
   riderPlaces,
@@ -32,7 +32,7 @@ import {
   type RiderPlaces,
   type SavedKind,
   type SavedPlace,
-} from '../places/rider_places';
+} from '../../services/places/rider_places';
 import { RiderPlacesList } from './rider_places_list';
 
 export interface OrderTripScreenProps {

@@ -17,7 +17,7 @@ import {
   type RiderPlaces,
   type SavedKind,
   type SavedPlace,
-} from '../places/rider_places';
+} from '../../services/places/rider_places';
 import './rider_places_list.css';
 
 export interface RiderPlacesListProps {

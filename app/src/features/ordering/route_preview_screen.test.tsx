@@ -3,22 +3,22 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
 import { navigator } from '../../core/navigation';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { ZemoServicesController } from '../home/zemo_services_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryDirections } from '../../platform/directions/memory';
 import type { MemoryMapFacility } from '../../platform/map/memory';
 import { freshRun, showScreen } from '../../test/screens';
-import { FALLBACK_DESTINATION } from './trip_map/route_procedure';
+import { FALLBACK_DESTINATION } from '../../widgets/trip_map/route_procedure';
 import RoutePreviewScreen from './route_preview_screen';
 import { registerFakeScreens } from '../../test/account_support';
 import { fakeServices, fakeTrips } from '../../test/ordering_fakes';
-import { clearRouteFares } from './route_fare';
+import { clearRouteFares } from '../../services/fares/route_fare';
 
 registerFakeScreens();
 
 // Retries of the route come at once here; their waits are the page's business, not these tests'.
-vi.mock('./trip_map/route_retry', () => ({ ROUTE_RETRY_WAITS_MS: [0, 0] }));
+vi.mock('../../widgets/trip_map/route_retry', () => ({ ROUTE_RETRY_WAITS_MS: [0, 0] }));
 
 const placed: Partial<TripRequest> = {
   sourceLat: 8.99,

@@ -5,9 +5,9 @@ import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/navigation';
-import { AuthController } from '../account/auth_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
-import { ZemoServicesController } from '../home/zemo_services_controller';
+import { AuthController } from '../../services/session/auth_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
 import { green, red } from '../../theme/colors';
@@ -21,19 +21,19 @@ import {
   mapPoint,
   routeEnds,
   routeVariants,
-} from './trip_map/route_procedure';
-import { TripMapClose } from './trip_map/trip_map_close';
-import { routeFare } from './route_fare';
+} from '../../widgets/trip_map/route_procedure';
+import { TripMapClose } from '../../widgets/trip_map/trip_map_close';
+import { routeFare } from '../../services/fares/route_fare';
 import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { FailureNotice } from '../../widgets/failure_notice';
-import { useTripMapLayers } from './trip_map/trip_map_layers';
+import { useTripMapLayers } from '../../widgets/trip_map/trip_map_layers';
 import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
-import './trip_map/trip_map.css';
+import '../../widgets/trip_map/trip_map.css';
 import './route_preview_screen.css';
-import { useLookStyle } from './trip_map/use_map_style';
+import { useLookStyle } from '../../widgets/trip_map/use_map_style';
 
 export interface RoutePreviewScreenProps {
   /** Service tier level text: "1" or "single". */

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import { useRouteFare } from './route_fare';
+import { useRouteFare } from '../../services/fares/route_fare';
 import { useText } from '../../i18n/texts';
 
 /**

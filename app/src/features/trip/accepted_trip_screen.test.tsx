@@ -4,7 +4,7 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { buildPageRoute, navigator } from '../../core/navigation';
-import { TripRequestController } from './trip_request_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryDirections } from '../../platform/directions/memory';
 import type { MemoryMapFacility } from '../../platform/map/memory';

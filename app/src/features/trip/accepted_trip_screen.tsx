@@ -5,23 +5,24 @@ import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { launchScreen, namedScreen } from '../../core/navigation';
-import { AuthController } from '../account/auth_controller';
-import { TripRequestController } from './trip_request_controller';
+import { AuthController } from '../../services/session/auth_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { BlinkingText } from '../../widgets/blinking_text';
 import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
-import { fareToPay, showPayDriverDialog } from './pay_driver_dialog';
-import { DRIVER_LINE_ID, useTripMapLayers } from '../ordering/trip_map/trip_map_layers';
+import { fareToPay } from '../../services/trip/fare_to_pay';
+import { preparePayDriverDialog, showPayDriverDialog } from '../../services/trip/pay_driver_port';
+import { DRIVER_LINE_ID, useTripMapLayers } from '../../widgets/trip_map/trip_map_layers';
 import { askAndCancel } from './status/cancel_trip';
 import { optInt, type JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
-import { followTripRequest, tripRequestPath } from './trip_channel';
-import { driverOnMap, etaMinutesText } from './driver_follow';
-import { rememberFollowedTrip } from './followed_trip';
+import { followTripRequest, tripRequestPath } from '../../services/trip/trip_channel';
+import { driverOnMap, etaMinutesText } from '../../services/trip/driver_follow';
+import { rememberFollowedTrip } from '../../services/trip/followed_trip';
 import { ShareTripButton } from './share_trip_button';
-import { ReconnectingNotice, useReconnecting } from './realtime_link';
+import { ReconnectingNotice, useReconnecting } from '../../widgets/realtime_link';
 import { Images } from '../../theme/assets';
 import { green, red, withOpacity } from '../../theme/colors';
 import { roleColor } from '../../theme/palette';
@@ -33,12 +34,12 @@ import {
   mapPoint,
   routeEnds,
   routeVariants,
-} from '../ordering/trip_map/route_procedure';
-import '../ordering/trip_map/trip_map.css';
+} from '../../widgets/trip_map/route_procedure';
+import '../../widgets/trip_map/trip_map.css';
 import './accepted_trip_screen.css';
 import { useText } from '../../i18n/texts';
 import { statusWord } from '../../i18n/trip_status_texts';
-import { useLookStyle } from '../ordering/trip_map/use_map_style';
+import { useLookStyle } from '../../widgets/trip_map/use_map_style';
 
 export { DRIVER_LINE_ID, loadMarkerPicture };
 
@@ -188,6 +189,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
     return loaded;
   };
 
+  useEffect(preparePayDriverDialog, []);
   useEffect(() => {
     shown.current = true;
     pictures.current ??= init();

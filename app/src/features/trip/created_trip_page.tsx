@@ -3,24 +3,25 @@ import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
-import { AuthController } from '../account/auth_controller';
-import { rememberTripDestination } from '../places/rider_places';
-import { TripRequestController } from './trip_request_controller';
+import { AuthController } from '../../services/session/auth_controller';
+import { rememberTripDestination } from '../../services/places/rider_places';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { CreatedTripPanel, collapsedPanelHeight } from './created_trip_panel';
 import { CancelTrip } from './status/cancel_trip';
 import { useDarkMode } from './status/trip_data';
-import { fareToPay, showPayDriverDialog } from './pay_driver_dialog';
-import { StyledMapLayer } from '../ordering/trip_map/styled_map_layer';
-import { TripMapClose } from '../ordering/trip_map/trip_map_close';
-import { DRIVER_LINE_ID, routeFrame, useTripMapLayers } from '../ordering/trip_map/trip_map_layers';
-import { useMapStyle } from '../ordering/trip_map/use_map_style';
+import { fareToPay } from '../../services/trip/fare_to_pay';
+import { preparePayDriverDialog, showPayDriverDialog } from '../../services/trip/pay_driver_port';
+import { StyledMapLayer } from '../../widgets/trip_map/styled_map_layer';
+import { TripMapClose } from '../../widgets/trip_map/trip_map_close';
+import { DRIVER_LINE_ID, routeFrame, useTripMapLayers } from '../../widgets/trip_map/trip_map_layers';
+import { useMapStyle } from '../../widgets/trip_map/use_map_style';
 import { optInt, optText, type JsonMap } from '../../models/json';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
-import { followTripRequest, tripRequestPath } from './trip_channel';
-import { driverOnMap } from './driver_follow';
-import { rememberFollowedTrip } from './followed_trip';
-import { ReconnectingNotice, useReconnecting } from './realtime_link';
+import { followTripRequest, tripRequestPath } from '../../services/trip/trip_channel';
+import { driverOnMap } from '../../services/trip/driver_follow';
+import { rememberFollowedTrip } from '../../services/trip/followed_trip';
+import { ReconnectingNotice, useReconnecting } from '../../widgets/realtime_link';
 import { themeMode } from '../../theme/theme_service';
 import { darkCardColor } from '../../theme/colors';
 import { errorText } from '../../core/error_text';
@@ -32,8 +33,8 @@ import {
   getPolyline,
   mapPoint,
   routeVariants,
-} from '../ordering/trip_map/route_procedure';
-import '../ordering/trip_map/trip_map.css';
+} from '../../widgets/trip_map/route_procedure';
+import '../../widgets/trip_map/trip_map.css';
 import './created_trip_page.css';
 import { fill, useText } from '../../i18n/texts';
 
@@ -133,6 +134,7 @@ export default function CreatedTripPage() {
     });
   };
 
+  useEffect(preparePayDriverDialog, []);
   useEffect(() => {
     shown.current = true;
     let closed = false;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import axios from 'axios';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
-import { TripRequestController } from './trip_request_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun } from '../../test/screens';
 import { CreatedTripPanel } from './created_trip_panel';

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../core/logger';
 import { optText } from '../../models/json';
-import { followTripRequest } from './trip_channel';
+import { followTripRequest } from '../../services/trip/trip_channel';
 import { darkPageColor, lightPageColor } from '../../theme/colors';
 import { CompletedTrip } from './status/completed_trip';
 import { OngoingTrip } from './status/ongoing_trip';

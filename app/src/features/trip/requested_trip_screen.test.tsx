@@ -4,16 +4,16 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { navigator, showBottomSheet } from '../../core/navigation';
-import { TripRequestController } from './trip_request_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun, showScreen } from '../../test/screens';
 import RequestedTripScreen from './requested_trip_screen';
 import { registerFakeScreens } from '../../test/account_support';
-import { endExpiredRequest, type ExpiryOutcome } from './expired_request';
+import { endExpiredRequest, type ExpiryOutcome } from '../../services/trip/expired_request';
 
-vi.mock('./expired_request', async (original) => ({
-  ...(await original<typeof import('./expired_request')>()),
+vi.mock('../../services/trip/expired_request', async (original) => ({
+  ...(await original<typeof import('../../services/trip/expired_request')>()),
   endExpiredRequest: vi.fn(),
 }));
 const endRequest = vi.mocked(endExpiredRequest);

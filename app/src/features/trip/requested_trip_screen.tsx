@@ -10,19 +10,19 @@ import {
   showBottomSheet,
   namedScreen,
 } from '../../core/navigation';
-import { TripRequestController } from './trip_request_controller';
+import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import { showYesOrNoDialog } from '../../widgets/yes_no_dialog';
 import { askAndCancel } from './status/cancel_trip';
 import type { JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
-import { followTripRequest, tripRequestPath } from './trip_channel';
-import { rememberTripDestination } from '../places/rider_places';
-import { AuthController } from '../account/auth_controller';
-import { DRIVER_STATUSES, endExpiredRequest } from './expired_request';
-import { rememberFollowedTrip } from './followed_trip';
-import { ReconnectingNotice, useReconnecting } from './realtime_link';
+import { followTripRequest, tripRequestPath } from '../../services/trip/trip_channel';
+import { rememberTripDestination } from '../../services/places/rider_places';
+import { AuthController } from '../../services/session/auth_controller';
+import { DRIVER_STATUSES, endExpiredRequest } from '../../services/trip/expired_request';
+import { rememberFollowedTrip } from '../../services/trip/followed_trip';
+import { ReconnectingNotice, useReconnecting } from '../../widgets/realtime_link';
 import { platform } from '../../platform';
 import { Images } from '../../theme/assets';
 import { errorText } from '../../core/error_text';

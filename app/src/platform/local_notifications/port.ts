@@ -15,6 +15,8 @@ export interface LocalNotification {
   body: string;
   channelId: string;
   smallIcon: string;
+  /** The picture a browser shows beside the text (an asset address); the phone uses `smallIcon`. */
+  icon?: string;
 }
 
 export interface LocalNotifications {

@@ -1,4 +1,3 @@
-import { Images } from '../../theme/assets';
 import { log } from '../../core/logger';
 import type { LocalNotification, LocalNotifications } from './port';
 
@@ -20,7 +19,7 @@ export class WebLocalNotifications implements LocalNotifications {
       const shown = new Notification(notification.title, {
         body: notification.body,
         tag: String(notification.id),
-        icon: Images.logoTransparent,
+        icon: notification.icon,
       });
       shown.onclick = () => {
         window.focus();

@@ -18,10 +18,7 @@ import {
 import 'maplibre-gl/dist/maplibre-gl.css';
 import './maplibre_controls.css';
 import { config } from '../../config/config';
-import { ethiopicFontReady, ETHIOPIC_FAMILY } from '../../theme/ethiopic_font';
-import { ETHIOPIC_NAME_FAMILY, ethiopicNameFaceReady } from '../../theme/fonts';
-import { currentLanguage, textOf, useLanguage } from '../../i18n/texts';
-import type { Language } from '../../i18n/translations';
+import { mapLocale, useMapLanguage, type MapLanguage } from './locale';
 import { placeLabel } from './place_label';
 import { STREET_DATA_BOUNDS, STREET_TILES_MAX_ZOOM, streetTilesUrl } from './street_data';
 import { mapLibreStyleFromGoogle, type MapLook } from './look';
@@ -33,7 +30,7 @@ import type { CameraUpdate, MapController, MapMarker, MapPoint, MapPolyline, Map
 export const ATTRIBUTION = '© OpenStreetMap contributors, AddisMapTransit / DT4A (ODbL)';
 
 const mirrored = config.services === 'sandbox';
-const LABEL_FONT = ['PlusJakartaSans', 'Plus Jakarta Sans', ETHIOPIC_FAMILY, ETHIOPIC_NAME_FAMILY];
+const LABEL_FONT = [...mapLocale().labelFonts];
 // Labels are drawn in the browser from the app's font; ask for it now, so it has loaded by the time the place
 // data has arrived and the first labels are drawn.
 void document.fonts?.load(`400 12px ${LABEL_FONT[0]}`).catch(() => undefined);
@@ -41,7 +38,7 @@ void document.fonts?.load(`400 12px ${LABEL_FONT[0]}`).catch(() => undefined);
 // English the few letters of the places named in Ethiopic only, so an English rider's map does not wait for the
 // full font. A glyph is drawn once and kept, so the labels wait for the font: drawn before it, an Ethiopic letter
 // would stay an empty box.
-const labelFontReady = () => (currentLanguage() === 'am' ? ethiopicFontReady() : ethiopicNameFaceReady());
+const labelFontReady = () => mapLocale().labelFontReady(mapLocale().language());
 // Asked for now, as the Latin font above: it is small, and the labels need it as soon as the place data is in.
 void labelFontReady();
 
@@ -55,15 +52,7 @@ export function prewarmMapLibrary(): void {
 }
 
 /** MapLibre's own texts (the map's and its controls' names) in the rider's language. */
-const mapTexts = () => ({
-  'Map.Title': textOf('mapTitle'),
-  'Marker.Title': textOf('mapMarker'),
-  'NavigationControl.ZoomIn': textOf('zoomIn'),
-  'NavigationControl.ZoomOut': textOf('zoomOut'),
-  'NavigationControl.ResetBearing': textOf('resetBearing'),
-  'Popup.Close': textOf('closePopup'),
-  'AttributionControl.ToggleAttribution': textOf('toggleAttribution'),
-});
+const mapTexts = () => mapLocale().texts();
 
 /** Road widths in pixels by MapLibre zoom level (one below Google's); the casing shows as a thin outline. */
 const roadWidth = (stops: number[]) =>
@@ -80,7 +69,7 @@ const CASING = roadWidth([1, 2, 5, 11, 26]);
  * The base map: land, and when data is configured the streets and the named places, from the data's vector
  * tiles (a map asks only for the few around its view).
  */
-export function baseStyle(look: MapLook, dataUrl: string, language: Language = 'en'): StyleSpecification {
+export function baseStyle(look: MapLook, dataUrl: string, language: MapLanguage = 'en'): StyleSpecification {
   const layers: LayerSpecification[] = [
     { id: 'land', type: 'background', paint: { 'background-color': look.land } },
   ];
@@ -351,7 +340,7 @@ export default function MapLibreView(props: MapViewProps) {
       style: baseStyle(
         lookRef.current,
         latest.current.streets === false ? '' : config.mapDataUrl,
-        currentLanguage(),
+        mapLocale().language(),
       ),
       locale: mapTexts(),
       center: [initialCamera.target.longitude, initialCamera.target.latitude],
@@ -424,14 +413,14 @@ export default function MapLibreView(props: MapViewProps) {
   // Streets held back at the start are added under everything the screen has drawn since.
   useEffect(() => {
     if (!map || !loaded || !streets || map.getSource('streets') || !config.mapDataUrl) return;
-    const full = baseStyle(lookRef.current, config.mapDataUrl, currentLanguage());
+    const full = baseStyle(lookRef.current, config.mapDataUrl, mapLocale().language());
     for (const [id, source] of Object.entries(full.sources)) map.addSource(id, source);
     const above = map.getStyle().layers.find((layer) => layer.id !== 'land')?.id;
     for (const layer of full.layers) if (layer.id !== 'land') map.addLayer(layer, above);
     showLabelsWhenFontReady(map);
   }, [map, loaded, streets]);
 
-  const language = useLanguage();
+  const language = useMapLanguage();
   useEffect(() => {
     if (map && loaded && map.getLayer('place-label')) {
       map.setLayoutProperty('place-label', 'text-field', placeLabel(language));

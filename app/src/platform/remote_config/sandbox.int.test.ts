@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { EventSource } from 'eventsource';
 import { SandboxRemoteConfig } from './sandbox';
 import { config } from '../../config/config';
-import { UpdateController } from '../../features/app_update/update_controller';
+import { UpdateController } from '../../services/app_update/update_controller';
 import { navigator } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { installMemoryPlatform } from '../../test/fakes';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../../core/registry';
 import { Observable } from '../../../core/observable';
-import { TripRequestController } from '../trip_request_controller';
+import { TripRequestController } from '../../../services/trip/trip_request_controller';
 import { freshRun, showScreen } from '../../../test/screens';
 import { CancelTrip } from './cancel_trip';
 

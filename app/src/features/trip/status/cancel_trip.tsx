@@ -3,7 +3,7 @@ import { Get } from '../../../core/registry';
 import { useObservable } from '../../../core/observable';
 import { log } from '../../../core/logger';
 import { isDialogOpen } from '../../../core/navigation';
-import { TripRequestController } from '../trip_request_controller';
+import { TripRequestController } from '../../../services/trip/trip_request_controller';
 import { ZemoRectangularButton } from '../../../widgets/zemo_rectangular_button';
 import { showYesOrNoDialog } from '../../../widgets/yes_no_dialog';
 import { showFailureBar } from '../../../widgets/message_bars';

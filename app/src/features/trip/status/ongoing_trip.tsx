@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, call } from 'ionicons/icons';
 import { Get } from '../../../core/registry';
 import { log } from '../../../core/logger';
-import { TripRequestController } from '../trip_request_controller';
+import { TripRequestController } from '../../../services/trip/trip_request_controller';
 import { platform } from '../../../platform';
 import { brandRed } from '../../../theme/colors';
 import { ZemoPathIndicator } from '../../../widgets/zemo_path_indicator';

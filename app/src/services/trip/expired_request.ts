@@ -1,0 +1,111 @@
+import type { AxiosInstance } from 'axios';
+import { Get } from '../../core/registry';
+import { log } from '../../core/logger';
+import { config } from '../../config/config';
+import { asJsonMap, optText } from '../../models/json';
+import { TripStatus } from '../../models/trip_status';
+import { requestErrorText } from '../../network/axios_error';
+import { AuthController } from '../session/auth_controller';
+
+/** The longest wait for one backend reply while a request that found no driver is being ended. */
+export const EXPIRY_REQUEST_LIMIT_MS = 15_000;
+
+/** Statuses under which a driver has the trip: the rider belongs on the trip's screen. */
+export const DRIVER_STATUSES: readonly string[] = [
+  TripStatus.accepted,
+  TripStatus.arriving,
+  TripStatus.arrived,
+  TripStatus.started,
+  TripStatus.completed,
+];
+
+/** Statuses of a request that ended without a driver. */
+const ENDED_STATUSES: readonly string[] = [
+  TripStatus.canceldByClient,
+  TripStatus.canceled,
+  TripStatus.expired,
+  TripStatus.declined,
+];
+
+/** How ending a request that found no driver in time came out. */
+export type ExpiryOutcome =
+  /** The request is over on the backend (cancelled now, or it had ended by itself). */
+  | { kind: 'ended' }
+  /** A driver took the trip meanwhile; `status` is the trip's status. */
+  | { kind: 'taken'; status: string }
+  /** The backend could not be asked or gave no usable answer; the request may still be pending. */
+  | { kind: 'failed' };
+
+interface Backend {
+  client: AxiosInstance;
+  headers: Record<string, string>;
+}
+
+async function backend(given?: AxiosInstance): Promise<Backend> {
+  const client = given ?? (await import('../../network/backend_api')).sharedHttpClient();
+  const headers: Record<string, string> = {
+    'X-Parse-Application-Id': config.parseApplicationId,
+    'X-Parse-REST-API-Key': config.parseRestApiKey,
+  };
+  const token = Get.find(AuthController).authRider.value.riderSessionTocken;
+  if (token) headers['X-Parse-Session-Token'] = token;
+  return { client, headers };
+}
+
+/** The trip row's status on the backend; undefined when it could not be read. */
+async function rowStatus({ client, headers }: Backend, tripId: string): Promise<string | undefined> {
+  try {
+    const reply = await client.get(`${config.backendBaseUrl}/classes/trips/${encodeURIComponent(tripId)}`, {
+      headers,
+      timeout: EXPIRY_REQUEST_LIMIT_MS,
+    });
+    return optText(asJsonMap(reply.data, 'the trip row'), 'status');
+  } catch (error) {
+    log(`trip row not read: ${requestErrorText(error)}`);
+    return undefined;
+  }
+}
+
+/** The rider's cancellation of the request: true when done, false when refused, undefined without an answer. */
+async function cancel({ client, headers }: Backend, tripId: string): Promise<boolean | undefined> {
+  try {
+    await client.post(
+      `${config.backendBaseUrl}/functions/cancel-trip-by-client`,
+      { tripRequestId: tripId },
+      { headers, timeout: EXPIRY_REQUEST_LIMIT_MS },
+    );
+    return true;
+  } catch (error) {
+    log(`expired trip not cancelled: ${requestErrorText(error)}`);
+    const status = (error as { response?: { status?: number } }).response?.status;
+    return status !== undefined && status >= 400 && status < 500 ? false : undefined;
+  }
+}
+
+function outcomeOf(status: string | undefined): ExpiryOutcome | undefined {
+  if (status === undefined) return undefined;
+  if (DRIVER_STATUSES.includes(status)) return { kind: 'taken', status };
+  if (ENDED_STATUSES.includes(status)) return { kind: 'ended' };
+  return undefined;
+}
+
+/**
+ * Ends a request whose wait for a driver has run out, the way the rider's own cancellation does, so that the
+ * backend does not keep offering it to drivers. The trip's row is read first: a driver who took it meanwhile
+ * keeps it. A refused cancellation is looked up again for the same reason. Each reply is waited for at most
+ * `EXPIRY_REQUEST_LIMIT_MS`; never throws.
+ */
+export async function endExpiredRequest(tripId: string, client?: AxiosInstance): Promise<ExpiryOutcome> {
+  const api = await backend(client);
+  const before = await rowStatus(api, tripId);
+  const known = outcomeOf(before);
+  if (known) return known;
+  if (before === undefined) return { kind: 'failed' };
+  const cancelled = await cancel(api, tripId);
+  if (cancelled === true) {
+    log(`expired trip cancelled: ${tripId}`);
+    return { kind: 'ended' };
+  }
+  if (cancelled === undefined) return { kind: 'failed' };
+  return outcomeOf(await rowStatus(api, tripId)) ?? { kind: 'failed' };
+}
