@@ -307,9 +307,9 @@ function pin(fill, inner) {
   );
 }
 
-const sourcePin = () =>
+const navyDotPin = () =>
   pin(NAVY, `<circle cx="50" cy="38" r="12" fill="#FFFFFF"/><circle cx="50" cy="38" r="6" fill="${NAVY}"/>`);
-const destPin = () => pin(BRAND, `<rect x="38" y="26" width="24" height="24" rx="4" fill="#FFFFFF"/>`);
+const redSquarePin = () => pin(BRAND, `<rect x="38" y="26" width="24" height="24" rx="4" fill="#FFFFFF"/>`);
 
 /** The driver's car seen from above, nose up, in a 120 × 120 picture. */
 function carTop() {
@@ -467,8 +467,8 @@ png('icons/apple_touch_icon.png', webAppIcon(180, { maskable: true }));
 png('images/bmwexact.png', onboardingWelcome());
 png('images/tesla.png', onboardingExperience());
 png('images/nice.png', onboardingTrusted());
-png('images/ic_source_pin.png', sourcePin());
-png('images/ic_des_pin.png', destPin());
+png('images/pin_navy_dot.png', navyDotPin());
+png('images/pin_red_square.png', redSquarePin());
 png('images/ic_car.png', carTop());
 jpg('images/default_profile.jpeg', defaultProfile(), 88);
 

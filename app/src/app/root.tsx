@@ -1,5 +1,5 @@
 import { useLayoutEffect, useReducer, useState, useSyncExternalStore } from 'react';
-import { NavigatorHost, buildPageRoute, navigator } from '../core/navigation';
+import { NavigatorHost, buildPageRoute, appNavigator } from '../core/navigation';
 import { setLanguageCallback } from '../i18n/load';
 import { applyTheme } from '../theme/app_theme';
 import { themeMode } from '../theme/theme_service';
@@ -21,7 +21,7 @@ export function AppRoot() {
       rebuild();
     });
     document.title = config.taskTitle;
-    if (navigator.stack.value.length === 0) void navigator.push(buildPageRoute(() => <SplashScreen />));
+    if (appNavigator.stack.value.length === 0) void appNavigator.push(buildPageRoute(() => <SplashScreen />));
   });
   const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
   useLayoutEffect(() => applyTheme(mode), [mode]);

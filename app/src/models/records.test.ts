@@ -77,7 +77,7 @@ describe('Rider', () => {
   });
 
   it('keeps the session token out of the log text', () => {
-    const line = new Rider({ riderSessionTocken: 'r:secret', riderPhone: '+2519' }).toLogString();
+    const line = new Rider({ sessionToken: 'r:secret', riderPhone: '+2519' }).toLogString();
     expect(line).not.toContain('r:secret');
     expect(line).toContain('+2519');
   });
@@ -116,8 +116,8 @@ describe('TripRequest', () => {
       tripId: 't1',
       riderName: 'Abebe',
       riderPhone: '',
-      sourceAdress: 'Bole',
-      destAdress: 'Piassa',
+      sourceAddress: 'Bole',
+      destAddress: 'Piassa',
       destLat: 9,
       destLng: 38.75,
       sourceLat: 8.99,

@@ -11,8 +11,8 @@ export interface RiderFields {
   riderUserId?: string;
   /** Object id of the rider's profile row in `riders`. */
   riderProfileId?: string;
-  /** Backend session token; never log it. `Tocken` is the stored record's spelling. */
-  riderSessionTocken?: string;
+  /** Backend session token; never log it. Stored as `riderSessionTocken` (the stored record's spelling). */
+  sessionToken?: string;
   accountStatus?: string;
   /** Address of the profile picture in the backend's file store. */
   profilePic?: string;
@@ -33,17 +33,18 @@ export interface RiderJson {
   isProfileCompleted: boolean | null;
 }
 
+/** The stored record's text keys and the rider's field each one fills. */
 const TEXT_KEYS = [
-  'riderFirstName',
-  'riderLastName',
-  'riderPhone',
-  'riderEmail',
-  'riderUserId',
-  'riderProfileId',
-  'riderSessionTocken',
-  'accountStatus',
-  'profilePic',
-] as const;
+  ['riderFirstName', 'riderFirstName'],
+  ['riderLastName', 'riderLastName'],
+  ['riderPhone', 'riderPhone'],
+  ['riderEmail', 'riderEmail'],
+  ['riderUserId', 'riderUserId'],
+  ['riderProfileId', 'riderProfileId'],
+  ['riderSessionTocken', 'sessionToken'],
+  ['accountStatus', 'accountStatus'],
+  ['profilePic', 'profilePic'],
+] as const satisfies readonly (readonly [keyof RiderJson, keyof RiderFields])[];
 
 /** The signed-in rider and his session. A fresh `Rider` has every field absent. */
 export class Rider implements RiderFields {
@@ -53,7 +54,7 @@ export class Rider implements RiderFields {
   riderEmail?: string;
   riderUserId?: string;
   riderProfileId?: string;
-  riderSessionTocken?: string;
+  sessionToken?: string;
   accountStatus?: string;
   profilePic?: string;
   isProfileCompleted?: boolean;
@@ -68,7 +69,7 @@ export class Rider implements RiderFields {
    */
   static fromJson(map: JsonMap): Rider {
     const rider = new Rider();
-    for (const key of TEXT_KEYS) rider[key] = optText(map, key) ?? '';
+    for (const [key, field] of TEXT_KEYS) rider[field] = optText(map, key) ?? '';
     rider.isProfileCompleted = optBool(map, 'isProfileCompleted') ?? false;
     return rider;
   }
@@ -92,7 +93,7 @@ export class Rider implements RiderFields {
       riderEmail: this.riderEmail ?? null,
       riderUserId: this.riderUserId ?? null,
       riderProfileId: this.riderProfileId ?? null,
-      riderSessionTocken: this.riderSessionTocken ?? null,
+      riderSessionTocken: this.sessionToken ?? null,
       accountStatus: this.accountStatus ?? null,
       profilePic: this.profilePic ?? null,
       isProfileCompleted: this.isProfileCompleted ?? null,

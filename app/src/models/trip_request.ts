@@ -21,17 +21,18 @@ export class TripRequest {
   status?: string;
   sourceLat?: number;
   sourceLng?: number;
-  /** The pickup's address. The misspelt wire names here (`…Adress`, `durationMunitEstimqtion`) are the backend's. */
-  sourceAdress?: string;
+  /** The pickup's address (`sourceAdress` on the wire: the backend's spelling). */
+  sourceAddress?: string;
   destLat?: number;
   destLng?: number;
-  destAdress?: string;
+  /** The destination's address (`destAdress` on the wire). */
+  destAddress?: string;
   /** Route length in kilometres. */
   distanceEstimation?: number;
   /** Estimated fare in whole birr. */
   priceEstimation?: number;
-  /** Estimated duration: the decimal text of minutes (for example "12.5"); the field name is the backend's. */
-  durationMunitEstimqtion?: string;
+  /** Estimated duration: the decimal text of minutes (for example "12.5"); `durationMunitEstimqtion` on the wire. */
+  durationEstimation?: string;
   carId?: string;
   carModel?: string;
   /** The ordered tier's level as decimal text ("1"), or "single" for one particular car. */
@@ -48,13 +49,13 @@ export class TripRequest {
       status: this.status ?? null,
       sourceLat: this.sourceLat ?? null,
       sourceLng: this.sourceLng ?? null,
-      sourceAdress: this.sourceAdress ?? null,
+      sourceAdress: this.sourceAddress ?? null,
       destLat: this.destLat ?? null,
       destLng: this.destLng ?? null,
-      destAdress: this.destAdress ?? null,
+      destAdress: this.destAddress ?? null,
       distanceEstimation: this.distanceEstimation ?? null,
       priceEstimation: this.priceEstimation ?? null,
-      durationMunitEstimqtion: this.durationMunitEstimqtion ?? null,
+      durationMunitEstimqtion: this.durationEstimation ?? null,
       carId: this.carId ?? null,
       carModel: this.carModel ?? null,
       riderName: this.riderName ?? null,
@@ -85,8 +86,8 @@ export class TripRequest {
       destLng: optReal(map, 'destLng'),
       sourceLat: optReal(map, 'sourceLat'),
       sourceLng: optReal(map, 'sourceLng'),
-      sourceAdress: optText(map, 'pickUpAddress') ?? '',
-      destAdress: optText(map, 'destination') ?? '',
+      sourceAddress: optText(map, 'pickUpAddress') ?? '',
+      destAddress: optText(map, 'destination') ?? '',
       driverName: optText(map, 'driverName') ?? '',
       driverPhone: optText(map, 'driverPhone') ?? '',
       driverId: optText(map, 'driverId'),

@@ -5,7 +5,7 @@
  */
 import { createElement, type ReactElement } from 'react';
 import axios, { AxiosError, AxiosHeaders, type AxiosAdapter, type AxiosInstance } from 'axios';
-import { navigator, registerScreens, type ScreenEntry, type ScreenTable } from '../core/navigation';
+import { appNavigator, registerScreens, type ScreenEntry, type ScreenTable } from '../core/navigation';
 import { appScreens } from '../app/routes';
 import { config } from '../config/config';
 
@@ -80,7 +80,7 @@ export function registerFakeScreens(): void {
 
 /** The screens on the stack, bottom first, as their names (and arguments, for `screenProps`). */
 export function screenProps(): Array<{ name: string; phone?: string }> {
-  return navigator.stack.value.map(
+  return appNavigator.stack.value.map(
     (entry) => (entry.route.build() as ReactElement<{ name: string; phone?: string }>).props,
   );
 }

@@ -8,7 +8,7 @@ import { act, render } from '@testing-library/react';
 import { Get } from '../core/registry';
 import { Observable } from '../core/observable';
 import { clearLog } from '../core/logger';
-import { NavigatorHost, buildPageRoute, navigator } from '../core/navigation';
+import { NavigatorHost, buildPageRoute, appNavigator } from '../core/navigation';
 import { AuthController } from '../services/session/auth_controller';
 import { UpdateController } from '../services/app_update/update_controller';
 import { TripRequestController } from '../services/trip/trip_request_controller';
@@ -45,7 +45,7 @@ export async function freshRun(
   if (!localization.isInitialized) {
     await new Promise<void>((resolve) => configureLocalization(() => resolve()));
   }
-  navigator.reset();
+  appNavigator.reset();
   Get.reset();
   clearLog();
   const platform = installMemoryPlatform();
@@ -63,7 +63,7 @@ export async function freshRun(
 export function showScreen(screen: ReactNode) {
   const view = render(<NavigatorHost browserHistory={false} />);
   act(() => {
-    void navigator.push(buildPageRoute(() => screen));
+    void appNavigator.push(buildPageRoute(() => screen));
   });
   return view;
 }

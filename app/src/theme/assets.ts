@@ -9,8 +9,10 @@ export const Images = {
   onboardingWelcome: `${base}images/bmwexact.png`,
   onboardingExperience: `${base}images/tesla.png`,
   onboardingTrusted: `${base}images/nice.png`,
-  sourcePin: `${base}images/ic_source_pin.png`,
-  destinationPin: `${base}images/ic_des_pin.png`,
+  /** The navy pin with a white dot. */
+  navyDotPin: `${base}images/pin_navy_dot.png`,
+  /** The red pin with a white square. */
+  redSquarePin: `${base}images/pin_red_square.png`,
   carMarker: `${base}images/ic_car.png`,
   defaultProfile: `${base}images/default_profile.jpeg`,
 } as const;

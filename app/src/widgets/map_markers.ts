@@ -106,10 +106,11 @@ export interface MarkerPictures {
 
 /** The three marker pictures, made side by side: the pickup's, the destination's and the driver's car. */
 export async function loadMarkerPictures(): Promise<MarkerPictures> {
-  // The pickup takes the picture named for the destination and the other way round, as the app always has.
+  // The trip maps mark the pickup with the red pin and the destination with the navy one; the map picker, the other
+  // way round.
   const [pickup, destination, driverIcon] = await Promise.all([
-    loadMarkerPicture(Images.destinationPin),
-    loadMarkerPicture(Images.sourcePin),
+    loadMarkerPicture(Images.redSquarePin),
+    loadMarkerPicture(Images.navyDotPin),
     loadMarkerPicture(Images.carMarker),
   ]);
   return { pickup, destination, driverIcon };

@@ -15,7 +15,7 @@ export {
 } from './route';
 export {
   Navigator,
-  navigator,
+  appNavigator,
   handleBack,
   showDialog,
   showBottomSheet,

@@ -1,5 +1,5 @@
 import { buildPageRoute, type PageRouteAnimation, type ScreenSource } from './route';
-import { navigator } from './navigator';
+import { appNavigator } from './navigator';
 
 export interface LaunchScreenOptions {
   /** The page transition; the standard page route when absent. */
@@ -17,5 +17,5 @@ export function launchScreen<R = unknown>(
   { animation, isNewTask = false }: LaunchScreenOptions = {},
 ): Promise<R | undefined> {
   const route = buildPageRoute(screen, animation);
-  return isNewTask ? navigator.pushAndRemoveAll<R>(route) : navigator.push<R>(route);
+  return isNewTask ? appNavigator.pushAndRemoveAll<R>(route) : appNavigator.push<R>(route);
 }

@@ -6,7 +6,7 @@ import {
   handleBack,
   isBottomSheetOpen,
   isDialogOpen,
-  navigator,
+  appNavigator,
   showBottomSheet,
   showDialog,
   showMessageBar,
@@ -40,7 +40,7 @@ function open(name: string, options?: Parameters<typeof launchScreen>[1]) {
 }
 
 beforeEach(() => {
-  navigator.reset();
+  appNavigator.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -61,18 +61,18 @@ describe('the screen stack', () => {
     expect(home).not.toBeVisible();
     expect(screen.queryByRole('button', { name: 'Home 1' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Picker 0' })).toHaveAttribute('data-top', 'true');
-    expect(navigator.canPop()).toBe(true);
+    expect(appNavigator.canPop()).toBe(true);
 
     act(() => {
-      navigator.pop('Bole');
+      appNavigator.pop('Bole');
     });
     await expect(picked).resolves.toBe('Bole');
     expect(screen.getByRole('button', { name: 'Home 1' })).toBeVisible();
     expect(screen.queryByText(/Picker/)).toBeNull();
 
     // The last screen is never popped.
-    expect(navigator.canPop()).toBe(false);
-    expect(navigator.pop()).toBe(false);
+    expect(appNavigator.canPop()).toBe(false);
+    expect(appNavigator.pop()).toBe(false);
     expect(screenNames()).toEqual(['Home']);
   });
 
@@ -83,11 +83,11 @@ describe('the screen stack', () => {
     const c = open('C');
     let d!: Promise<unknown>;
     act(() => {
-      d = navigator.replace(buildPageRoute(<Counter name="D" />, PageRouteAnimation.Slide));
+      d = appNavigator.replace(buildPageRoute(<Counter name="D" />, PageRouteAnimation.Slide));
     });
     await expect(c).resolves.toBeUndefined();
     expect(screenNames()).toEqual(['A', 'B', 'D']);
-    expect(navigator.stack.value).toHaveLength(3);
+    expect(appNavigator.stack.value).toHaveLength(3);
 
     let dialog!: Promise<unknown>;
     act(() => {
@@ -103,7 +103,7 @@ describe('the screen stack', () => {
     expect(screenNames()).toEqual(['Login']);
     expect(isDialogOpen()).toBe(false);
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(navigator.canPop()).toBe(false);
+    expect(appNavigator.canPop()).toBe(false);
   });
 
   it('opens a lazily loaded screen from a module factory', async () => {
@@ -163,7 +163,7 @@ describe('transitions', () => {
     expect(layerOf('Home 0')).not.toBeVisible();
 
     act(() => {
-      navigator.pop();
+      appNavigator.pop();
     });
     const closing = played[1];
     expect(closing.options).toMatchObject({ duration: 300, direction: 'reverse' });
@@ -324,7 +324,7 @@ describe('the back button', () => {
     });
     expect(isDialogOpen()).toBe(true);
     act(() => {
-      navigator.closeDialog();
+      appNavigator.closeDialog();
     });
 
     // The browser's back goes the same way.

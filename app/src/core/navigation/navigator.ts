@@ -418,42 +418,42 @@ function topOpen(list: readonly OverlayEntry[]): OverlayEntry | undefined {
 }
 
 /** The app's navigator. */
-export const navigator = new Navigator();
+export const appNavigator = new Navigator();
 
 export function handleBack(): boolean {
-  return navigator.handleBack();
+  return appNavigator.handleBack();
 }
 
 export function showDialog<R = unknown>(
   render: OverlayRender<R>,
   options?: OverlayOptions,
 ): Promise<R | undefined> {
-  return navigator.showDialog(render, options);
+  return appNavigator.showDialog(render, options);
 }
 
 export function showBottomSheet<R = unknown>(
   render: OverlayRender<R>,
   options?: OverlayOptions,
 ): Promise<R | undefined> {
-  return navigator.showBottomSheet(render, options);
+  return appNavigator.showBottomSheet(render, options);
 }
 
 export function closeDialog(result?: unknown): boolean {
-  return navigator.closeDialog(result);
+  return appNavigator.closeDialog(result);
 }
 
 export function closeBottomSheet(result?: unknown): boolean {
-  return navigator.closeBottomSheet(result);
+  return appNavigator.closeBottomSheet(result);
 }
 
 export function isDialogOpen(): boolean | null {
-  return navigator.isDialogOpen();
+  return appNavigator.isDialogOpen();
 }
 
 export function isBottomSheetOpen(): boolean | null {
-  return navigator.isBottomSheetOpen();
+  return appNavigator.isBottomSheetOpen();
 }
 
 export function showMessageBar(options: MessageBarOptions): () => void {
-  return navigator.showMessageBar(options);
+  return appNavigator.showMessageBar(options);
 }

@@ -13,7 +13,7 @@ import {
 import { useObservable } from '../observable';
 import { play } from './animation';
 import {
-  navigator,
+  appNavigator,
   type CloseOverlay,
   type MessageBarEntry,
   type OverlayEntry,
@@ -95,7 +95,7 @@ export interface NavigatorHostProps {
 const GUARD_STATE = 'zemoNavGuard';
 
 function hasOpenOverlay(): boolean {
-  return [...navigator.dialogs.value, ...navigator.sheets.value].some((o) => !o.closing);
+  return [...appNavigator.dialogs.value, ...appNavigator.sheets.value].some((o) => !o.closing);
 }
 
 /**
@@ -103,35 +103,35 @@ function hasOpenOverlay(): boolean {
  * it. Rendered once, at the app's root.
  */
 export function NavigatorHost({ browserHistory = true }: NavigatorHostProps) {
-  const layers = useObservable(navigator.layers);
-  const dialogs = useObservable(navigator.dialogs);
-  const sheets = useObservable(navigator.sheets);
-  const bars = useObservable(navigator.messageBars);
+  const layers = useObservable(appNavigator.layers);
+  const dialogs = useObservable(appNavigator.dialogs);
+  const sheets = useObservable(appNavigator.sheets);
+  const bars = useObservable(appNavigator.messageBars);
 
-  useLayoutEffect(() => navigator.attachHost(), []);
+  useLayoutEffect(() => appNavigator.attachHost(), []);
 
   const hasScreen = layers.length > 0;
   useLayoutEffect(() => {
-    if (hasScreen) navigator.markFirstScreenShown();
+    if (hasScreen) appNavigator.markFirstScreenShown();
   }, [hasScreen]);
 
   useEffect(() => {
     if (!browserHistory || typeof window === 'undefined') return;
     const onGuard = () => (window.history.state as Record<string, unknown> | null)?.[GUARD_STATE] === true;
     const keepGuard = () => {
-      if ((navigator.canPop() || hasOpenOverlay()) && !onGuard()) {
+      if ((appNavigator.canPop() || hasOpenOverlay()) && !onGuard()) {
         window.history.pushState({ ...(window.history.state as object | null), [GUARD_STATE]: true }, '');
       }
     };
     const onPopState = () => {
-      navigator.handleBack();
+      appNavigator.handleBack();
       keepGuard();
     };
     keepGuard();
     const stops = [
-      navigator.stack.subscribe(keepGuard),
-      navigator.dialogs.subscribe(keepGuard),
-      navigator.sheets.subscribe(keepGuard),
+      appNavigator.stack.subscribe(keepGuard),
+      appNavigator.dialogs.subscribe(keepGuard),
+      appNavigator.sheets.subscribe(keepGuard),
     ];
     window.addEventListener('popstate', onPopState);
     return () => {
@@ -145,7 +145,7 @@ export function NavigatorHost({ browserHistory = true }: NavigatorHostProps) {
     const onKey = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || !hasOpenOverlay()) return;
       event.preventDefault();
-      navigator.handleBack();
+      appNavigator.handleBack();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
@@ -274,7 +274,7 @@ function ScreenLayer({
       entering
         ? { duration: route.durationMs, easing: route.easing }
         : { duration: route.reverseDurationMs, easing: route.reverseEasing, direction: 'reverse' },
-      () => navigator.transitionDone(entry.id, phase),
+      () => appNavigator.transitionDone(entry.id, phase),
     );
   }, [entry, phase]);
 
@@ -311,7 +311,7 @@ function DialogView({ entry, covered }: { entry: OverlayEntry; covered: boolean 
     () =>
       closing
         ? play(ref.current, FADE, { duration: DIALOG_MS, direction: 'reverse' }, () =>
-            navigator.overlayGone(id),
+            appNavigator.overlayGone(id),
           )
         : play(ref.current, FADE, { duration: DIALOG_MS, easing: 'ease-out' }, () => {}),
     [id, closing],
@@ -399,7 +399,7 @@ function SheetView({ entry, covered }: { entry: OverlayEntry; covered: boolean }
       panelRef.current,
       [{ transform: from }, { transform: 'translateY(100%)' }],
       { duration: SHEET_CLOSE_MS, easing: 'ease-in' },
-      () => navigator.overlayGone(id),
+      () => appNavigator.overlayGone(id),
     );
     return () => {
       stopFade();
@@ -484,7 +484,7 @@ function MessageBarView({ entry }: { entry: MessageBarEntry }) {
     () =>
       closing
         ? play(ref.current, BAR_DOWN, { duration: BAR_MS, direction: 'reverse', easing: 'ease-in' }, () =>
-            navigator.messageBarGone(id),
+            appNavigator.messageBarGone(id),
           )
         : play(ref.current, BAR_DOWN, { duration: BAR_MS, easing: 'ease-out' }, () => {}),
     [id, closing],

@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { DeleteAccount, _generateCode } from './delete_account';
 import { freshRun, showScreen, type FakeAuth } from '../../test/screens';
 
 let auth: FakeAuth;
 
-const openDialogs = () => navigator.dialogs.value.filter((d) => !d.closing);
+const openDialogs = () => appNavigator.dialogs.value.filter((d) => !d.closing);
 const shownCode = () => screen.getByTestId('delete-code').textContent ?? '';
 function enter(text: string) {
   act(() => {

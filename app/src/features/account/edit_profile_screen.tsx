@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import { boldTextStyle } from '../../theme/text_styles';
 import { BusyBar } from '../../widgets/busy_bar';
@@ -38,7 +38,7 @@ export default function EditProfileScreen() {
       // A new picture replaces the stored one, also when its upload fails ("").
       address = await pictureAddress(
         picked,
-        auth.authRider.value.riderSessionTocken,
+        auth.authRider.value.sessionToken,
         auth.authRider.value.profilePic ?? '',
       );
     } finally {
@@ -52,7 +52,7 @@ export default function EditProfileScreen() {
     <div className="profile-screen edit-profile-screen">
       <ZemoraAppBar
         title={t('editYourProfile')}
-        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
       />
       <div className="profile-screen__scroll">
         <div className="profile-screen__avatar">

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { logLines } from '../../core/logger';
 import { privacyUrl } from '../../config/config';
 import LoginScreen from './login_screen';
@@ -28,7 +28,7 @@ describe('login screen', () => {
   it('asks for a number when Continue is tapped before anything was typed, and opens no dialog', async () => {
     await tapContinue();
     expect(screen.getByRole('status')).toHaveTextContent('Please enter your phone number!');
-    expect(navigator.dialogs.value).toHaveLength(0);
+    expect(appNavigator.dialogs.value).toHaveLength(0);
     expect(auth.sendVerificationCode).not.toHaveBeenCalled();
   });
 
@@ -42,7 +42,7 @@ describe('login screen', () => {
 
     await act(async () => fireEvent.click(screen.getByText('No')));
     expect(auth.sendVerificationCode).not.toHaveBeenCalled();
-    expect(navigator.dialogs.value.filter((d) => !d.closing)).toHaveLength(0);
+    expect(appNavigator.dialogs.value.filter((d) => !d.closing)).toHaveLength(0);
     expect(phoneInput().value).toBe('911234567');
 
     await tapContinue();

@@ -32,7 +32,7 @@ beforeEach(() => {
 
 describe('profile setup', () => {
   beforeEach(async () => {
-    const run = await freshRun({ riderPhone: '+251911234567', riderSessionTocken: 'r:token' });
+    const run = await freshRun({ riderPhone: '+251911234567', sessionToken: 'r:token' });
     auth = run.auth;
     gallery = run.platform.gallery;
     showScreen(<SetupProfileScreen />);
@@ -112,7 +112,7 @@ describe('profile editing', () => {
       riderEmail: 'a@b.et',
       riderPhone: '+251911234567',
       profilePic: stored,
-      riderSessionTocken: 'r:token',
+      sessionToken: 'r:token',
     });
     auth = run.auth;
     gallery = run.platform.gallery;

@@ -27,7 +27,7 @@ export default function SetupProfileScreen() {
     const { firstName, lastName, email } = texts;
     let address: string;
     try {
-      address = await pictureAddress(picked, auth.authRider.value.riderSessionTocken);
+      address = await pictureAddress(picked, auth.authRider.value.sessionToken);
     } finally {
       setUploading(false);
     }

@@ -3,7 +3,7 @@ import { Get } from '../../core/registry';
 import {
   buildPageRoute,
   launchScreen,
-  navigator,
+  appNavigator,
   PageRouteAnimation,
   namedScreen,
   loadScreen,
@@ -36,7 +36,7 @@ async function open(target: SplashTarget): Promise<void> {
   // The page's splash must not cover the next screen for a moment: its controls take taps at once.
   removeBootSplash();
   const screen = namedScreen(target);
-  if (target === 'welcome') void navigator.replace(buildPageRoute(screen));
+  if (target === 'welcome') void appNavigator.replace(buildPageRoute(screen));
   else if (target === 'setupProfile')
     void launchScreen(screen, { animation: PageRouteAnimation.Slide, isNewTask: true });
   else void launchScreen(screen, { animation: PageRouteAnimation.SlideBottomTop, isNewTask: true });
@@ -89,7 +89,7 @@ export default function SplashScreen() {
           const rider = await controllers.auth.getAuthUser();
           // A signed-in start asks for the cars near where the rider was last seen while the splash shows.
           if (rider && splashTarget(sharedPref()) === 'home')
-            askNearbyCarsEarly(sharedPref(), rider.riderSessionTocken);
+            askNearbyCarsEarly(sharedPref(), rider.sessionToken);
           return rider;
         },
         isConnected: controllers.network.isConnected,

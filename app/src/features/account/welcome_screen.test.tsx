@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { registerFakeScreens, screenNames } from '../../test/account_support';
 import WelcomeScreen from './welcome_screen';
 import { freshRun, showScreen } from '../../test/screens';
@@ -31,7 +31,7 @@ describe('onboarding pages', () => {
   it('"Skip" on the first page opens the login screen above the onboarding', () => {
     fireEvent.click(screen.getByText('Skip'));
     expect(aboveWelcome()).toEqual(['login']);
-    expect(navigator.stack.value).toHaveLength(2);
+    expect(appNavigator.stack.value).toHaveLength(2);
   });
 
   it('opens the login screen once the pages come to rest on the third one, not before', () => {
@@ -62,7 +62,7 @@ describe('onboarding pages', () => {
   it('after coming back from the login screen, a swipe against the end on the third page opens it again, once', () => {
     next();
     next();
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pop());
     expect(aboveWelcome()).toEqual([]);
     expect(currentDot()).toBe(2);
     // Dragging on the last page opens it as the drag starts; springing back to rest there does not open another.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost, launchScreen, navigator } from '../../core/navigation';
+import { NavigatorHost, launchScreen, appNavigator } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryRemoteConfig } from '../../platform/remote_config/memory';
@@ -9,7 +9,7 @@ import { UpdateController } from '../../services/app_update/update_controller';
 import { storePageUrl } from '../../config/config';
 
 beforeEach(() => {
-  navigator.reset();
+  appNavigator.reset();
   appLifecycle.reset();
   vi.spyOn(console, 'debug').mockImplementation(() => {});
 });

@@ -35,7 +35,7 @@ export default function UpdateDialog({ onCancel, onContinue }: UpdateDialogProps
       <p style={{ textAlign: 'start', margin: '20px 0 24px', fontSize: 16 }}>{t('updateText')}</p>
       <div style={{ display: 'flex', gap: 12 }}>
         <button type="button" style={button(roleColor('dangerButton'))} onClick={onCancel}>
-          {t('cancelWord')}
+          {t('cancelUpdate')}
         </button>
         <button type="button" style={button(roleColor('successButton'))} onClick={onContinue}>
           {t('continuer')}

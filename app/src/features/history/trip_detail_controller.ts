@@ -64,7 +64,7 @@ export class TripDetailController {
     this.errorText.value = undefined;
 
     const client = new BackendApi(this.#http ?? axios.create(), config.backendBaseUrl);
-    client.configureInterceptors(this.authController.authRider.value.riderSessionTocken);
+    client.configureInterceptors(this.authController.authRider.value.sessionToken);
     // The id is a path segment: it must not be able to reach another path of the backend.
     const request = client.get(`classes/trips/${encodeURIComponent(this.objectId)}`);
     const timeUp = new Promise<'timeUp'>((resolve) => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, screen, within } from '@testing-library/react';
 import { logLines } from '../../core/logger';
-import { buildPageRoute, navigator } from '../../core/navigation';
+import { buildPageRoute, appNavigator } from '../../core/navigation';
 import { TRIP_DETAIL_TIME_LIMIT_MS } from './trip_detail_controller';
 import { roleColor } from '../../theme/palette';
 import TripDetailScreen from './trip_detail_screen';
@@ -27,10 +27,10 @@ const COMPLETED = {
 };
 
 async function openDetail(objectId = 'trip2') {
-  await freshRun({ riderSessionTocken: TOKEN, riderProfileId: 'riderProfile7' });
+  await freshRun({ sessionToken: TOKEN, riderProfileId: 'riderProfile7' });
   const backend = heldBackend();
   showScreen(<div>history</div>);
-  act(() => void navigator.push(buildPageRoute(() => <TripDetailScreen objectId={objectId} />)));
+  act(() => void appNavigator.push(buildPageRoute(() => <TripDetailScreen objectId={objectId} />)));
   return backend;
 }
 
@@ -138,8 +138,8 @@ describe('trip detail', () => {
     expect(document.querySelector('.trip-detail__view')).toBeNull();
 
     // There is no button: the rider goes back and opens the trip again.
-    act(() => void navigator.pop());
-    act(() => void navigator.push(buildPageRoute(() => <TripDetailScreen objectId="trip2" />)));
+    act(() => void appNavigator.pop());
+    act(() => void appNavigator.push(buildPageRoute(() => <TripDetailScreen objectId="trip2" />)));
     expect(await screen.findByText('Loading Trip Detail')).toBeInTheDocument();
     await vi.waitFor(() =>
       expect(backend.held.filter((r) => r.path === 'classes/trips/trip2')).toHaveLength(2),

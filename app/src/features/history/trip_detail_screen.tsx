@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useObservable } from '../../core/observable';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { TripDetailController } from './trip_detail_controller';
 import { TripStatus } from '../../models/trip_status';
 import type { JsonMap } from '../../models/json';
@@ -96,7 +96,7 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
     <div className="trip-detail">
       <ZemoraAppBar
         title={t('tripDetailsTitle')}
-        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
       />
       <div className="trip-detail__body">
         {isLoading && (

@@ -32,7 +32,7 @@ const CANCELLED = {
 };
 
 async function openHistory() {
-  await freshRun({ riderSessionTocken: TOKEN, riderProfileId: PROFILE });
+  await freshRun({ sessionToken: TOKEN, riderProfileId: PROFILE });
   const backend = heldBackend();
   showScreen(<TripHistoryScreen />);
   return backend;

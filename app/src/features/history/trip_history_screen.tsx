@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
+import { buildPageRoute, appNavigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import type { JsonMap } from '../../models/json';
 import { backendClient, getTodayTrips, TRIP_HISTORY_LIMIT } from '../../services/trip_history/trip_rows';
@@ -94,7 +94,7 @@ function EmptyCard() {
 /** Opens the trip's detail; a trip without an id has nothing to open. */
 function openTrip(objectId: unknown): void {
   if (typeof objectId !== 'string' || objectId === '') return;
-  void navigator.push(buildPageRoute(namedScreen('tripDetail', { objectId })));
+  void appNavigator.push(buildPageRoute(namedScreen('tripDetail', { objectId })));
 }
 
 /**
@@ -204,7 +204,7 @@ export default function TripHistoryScreen() {
     <div className="trip-history">
       <ZemoraAppBar
         title={t('tripHistory')}
-        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
       />
       {body}
     </div>

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { navigator, PageRouteAnimation } from '../../core/navigation';
+import { appNavigator, PageRouteAnimation } from '../../core/navigation';
 import { logLines } from '../../core/logger';
 import { sharedPref } from '../../platform/preferences/shared';
 import { aboutUrl, privacyUrl } from '../../config/config';
@@ -54,11 +54,11 @@ describe('drawer', () => {
     await setUp();
     await tap('Setting');
     expect(screenNames().slice(1)).toEqual(['editProfile']);
-    expect(navigator.stack.value[1].route.kind).toBe(PageRouteAnimation.Slide);
-    act(() => void navigator.pop());
+    expect(appNavigator.stack.value[1].route.kind).toBe(PageRouteAnimation.Slide);
+    act(() => void appNavigator.pop());
     await act(async () => fireEvent.click(screen.getByLabelText('Edit profile')));
     expect(screenNames().slice(1)).toEqual(['editProfile']);
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pop());
 
     await tap('Log Out');
     expect(auth.logout).toHaveBeenCalledTimes(1);
@@ -68,14 +68,20 @@ describe('drawer', () => {
     await setUp();
     await tap('My Trips');
     expect(screenNames().slice(1)).toEqual(['tripHistory']);
-    expect(navigator.stack.value[1].route).toMatchObject({ kind: PageRouteAnimation.Slide, durationMs: 600 });
+    expect(appNavigator.stack.value[1].route).toMatchObject({
+      kind: PageRouteAnimation.Slide,
+      durationMs: 600,
+    });
   });
 
   it('"Services" opens the service tiers from the right in 600 ms', async () => {
     await setUp();
     await tap('Services');
     expect(screenNames().slice(1)).toEqual(['services']);
-    expect(navigator.stack.value[1].route).toMatchObject({ kind: PageRouteAnimation.Slide, durationMs: 600 });
+    expect(appNavigator.stack.value[1].route).toMatchObject({
+      kind: PageRouteAnimation.Slide,
+      durationMs: 600,
+    });
   });
 
   it('the sun switches the saved look and replaces the whole stack with a fresh home screen', async () => {

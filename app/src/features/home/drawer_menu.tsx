@@ -8,7 +8,7 @@ import timeOutline from 'ionicons/svg/time-outline.svg?raw';
 import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { launchScreen, navigator, rightToLeftRoute, namedScreen } from '../../core/navigation';
+import { launchScreen, appNavigator, rightToLeftRoute, namedScreen } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import { platform } from '../../platform';
 import { aboutUrl, privacyUrl } from '../../config/config';
@@ -57,17 +57,17 @@ export function DrawerMenu({ onClose }: DrawerMenuProps) {
 
   const openEditProfile = () => {
     onClose?.();
-    void navigator.push(rightToLeftRoute(namedScreen('editProfile'), 600));
+    void appNavigator.push(rightToLeftRoute(namedScreen('editProfile'), 600));
   };
 
   const openTrips = () => {
     onClose?.();
-    void navigator.push(rightToLeftRoute(namedScreen('tripHistory'), 600));
+    void appNavigator.push(rightToLeftRoute(namedScreen('tripHistory'), 600));
   };
 
   const openServices = () => {
     onClose?.();
-    void navigator.push(rightToLeftRoute(namedScreen('services'), 600));
+    void appNavigator.push(rightToLeftRoute(namedScreen('services'), 600));
   };
 
   const items: MenuItem[] = [

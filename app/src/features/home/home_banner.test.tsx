@@ -66,8 +66,8 @@ describe('home banner', () => {
     expect(trip).toMatchObject({
       tripId: 'T1',
       driverName: 'Dawit',
-      sourceAdress: 'Meskel Square',
-      destAdress: '',
+      sourceAddress: 'Meskel Square',
+      destAddress: '',
       sourceLat: 9.0108,
       priceEstimation: 0,
       distanceEstimation: 0,

@@ -29,7 +29,7 @@ const car = (plate: string, model: string, lat: number, lng: number, picture = `
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function showMap(reply: () => Response, beforeHome?: () => Promise<void>) {
-  const { platform } = await freshRun({ riderSessionTocken: 'r:0123456789abcdef0123456789abcdef' });
+  const { platform } = await freshRun({ sessionToken: 'r:0123456789abcdef0123456789abcdef' });
   const fetchMock = vi.fn(async (_url: string, _init?: RequestInit) => reply());
   // The map's style files come from the app's assets; everything else is the backend.
   vi.stubGlobal('fetch', async (url: string, init?: RequestInit) =>

@@ -129,8 +129,7 @@ export function HomeMap() {
       clearTimeout(retryTimer);
       let found: Car[];
       const at = { latitude: location.latitude.value, longitude: location.longitude.value };
-      const ask = () =>
-        fetchNearestCars(at.latitude, at.longitude, auth.authRider.value.riderSessionTocken ?? '');
+      const ask = () => fetchNearestCars(at.latitude, at.longitude, auth.authRider.value.sessionToken ?? '');
       try {
         // The list asked for during the splash serves the first load when the rider is still near where it
         // was asked for; when it fails, the list is asked for here at once.

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { NavigatorHost, launchScreen, navigator } from '../../core/navigation';
+import { NavigatorHost, launchScreen, appNavigator } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
@@ -10,7 +10,7 @@ import { TripRequestController } from '../../services/trip/trip_request_controll
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 
 beforeEach(() => {
-  navigator.reset();
+  appNavigator.reset();
   appLifecycle.reset();
   Get.reset();
   Get.put({ tripRequest: new Observable(new TripRequest()) } as TripRequestController, TripRequestController);

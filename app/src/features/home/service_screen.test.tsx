@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import axios, { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Get } from '../../core/registry';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { DrawerMenu } from './drawer_menu';
 import { ZemoServiceCard } from './zemo_service_card';
@@ -104,7 +104,7 @@ describe('services screen', () => {
     expect(await screen.findByText('Zemo Services')).toBeInTheDocument();
     expect(names()).toEqual(['ZEMO ONE', 'ZEMO XL']);
     await act(async () => fireEvent.click(button('.zemo-app-bar ion-button')));
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
   });
 });
 

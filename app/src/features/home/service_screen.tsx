@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
@@ -50,7 +50,7 @@ export default function ServiceScreen() {
         >
           <IonIcon icon={refresh} aria-hidden="true" />
           <span>{t('servicesFailed')}</span>
-          <span>{t('tryAgainBang')}</span>
+          <span>{t('tryAgainServices')}</span>
         </button>
       </div>
     );
@@ -60,7 +60,7 @@ export default function ServiceScreen() {
     <div className="service-screen">
       <ZemoraAppBar
         title={t('zemoServices')}
-        onBack={navigator.canPop() ? () => navigator.pop() : undefined}
+        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
       />
       {body}
     </div>

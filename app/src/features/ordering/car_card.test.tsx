@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
-import { navigator, PageRouteAnimation } from '../../core/navigation';
+import { appNavigator, PageRouteAnimation } from '../../core/navigation';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { scriptedBackend, screenProps, registerFakeScreens } from '../../test/account_support';
 import { Car } from '../../models/car';
@@ -106,7 +106,7 @@ describe('car card', () => {
       zemoLevel: 'single',
       displayName: 'land cruiser prado',
     });
-    expect(navigator.stack.value.at(-1)!.route.kind).toBe(PageRouteAnimation.Slide);
-    expect(navigator.stack.value).toHaveLength(2);
+    expect(appNavigator.stack.value.at(-1)!.route.kind).toBe(PageRouteAnimation.Slide);
+    expect(appNavigator.stack.value).toHaveLength(2);
   });
 });

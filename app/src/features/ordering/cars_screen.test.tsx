@@ -19,7 +19,7 @@ const car = (plate: string, model: string) =>
 
 /** The backend's car requests, each held until the test answers it; answered oldest first unless told. */
 async function openScreen() {
-  await freshRun({ riderSessionTocken: TOKEN });
+  await freshRun({ sessionToken: TOKEN });
   Get.put(
     { latitude: new Observable(9.0108), longitude: new Observable(38.7613) } as CurrentLocationController,
     CurrentLocationController,

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { carSport, refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import type { Car } from '../../models/car';
@@ -54,7 +54,7 @@ export default function CarsScreen() {
       const found = await fetchNearestCars(
         location.latitude.value,
         location.longitude.value,
-        auth.authRider.value.riderSessionTocken ?? '',
+        auth.authRider.value.sessionToken ?? '',
       );
       if (!mounted.current) return;
       setCars(found);
@@ -96,7 +96,7 @@ export default function CarsScreen() {
   } else if (cars === undefined) {
     body = (
       <NoticeCard headline={t('driversFailed')}>
-        <span>{t('tryAgainCap')}</span>
+        <span>{t('tryAgainButton')}</span>
         <button
           type="button"
           className="cars-screen__retry"
@@ -125,7 +125,10 @@ export default function CarsScreen() {
 
   return (
     <div className="cars-screen">
-      <ZemoraAppBar title={t('zemoCars')} onBack={navigator.canPop() ? () => navigator.pop() : undefined} />
+      <ZemoraAppBar
+        title={t('zemoCars')}
+        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
+      />
       {body}
     </div>
   );

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
@@ -36,7 +36,7 @@ const placed: Partial<TripRequest> = {
   sourceLng: 38.75,
   destLat: 9.01,
   destLng: 38.85,
-  destAdress: 'Bole Medhanealem',
+  destAddress: 'Bole Medhanealem',
 };
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
@@ -54,7 +54,7 @@ async function openPage({
 } = {}) {
   styleFile.readable = styleOk;
   const { platform } = await freshRun(
-    { riderProfileId: 'rp-1', riderSessionTocken: 'r:x' },
+    { riderProfileId: 'rp-1', sessionToken: 'r:x' },
     {},
     { standIns: false },
   );
@@ -87,7 +87,7 @@ describe('estimated-trip page', () => {
     expect(tripRequest.value).toMatchObject({
       riderId: 'rp-1',
       distanceEstimation: 5.2,
-      durationMunitEstimqtion: '12.566666666666666',
+      durationEstimation: '12.566666666666666',
     });
     expect(tripRequest.value.priceEstimation).toBeUndefined();
     const view = screen.getByTestId('map-view');
@@ -153,6 +153,6 @@ describe('estimated-trip page', () => {
     await openPage();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await vi.waitFor(() => expect(document.querySelector('screen')?.getAttribute('name')).toBe('home'));
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
   });
 });

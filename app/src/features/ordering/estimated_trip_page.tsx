@@ -193,7 +193,7 @@ export default function EstimatedTripPage() {
         className="estimated-trip__to"
         style={{ background: dark ? darkCardColor : '#ffffff', color: dark ? '#ffffff' : '#000000' }}
       >
-        {`${t('toArrow')} ${trip.destAdress ?? ''}`}
+        {`${t('toArrow')} ${trip.destAddress ?? ''}`}
       </div>
       <TripMapClose />
     </div>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
@@ -56,7 +56,7 @@ async function openPanel(
     Math.round(100 * level + 20 * km),
   { tiersLoaded = true, route = 'found' as RouteState } = {},
 ) {
-  await freshRun({ riderSessionTocken: TOKEN }, {}, { standIns: false });
+  await freshRun({ sessionToken: TOKEN }, {}, { standIns: false });
   clearRouteFares();
   const trips = fakeTrips(fields);
   Get.put(trips as unknown as TripRequestController, TripRequestController);
@@ -218,7 +218,7 @@ describe('estimated-trip panel', () => {
     await vi.waitFor(() =>
       expect(document.querySelector('screen')?.getAttribute('name')).toBe('createdTrip'),
     );
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
     await vi.waitFor(() => expect(dialog()).toBeNull());
   });
 
@@ -245,7 +245,7 @@ describe('estimated-trip panel', () => {
         priceEstimation: undefined,
         tripId: undefined,
       });
-      expect(navigator.stack.value).toHaveLength(1);
+      expect(appNavigator.stack.value).toHaveLength(1);
 
       // The rider's retry goes with the same intent.
       fireEvent.click(within(dialog()!).getByText('confirm'));

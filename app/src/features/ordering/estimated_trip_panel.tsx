@@ -85,7 +85,7 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
       const found = await fetchNearestCars(
         record.sourceLat ?? 0,
         record.sourceLng ?? 0,
-        auth.authRider.value.riderSessionTocken ?? '',
+        auth.authRider.value.sessionToken ?? '',
         tab + 1,
       );
       if (!shown.current || request !== latestRequest.current) return;
@@ -250,7 +250,7 @@ export function CarsList({ loading, error, cars, dark, onRetry }: CarsListProps)
             <span>{t('driversFailed')}</span>
           </div>
           <div className="cars-list__notice-line">
-            <span>{t('tryAgainCap')}</span>
+            <span>{t('tryAgainButton')}</span>
             <button type="button" className="cars-list__retry" aria-label={t('refresh')} onClick={onRetry}>
               <IonIcon icon={refresh} aria-hidden="true" />
             </button>
@@ -409,7 +409,7 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
           style={{ background: brandRed }}
           onClick={() => close()}
         >
-          {t('cancelLower')}
+          {t('cancelConfirmation')}
         </button>
         {booking ? (
           <span className="confirm-trip__requesting" role="status">

@@ -49,8 +49,8 @@ afterEach(() => {
 
 describe('map place picker', () => {
   it.each([
-    [true, Images.destinationPin, 'Destination pin'],
-    [false, Images.sourcePin, 'Pickup pin'],
+    [true, Images.redSquarePin, 'Destination pin'],
+    [false, Images.navyDotPin, 'Pickup pin'],
   ])('destination %s shows its 40 x 40 pin over the map centre', async (isDestination, src, alt) => {
     await openPicker({ isDestination });
     const pin = screen.getByAltText<HTMLImageElement>(alt);

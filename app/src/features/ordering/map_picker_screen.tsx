@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { location as placeIcon } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import type { Prediction } from '../../models/place_suggestions';
 import { LatLng } from '../../models/lat_lng';
@@ -252,12 +252,12 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
       address: place.address,
       geometry: { location: { lat: place.at.latitude, lng: place.at.longitude } },
     };
-    navigator.pop(picked);
+    appNavigator.pop(picked);
   };
 
   return (
     <div className="map-picker">
-      <ZemoraAppBar title="" onBack={() => navigator.pop()} />
+      <ZemoraAppBar title="" onBack={() => appNavigator.pop()} />
       <div className="map-picker__body">
         <MapView
           className="map-picker__map"
@@ -277,7 +277,7 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
         />
         <img
           className="map-picker__pin"
-          src={isDestination ? Images.destinationPin : Images.sourcePin}
+          src={isDestination ? Images.redSquarePin : Images.navyDotPin}
           alt={isDestination ? t('destinationPin') : t('pickupPin')}
           width={40}
           height={40}

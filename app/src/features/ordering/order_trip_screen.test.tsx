@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
-import { PageRouteAnimation, launchScreen, navigator } from '../../core/navigation';
+import { PageRouteAnimation, launchScreen, appNavigator } from '../../core/navigation';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import OrderTripScreen from './order_trip_screen';
@@ -60,13 +60,13 @@ async function openOrdering(rider: { riderUserId?: string } = {}, prefs: Record<
     sourceLng: 38.79,
     destLat: 8.98,
     destLng: 38.8,
-    destAdress: 'Old destination',
+    destAddress: 'Old destination',
     carId: 'car-old',
     carModel: 'Old car',
     driverId: 'driver-old',
     priceEstimation: 420,
     distanceEstimation: 7.5,
-    durationMunitEstimqtion: '12.5',
+    durationEstimation: '12.5',
   });
   trips.pickupChosen = true;
   Get.put(
@@ -101,7 +101,7 @@ const shownSuggestions = () =>
   [...document.querySelectorAll('.order-trip__main')].map((e) => e.textContent ?? '');
 const sentInputs = () => requests.map((r) => r.url.searchParams.get('input'));
 const top = (): Record<string, unknown> => {
-  const entry = navigator.stack.value[navigator.stack.value.length - 1];
+  const entry = appNavigator.stack.value[appNavigator.stack.value.length - 1];
   const props = (entry.route.build() as ReactElement<Record<string, unknown>>).props;
   return { ...props, kind: entry.route.kind };
 };
@@ -112,25 +112,25 @@ describe('ordering screen', () => {
   it('opens a new order: the device position and address as pickup, the tier, nothing of an earlier order, the destination focused', async () => {
     const record = await openOrdering();
     expect(pickup().value).toBe('Meskel Square, Kirkos, Addis Ababa');
-    expect(record.sourceAdress).toBe('Meskel Square, Kirkos, Addis Ababa');
+    expect(record.sourceAddress).toBe('Meskel Square, Kirkos, Addis Ababa');
     expect(record.zemolevel).toBe('1');
     expect(record).toMatchObject({
       tripId: undefined,
       destLat: undefined,
-      destAdress: undefined,
+      destAddress: undefined,
       carId: undefined,
       carModel: undefined,
       driverId: undefined,
       priceEstimation: undefined,
       distanceEstimation: undefined,
-      durationMunitEstimqtion: undefined,
+      durationEstimation: undefined,
     });
     expect([record.sourceLat, record.sourceLng]).toEqual([9.0108, 38.7613]);
     expect(Get.find(TripRequestController).pickupChosen).toBe(false);
     expect(document.activeElement).toBe(destination());
 
     fireEvent.click(screen.getByLabelText('Close'));
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
   });
 
   // Steps: a text typed into the destination field, or "!" to answer the running request with two suggestions.
@@ -206,9 +206,9 @@ describe('ordering screen', () => {
     expect(requests[1].url.searchParams.get('place_id')).toBe('p-air');
     await requests[1].answer(details(8.9806, 38.7992));
 
-    expect([record.destLat, record.destLng, record.destAdress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
+    expect([record.destLat, record.destLng, record.destAddress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
     expect(top().name).toBe('estimatedTrip');
-    expect(navigator.stack.value).toHaveLength(ORDERING + 1);
+    expect(appNavigator.stack.value).toHaveLength(ORDERING + 1);
     expect([pickup().value, destination().value]).toEqual(['', '']);
     expect(logLines()).toContain('source address---Meskel Square, Kirkos, Addis Ababa');
     expect(screen.getByText('Choose on map')).toBeInTheDocument();
@@ -223,9 +223,9 @@ describe('ordering screen', () => {
     await requests[0].answer({ predictions: BOLE });
     await tap('Bole Airport');
     await requests[1].answer(details(8.9806, 38.7992));
-    expect(record.destAdress).toBe('Bole Airport');
+    expect(record.destAddress).toBe('Bole Airport');
     expect(destination().value).toBe('Bole Airport');
-    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(appNavigator.stack.value).toHaveLength(ORDERING);
   });
 
   it('a pickup chosen while the destination holds only typed text asks for the destination, then previews the trip to it', async () => {
@@ -238,14 +238,14 @@ describe('ordering screen', () => {
     await requests[1].answer(details(8.995, 38.79));
     await settle();
 
-    expect([record.sourceLat, record.sourceLng, record.sourceAdress]).toEqual([
+    expect([record.sourceLat, record.sourceLng, record.sourceAddress]).toEqual([
       8.995,
       38.79,
       'Bole Medhanialem',
     ]);
     expect(Get.find(TripRequestController).pickupChosen).toBe(true);
     // No preview of a destination nobody chose: the typed text is searched again in its field.
-    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(appNavigator.stack.value).toHaveLength(ORDERING);
     expect(document.activeElement).toBe(destination());
     expect(destination().value).toBe('Bo');
     expect(sentInputs()).toEqual(['Bo', null, 'Bo']);
@@ -256,7 +256,7 @@ describe('ordering screen', () => {
     await requests[2].answer({ predictions: BOLE });
     await tap('Bole Airport');
     await requests[3].answer(details(8.9806, 38.7992));
-    expect([record.destLat, record.destLng, record.destAdress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
+    expect([record.destLat, record.destLng, record.destAddress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
     expect(top()).toMatchObject({ name: 'routePreview', zemoLevel: '1', displayName: 'ZEMO ONE' });
   });
 
@@ -272,10 +272,10 @@ describe('ordering screen', () => {
       await tap('Bole Airport');
       expect(screen.queryByText('Choose on map')).toBeNull();
       await requests[1].answer(body, status);
-      expect([record.destLat, record.destLng, record.destAdress]).toEqual([undefined, undefined, undefined]);
+      expect([record.destLat, record.destLng, record.destAddress]).toEqual([undefined, undefined, undefined]);
       expect(destination().value).toBe('Bole Airport');
       expect(screen.getByText('Choose on map')).toBeInTheDocument();
-      expect(navigator.stack.value).toHaveLength(ORDERING);
+      expect(appNavigator.stack.value).toHaveLength(ORDERING);
       // Told, with the suggestions back and a retry that asks for the same place.
       expect(screen.getByRole('alert')).toHaveTextContent('Could not get this place');
       expect(shownSuggestions()).toEqual(['Bole Medhanialem', 'Bole Airport']);
@@ -283,7 +283,7 @@ describe('ordering screen', () => {
       await settle();
       expect(requests[2].url.searchParams.get('place_id')).toBe('p-air');
       await requests[2].answer(details(8.9806, 38.7992));
-      expect(record.destAdress).toBe('Bole Airport');
+      expect(record.destAddress).toBe('Bole Airport');
     },
   );
 
@@ -297,7 +297,7 @@ describe('ordering screen', () => {
     });
     act(
       () =>
-        void navigator.pop({
+        void appNavigator.pop({
           address: 'Bole Road, Addis Ababa',
           geometry: { location: { lat: 9, lng: 38.8 } },
         }),
@@ -306,8 +306,8 @@ describe('ordering screen', () => {
     expect(record).toMatchObject({
       destLat: 9,
       destLng: 38.8,
-      destAdress: 'Bole Road, Addis Ababa',
-      sourceAdress: 'Meskel Square, Kirkos, Addis Ababa',
+      destAddress: 'Bole Road, Addis Ababa',
+      sourceAddress: 'Meskel Square, Kirkos, Addis Ababa',
     });
     expect(top().name).toBe('estimatedTrip');
     expect([pickup().value, destination().value]).toEqual(['', '']);
@@ -320,7 +320,7 @@ describe('ordering screen', () => {
     expect(top()).toMatchObject({ name: 'mapPicker', isDestination: false });
     act(
       () =>
-        void navigator.pop({
+        void appNavigator.pop({
           address: 'Piassa, Addis Ababa',
           geometry: { location: { lat: 9.03, lng: 38.75 } },
         }),
@@ -329,13 +329,13 @@ describe('ordering screen', () => {
     expect(pickup().value).toBe('Piassa, Addis Ababa');
     expect([record.sourceLat, record.sourceLng]).toEqual([9.03, 38.75]);
     expect(Get.find(TripRequestController).pickupChosen).toBe(true);
-    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(appNavigator.stack.value).toHaveLength(ORDERING);
 
     await tap('Choose on map');
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pop());
     await settle();
     expect(pickup().value).toBe('Piassa, Addis Ababa');
-    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(appNavigator.stack.value).toHaveLength(ORDERING);
   });
 });
 
@@ -357,14 +357,14 @@ describe('saved places and recent destinations on the ordering screen', () => {
     await tap('Bole Airport');
     await requests[1].answer(details(AIRPORT.lat, AIRPORT.lng));
     // Saved, not ordered: the screen stays, the record has no destination.
-    expect(navigator.stack.value).toHaveLength(ORDERING);
-    expect(record.destAdress).toBeUndefined();
+    expect(appNavigator.stack.value).toHaveLength(ORDERING);
+    expect(record.destAddress).toBeUndefined();
     expect(riderPlaces(RIDER).savedOf('home')).toMatchObject(AIRPORT);
 
     fireEvent.click(screen.getByTestId('saved-home'));
     await settle();
-    expect([record.destLat, record.destLng, record.destAdress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
-    expect(record.sourceAdress).toBe('Meskel Square, Kirkos, Addis Ababa');
+    expect([record.destLat, record.destLng, record.destAddress]).toEqual([8.9806, 38.7992, 'Bole Airport']);
+    expect(record.sourceAddress).toBe('Meskel Square, Kirkos, Addis Ababa');
     expect(top().name).toBe('estimatedTrip');
   });
 
@@ -374,15 +374,16 @@ describe('saved places and recent destinations on the ordering screen', () => {
     await tap('Choose on map');
     expect(top()).toMatchObject({ name: 'mapPicker', isDestination: true });
     act(
-      () => void navigator.pop({ address: 'Kazanchis', geometry: { location: { lat: 9.02, lng: 38.77 } } }),
+      () =>
+        void appNavigator.pop({ address: 'Kazanchis', geometry: { location: { lat: 9.02, lng: 38.77 } } }),
     );
     await settle();
-    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(appNavigator.stack.value).toHaveLength(ORDERING);
     expect(riderPlaces(RIDER).savedOf('work')?.address).toBe('Kazanchis');
 
     await tap('Kazanchis');
     expect(top().name).toBe('estimatedTrip');
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pop());
     await settle();
 
     fireEvent.click(screen.getByLabelText('Edit: Work'));
@@ -414,7 +415,7 @@ describe('saved places and recent destinations on the ordering screen', () => {
 
     fireEvent.click(recent.getByText('Piassa'));
     await settle();
-    expect([record.destLat, record.destLng, record.destAdress]).toEqual([9.03, 38.75, 'Piassa']);
+    expect([record.destLat, record.destLng, record.destAddress]).toEqual([9.03, 38.75, 'Piassa']);
     expect(top().name).toBe('estimatedTrip');
   });
 
@@ -431,7 +432,9 @@ describe('saved places and recent destinations on the ordering screen', () => {
     fireEvent.click(screen.getByLabelText('Edit: Gym'));
     await tap('Change');
     await tap('Choose on map');
-    act(() => void navigator.pop({ address: 'Piassa', geometry: { location: { lat: 9.03, lng: 38.75 } } }));
+    act(
+      () => void appNavigator.pop({ address: 'Piassa', geometry: { location: { lat: 9.03, lng: 38.75 } } }),
+    );
     await settle();
     expect(riderPlaces(RIDER).others).toMatchObject([{ name: 'Gym', address: 'Piassa', lat: 9.03 }]);
 
@@ -439,8 +442,8 @@ describe('saved places and recent destinations on the ordering screen', () => {
     await tap('Cancel');
     expect(screen.getByText('Add home')).toBeInTheDocument();
     expect(riderPlaces(RIDER).savedOf('home')).toBeUndefined();
-    expect(record.destAdress).toBeUndefined();
-    expect(navigator.stack.value).toHaveLength(ORDERING);
+    expect(record.destAddress).toBeUndefined();
+    expect(appNavigator.stack.value).toHaveLength(ORDERING);
   });
 
   it('another rider on the same phone sees none of them', async () => {

@@ -6,7 +6,7 @@ import { log } from '../../core/logger';
 import {
   PageRouteAnimation,
   launchScreen,
-  navigator,
+  appNavigator,
   namedScreen,
   prefetchScreens,
 } from '../../core/navigation';
@@ -91,7 +91,7 @@ class OrderTripState {
     const record = trips.tripRequest.value;
     this.record = record;
     this.pickup = currentAddress;
-    record.sourceAdress = currentAddress;
+    record.sourceAddress = currentAddress;
     record.zemolevel = props.zemoLevel;
   }
 
@@ -175,7 +175,7 @@ class OrderTripState {
   }
 
   async choose(prediction: Prediction): Promise<void> {
-    log(`source address---${this.record.sourceAdress}`);
+    log(`source address---${this.record.sourceAddress}`);
     const mainText = prediction.main_text ?? '';
     if (this.focus === 'pickup') this.pickup = mainText;
     else if (this.focus === 'destination') this.destination = mainText;
@@ -217,7 +217,7 @@ class OrderTripState {
       this.rememberedPickup = prediction.description ?? '';
       this.pickup = mainText;
       this.#choosePickup(location);
-      record.sourceAdress = this.pickup;
+      record.sourceAddress = this.pickup;
       if (this.pickup !== '' && this.destination !== '') {
         if (!this.destinationChosen) {
           // Only typed: the destination is still to be chosen among its suggestions; the preview opens then.
@@ -237,7 +237,7 @@ class OrderTripState {
       this.#routeChanged();
       record.destLat = location.lat;
       record.destLng = location.lng;
-      record.destAdress = this.destination;
+      record.destAddress = this.destination;
       if (this.pickup !== '' && this.destination !== '') {
         const preview = this.#previewNext;
         this.#clearFields();
@@ -269,7 +269,7 @@ class OrderTripState {
       this.pickup = place.address;
       this.#choosePickup({ lat, lng });
       if (this.destination !== '' && !this.destinationChosen) {
-        record.sourceAdress = this.pickup;
+        record.sourceAddress = this.pickup;
         this.#searchDestination();
         return;
       }
@@ -279,11 +279,11 @@ class OrderTripState {
       this.#routeChanged();
       record.destLat = lat;
       record.destLng = lng;
-      record.destAdress = this.destination;
+      record.destAddress = this.destination;
     }
     if (this.pickup !== '' && this.destination !== '') {
-      record.sourceAdress = this.pickup;
-      record.destAdress = this.destination;
+      record.sourceAddress = this.pickup;
+      record.destAddress = this.destination;
       void launchScreen(namedScreen('estimatedTrip'));
       this.#clearFields();
     }
@@ -304,9 +304,9 @@ class OrderTripState {
     this.#routeChanged();
     record.destLat = place.lat;
     record.destLng = place.lng;
-    record.destAdress = place.address;
+    record.destAddress = place.address;
     if (this.pickup !== '') {
-      record.sourceAdress = this.pickup;
+      record.sourceAddress = this.pickup;
       this.#clearFields();
       void launchScreen(namedScreen('estimatedTrip'));
     } else {
@@ -357,7 +357,7 @@ class OrderTripState {
   /** Another end: the length, duration and fare of the route before it must not price this one. */
   #routeChanged(): void {
     this.record.distanceEstimation = undefined;
-    this.record.durationMunitEstimqtion = undefined;
+    this.record.durationEstimation = undefined;
     this.record.priceEstimation = undefined;
   }
 
@@ -458,7 +458,7 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
           type="button"
           className="order-trip__close"
           aria-label={t('close')}
-          onClick={() => navigator.pop()}
+          onClick={() => appNavigator.pop()}
         >
           <IonIcon icon={close} aria-hidden="true" style={{ fontSize: 30, color: red }} />
         </button>

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
@@ -23,10 +23,10 @@ vi.mock('../../widgets/trip_map/route_retry', () => ({ ROUTE_RETRY_WAITS_MS: [0,
 const placed: Partial<TripRequest> = {
   sourceLat: 8.99,
   sourceLng: 38.75,
-  sourceAdress: 'Meskel Square',
+  sourceAddress: 'Meskel Square',
   destLat: 9.01,
   destLng: 38.85,
-  destAdress: 'Bole Medhanealem',
+  destAddress: 'Bole Medhanealem',
 };
 
 async function openPreview(fields: Partial<TripRequest> = placed, zemoLevel = '1', fare = async () => 245) {
@@ -63,7 +63,7 @@ describe('route preview', () => {
     expect(record(trips)).toMatchObject({
       riderId: 'rp-1',
       distanceEstimation: 4.8,
-      durationMunitEstimqtion: '10.0',
+      durationEstimation: '10.0',
       priceEstimation: 245,
     });
     expect(getPriceEstimation).toHaveBeenCalledWith(1, 4.8);
@@ -149,7 +149,7 @@ describe('route preview', () => {
     expect(record(trips).status).toBeUndefined();
     expect(record(trips).requestType).toBeUndefined();
     expect(record(trips).tripId).toBeUndefined();
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
 
     // Tapping again is the same booking.
     fireEvent.click(confirmButton()!);
@@ -163,8 +163,8 @@ describe('route preview', () => {
     expect(record(trips)).toMatchObject({ tripId: 'trip-42', status: 'pending', requestType: 'client' });
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('requestedTrip'));
     expect(shownScreen()?.getAttribute('tripObjectId')).toBe('trip-42');
-    expect(navigator.stack.value).toHaveLength(1);
-    expect(navigator.stack.value[0].route.kind).toBe('PageRouteAnimation.Slide');
+    expect(appNavigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value[0].route.kind).toBe('PageRouteAnimation.Slide');
     expect(logLines()).toContain('object');
   });
 
@@ -172,6 +172,6 @@ describe('route preview', () => {
     await openPreview();
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('home'));
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
   });
 });

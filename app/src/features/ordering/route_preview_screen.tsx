@@ -211,12 +211,12 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
         <div className="route-preview__panel">
           <div className="route-preview__row">
             <IonIcon icon={navigate} style={{ color: red }} aria-hidden="true" />
-            <span className="route-preview__address">{trip.sourceAdress}</span>
+            <span className="route-preview__address">{trip.sourceAddress}</span>
           </div>
           <hr className="route-preview__divider" />
           <div className="route-preview__row">
             <IonIcon icon={placeIcon} style={{ color: green }} aria-hidden="true" />
-            <span className="route-preview__address">{trip.destAdress}</span>
+            <span className="route-preview__address">{trip.destAddress}</span>
           </div>
           <hr className="route-preview__divider" />
           <div className="route-preview__row route-preview__service">

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
-import { buildPageRoute, navigator } from '../../core/navigation';
+import { buildPageRoute, appNavigator } from '../../core/navigation';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryDirections } from '../../platform/directions/memory';
@@ -21,10 +21,10 @@ const placed: Partial<TripRequest> = {
   tripId: 'T1',
   sourceLat: 8.99,
   sourceLng: 38.75,
-  sourceAdress: 'Meskel Square',
+  sourceAddress: 'Meskel Square',
   destLat: 9.01,
   destLng: 38.85,
-  destAdress: 'Bole Medhanealem',
+  destAddress: 'Bole Medhanealem',
   driverId: 'd1',
   driverName: 'Dawit',
   driverPhone: '+251911',
@@ -126,8 +126,8 @@ describe('accepted trip', () => {
     ]);
     const picture = (id: string) => document.querySelector(`[data-marker-id="${id}"]`)?.getAttribute('src');
     expect([picture('origin'), picture('destination'), picture('driver')]).toEqual([
-      Images.destinationPin,
-      Images.sourcePin,
+      Images.redSquarePin,
+      Images.navyDotPin,
       Images.carMarker,
     ]);
     expect(linesShown()).toEqual([
@@ -143,7 +143,7 @@ describe('accepted trip', () => {
     expect(trips.tripRequest.value).toMatchObject({
       riderId: 'rp-1',
       distanceEstimation: 4.8,
-      durationMunitEstimqtion: '7.5',
+      durationEstimation: '7.5',
     });
     expect(map.lastProps?.initialCamera).toEqual({
       target: { latitude: 9.01, longitude: 38.85 },
@@ -281,7 +281,7 @@ describe('accepted trip', () => {
       expect(trips.tripRequest.value.status).toBe(status);
       if (home) {
         await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('home'));
-        expect(navigator.stack.value).toHaveLength(1);
+        expect(appNavigator.stack.value).toHaveLength(1);
         expect(openListeners()).toBe(0);
         return;
       }
@@ -350,7 +350,7 @@ describe('accepted trip', () => {
     expect(screen.getAllByRole('dialog', { name: 'Pay The Driver' })).toHaveLength(1);
     fireEvent.click(screen.getByText('OK'));
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('home'));
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
   });
 
   it('a completed trip without a price shows no dialog; without a waiting time it reads "_ _"', async () => {
@@ -397,7 +397,7 @@ describe('accepted trip', () => {
   it('ends both subscriptions when the screen closes, and a later position changes nothing', async () => {
     const { db, openListeners } = await openAccepted();
     expect(openListeners()).toBe(2);
-    act(() => void navigator.pushAndRemoveAll(buildPageRoute(<p>elsewhere</p>)));
+    act(() => void appNavigator.pushAndRemoveAll(buildPageRoute(<p>elsewhere</p>)));
     await settle();
     expect(screen.queryByTestId('map-view')).toBeNull();
     expect(openListeners()).toBe(0);

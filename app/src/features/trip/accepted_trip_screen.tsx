@@ -343,12 +343,12 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
           </div>
           <div className="accepted-trip__row">
             <IonIcon icon={locate} style={iconStyle(red)} aria-hidden="true" />
-            <span className="accepted-trip__address">{trip.sourceAdress}</span>
+            <span className="accepted-trip__address">{trip.sourceAddress}</span>
           </div>
           <hr className="accepted-trip__divider" />
           <div className="accepted-trip__row">
             <IonIcon icon={placeIcon} style={iconStyle(green)} aria-hidden="true" />
-            <span className="accepted-trip__address">{trip.destAdress}</span>
+            <span className="accepted-trip__address">{trip.destAddress}</span>
           </div>
           <hr className="accepted-trip__divider" />
           {!started && !arrived && (
@@ -368,8 +368,8 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
                 driverName: text('driverName') || trip.driverName,
                 carModel: text('carModel') || trip.carModel,
                 plate: text('carPlateNumber'),
-                pickup: trip.sourceAdress,
-                destination: trip.destAdress,
+                pickup: trip.sourceAddress,
+                destination: trip.destAddress,
                 status: tripStatus,
                 driverMinutes: driverEta,
               };
@@ -385,7 +385,7 @@ export default function AcceptedTripScreen({ tripObjectId }: AcceptedTripScreenP
                 style={{ background: roleColor('dangerButton') }}
                 onClick={() => void cancel()}
               >
-                {t('cancelWord')}
+                {t('cancelAction')}
               </button>
             ))}
           {started && runningFare !== 0 && (

@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import axios, { type InternalAxiosRequestConfig } from 'axios';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
-import { PageRouteAnimation, navigator } from '../../core/navigation';
+import { PageRouteAnimation, appNavigator } from '../../core/navigation';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryDirections } from '../../platform/directions/memory';
@@ -37,10 +37,10 @@ const placed: Partial<TripRequest> = {
   driverId: 'D1',
   sourceLat: 8.99,
   sourceLng: 38.75,
-  sourceAdress: 'Meskel Square',
+  sourceAddress: 'Meskel Square',
   destLat: 9.01,
   destLng: 38.85,
-  destAdress: 'Bole Medhanealem',
+  destAddress: 'Bole Medhanealem',
 };
 
 const node = {
@@ -92,7 +92,7 @@ async function openPage({
 } = {}) {
   styleFile.readable = styleOk;
   const { platform } = await freshRun(
-    { riderProfileId: 'rp-1', riderSessionTocken: 'r:x' },
+    { riderProfileId: 'rp-1', sessionToken: 'r:x' },
     dark ? { isDarkMode: true } : {},
     { standIns: false },
   );
@@ -184,7 +184,7 @@ describe('created-trip page', () => {
       { latitude: 9.02, longitude: 38.8 },
     ]);
     expect(trips.tripRequest.value).toMatchObject({ distanceEstimation: 5.2, riderId: 'rp-1' });
-    expect(trips.tripRequest.value.durationMunitEstimqtion).toBeUndefined();
+    expect(trips.tripRequest.value.durationEstimation).toBeUndefined();
     expect(screen.getByTestId('map-view').getAttribute('data-lite-mode')).toBe('true');
   });
 
@@ -244,8 +244,8 @@ describe('created-trip page', () => {
       expect(screen.getAllByText('Pay The Driver')).toHaveLength(1);
       fireEvent.click(screen.getByRole('button', { name: 'OK' }));
       await vi.waitFor(() => expect(topScreen()).toBe('home'));
-      expect(navigator.stack.value).toHaveLength(1);
-      expect(navigator.dialogs.value.filter((d) => !d.closing)).toHaveLength(0);
+      expect(appNavigator.stack.value).toHaveLength(1);
+      expect(appNavigator.dialogs.value.filter((d) => !d.closing)).toHaveLength(0);
     },
   );
 
@@ -283,10 +283,10 @@ describe('created-trip page', () => {
 
   it.each(['canceld-by-client', 'canceled'])('"%s" replaces the page with home', async (status) => {
     const { publish } = await openPage();
-    const before = navigator.stack.value.length;
+    const before = appNavigator.stack.value.length;
     await publish({ ...node, status });
     await vi.waitFor(() => expect(topScreen()).toBe('home'));
-    expect(navigator.stack.value).toHaveLength(before);
+    expect(appNavigator.stack.value).toHaveLength(before);
   });
 
   it('driver positions move only the car: no route request, no camera move, the lines stay', async () => {
@@ -358,7 +358,7 @@ describe('created-trip page', () => {
     const updates = () => logLines().filter((l) => l.startsWith('location updated')).length;
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await vi.waitFor(() => expect(topScreen()).toBe('home'));
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
     await vi.waitFor(() => expect(active.size).toBe(0));
     const before = updates();
     await act(async () => db.set('drivers/D1/location', { latitude: 9.1, longitude: 38.9 }));
@@ -386,7 +386,7 @@ describe('created-trip page', () => {
   });
 
   it.each([
-    [{ ...placed, sourceAdress: undefined }, true, 'Loading'],
+    [{ ...placed, sourceAddress: undefined }, true, 'Loading'],
     [{ ...placed, sourceLng: undefined }, true, 'Loading'],
     [placed, false, 'Error loading map style'],
   ])('shows the centred text instead of the map (%#)', async (fields, styleOk, text) => {
@@ -410,8 +410,8 @@ describe('home banner', () => {
     await settleAll();
     fireEvent.click(screen.getByText('Ongoing Trip'));
     await vi.waitFor(() => expect(topScreen()).toBe('createdTrip'));
-    expect(navigator.stack.value).toHaveLength(2);
-    expect(navigator.stack.value[1].route.kind).toBe(PageRouteAnimation.Slide);
+    expect(appNavigator.stack.value).toHaveLength(2);
+    expect(appNavigator.stack.value[1].route.kind).toBe(PageRouteAnimation.Slide);
     expect(trips.tripRequest.value.tripId).toBe('T9');
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { buildPageRoute, navigator, namedScreen } from '../../core/navigation';
+import { buildPageRoute, appNavigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import { rememberTripDestination } from '../../services/places/rider_places';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
@@ -187,7 +187,7 @@ export default function CreatedTripPage() {
       const status = optText(node, 'status') ?? '';
       if ((status === 'canceld-by-client' || status === 'canceled') && !left.current) {
         left.current = true;
-        void navigator.replace(buildPageRoute(namedScreen('home')));
+        void appNavigator.replace(buildPageRoute(namedScreen('home')));
       }
       if (!shown.current) return;
       setTripStatus(status);
@@ -244,8 +244,8 @@ export default function CreatedTripPage() {
   const hasPickup =
     trip.sourceLat !== undefined &&
     trip.sourceLng !== undefined &&
-    trip.sourceAdress !== undefined &&
-    trip.sourceAdress !== null;
+    trip.sourceAddress !== undefined &&
+    trip.sourceAddress !== null;
 
   return (
     <div className="trip-map-screen created-trip" data-trip-id={tripId} data-trip-status={tripStatus}>

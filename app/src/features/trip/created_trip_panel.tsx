@@ -6,7 +6,7 @@ import { darkPageColor, lightPageColor } from '../../theme/colors';
 import { CompletedTrip } from './status/completed_trip';
 import { OngoingTrip } from './status/ongoing_trip';
 import { PendingTrip } from './status/pending_trip';
-import { TripStatus } from './status/trip_status';
+import { TripStatusHeadline } from './status/trip_status';
 import { ShareTripButton } from './share_trip_button';
 import { shownText, useDarkMode, type TripData } from './status/trip_data';
 import { DragHandle, PanelController, SlidingPanel } from '../../widgets/sliding_panel';
@@ -41,7 +41,7 @@ export function panelContent(status: string, trip: TripData, driverTime: string)
   if (DRIVER_STATUSES.has(status)) {
     return (
       <>
-        <TripStatus status={status} driverTime={driverTime} />
+        <TripStatusHeadline status={status} driverTime={driverTime} />
         <OngoingTrip trip={trip} />
         <ShareTripButton
           trip={() => ({

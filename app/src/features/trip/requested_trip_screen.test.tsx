@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
-import { navigator, showBottomSheet } from '../../core/navigation';
+import { appNavigator, showBottomSheet } from '../../core/navigation';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
@@ -122,8 +122,8 @@ describe('waiting for a driver', () => {
     }
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe(next));
     if (next === 'acceptedTrip') expect(shownScreen()?.getAttribute('tripObjectId')).toBe('T1');
-    expect(navigator.stack.value).toHaveLength(1);
-    expect(navigator.stack.value[0].route.kind).toBe('PageRouteAnimation.Slide');
+    expect(appNavigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value[0].route.kind).toBe('PageRouteAnimation.Slide');
     // The waiting screen is gone, and with it its subscription.
     expect(screen.queryByTestId('countdown')).toBeNull();
     expect(openListeners()).toBe(0);
@@ -170,7 +170,7 @@ describe('waiting for a driver', () => {
 
     fireEvent.click(screen.getByText('Ok'));
     await vi.waitFor(() => expect(shownScreen()?.getAttribute('name')).toBe('home'));
-    expect(navigator.stack.value).toHaveLength(1);
+    expect(appNavigator.stack.value).toHaveLength(1);
     expect(trips.cancelTripByClient).not.toHaveBeenCalled();
     expect(openListeners()).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

@@ -203,7 +203,7 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
         aria-label={t('countdownProgress')}
       />
       <ZemoCenterLoadingIndicator />
-      <ZemoRectangularButton label={t('cancelWord')} onClick={() => void cancel()} />
+      <ZemoRectangularButton label={t('cancelAction')} onClick={() => void cancel()} />
     </div>
   );
 }

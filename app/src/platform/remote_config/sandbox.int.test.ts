@@ -5,7 +5,7 @@ import { EventSource } from 'eventsource';
 import { SandboxRemoteConfig } from './sandbox';
 import { config } from '../../config/config';
 import { UpdateController } from '../../services/app_update/update_controller';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryAppInfo } from '../app_info/memory';
@@ -124,15 +124,15 @@ describe('remote config from the sandbox', () => {
       },
     });
     installPlatform({ ...installMemoryPlatform(), remoteConfig: rc, appInfo: new MemoryAppInfo('1.0.7') });
-    navigator.reset();
-    navigator.markFirstScreenShown();
+    appNavigator.reset();
+    appNavigator.markFirstScreenShown();
     appLifecycle.reset();
 
     await new UpdateController().onInit();
     await until(() => streams[0]?.readyState === EventSource.OPEN, 'the update stream');
-    expect(navigator.dialogs.value).toHaveLength(0);
+    expect(appNavigator.dialogs.value).toHaveLength(0);
 
     await operatorSets({ [MINIMUM]: '1.0.8' });
-    await until(() => navigator.dialogs.value.length === 1, 'the update dialog');
+    await until(() => appNavigator.dialogs.value.length === 1, 'the update dialog');
   });
 });

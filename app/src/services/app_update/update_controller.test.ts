@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
 import { UpdateController } from './update_controller';
-import { navigator, showDialog } from '../../core/navigation';
+import { appNavigator, showDialog } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { clearLog, logLines } from '../../core/logger';
 import { installMemoryPlatform } from '../../test/fakes';
@@ -11,7 +11,7 @@ import { storePageUrl } from '../../config/config';
 import type { UpdateDialogProps } from '../../features/app_update/update_dialog';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
-const openDialogs = () => navigator.dialogs.value.filter((d) => !d.closing);
+const openDialogs = () => appNavigator.dialogs.value.filter((d) => !d.closing);
 
 describe('_compareVersions', () => {
   const compare = (a: string, b: string) => new UpdateController()._compareVersions(a, b);
@@ -50,8 +50,8 @@ describe('UpdateController', () => {
   }
 
   beforeEach(() => {
-    navigator.reset();
-    navigator.markFirstScreenShown();
+    appNavigator.reset();
+    appNavigator.markFirstScreenShown();
     appLifecycle.reset();
     clearLog();
   });
@@ -73,7 +73,7 @@ describe('UpdateController', () => {
     await start({ client_force_update_enabled: true, client_minimum_version: '1.0.8' }).ready;
     expect(openDialogs()).toHaveLength(1);
     expect(openDialogs()[0].dismissible).toBe(false);
-    navigator.handleBack();
+    appNavigator.handleBack();
     expect(openDialogs()).toHaveLength(1);
 
     appLifecycle.emit('resumed'); // already open: nothing more
@@ -81,7 +81,7 @@ describe('UpdateController', () => {
     expect(openDialogs()).toHaveLength(1);
     expect(logLines()).toContain('App resumed');
 
-    navigator.closeDialog(); // the system took it away while the app was in the background
+    appNavigator.closeDialog(); // the system took it away while the app was in the background
     appLifecycle.emit('paused');
     await settle();
     expect(openDialogs()).toHaveLength(0);
@@ -104,10 +104,10 @@ describe('UpdateController', () => {
     expect(openDialogs()).toHaveLength(1);
     expect(openDialogs()[0].dismissible).toBe(true); // still only the other one
 
-    navigator.reset(); // no screen shown yet
+    appNavigator.reset(); // no screen shown yet
     appLifecycle.emit('resumed');
     await settle();
-    expect(navigator.dialogs.value).toHaveLength(0);
+    expect(appNavigator.dialogs.value).toHaveLength(0);
   });
 
   it('uses the values already active when the fetch fails, and logs the error', async () => {

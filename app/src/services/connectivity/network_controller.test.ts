@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { NetworkController } from './network_controller';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { clearLog, logLines } from '../../core/logger';
 import { installMemoryPlatform } from '../../test/fakes';
@@ -48,8 +48,8 @@ describe('NetworkController', () => {
   let fakes: ReturnType<typeof installMemoryPlatform>;
   beforeEach(() => {
     fakes = installMemoryPlatform();
-    navigator.reset();
-    navigator.markFirstScreenShown();
+    appNavigator.reset();
+    appNavigator.markFirstScreenShown();
     appLifecycle.reset();
     clearLog();
     status = 200;
@@ -64,7 +64,7 @@ describe('NetworkController', () => {
     c.onInit();
     await settle();
     expect(reports).toEqual([true]);
-    expect(navigator.isBottomSheetOpen()).toBe(false);
+    expect(appNavigator.isBottomSheetOpen()).toBe(false);
     expect(logLines()).toEqual(['checking network ---', 'network good']);
   });
 
@@ -74,20 +74,20 @@ describe('NetworkController', () => {
     c.onInit();
     await settle();
     expect(c.isConnected.value).toBe(false);
-    expect(navigator.sheets.value).toHaveLength(1);
+    expect(appNavigator.sheets.value).toHaveLength(1);
     expect(logLines()).toContain('network bad');
 
     fakes.connectivity.set('wifi'); // a connection change probes again
     await settle();
     expect(probes).toBe(2);
-    expect(navigator.sheets.value).toHaveLength(1);
+    expect(appNavigator.sheets.value).toHaveLength(1);
 
     status = 200;
     appLifecycle.emit('resumed');
     await settle();
     expect(logLines()).toContain('App resumed---');
     expect(c.isConnected.value).toBe(true);
-    expect(navigator.isBottomSheetOpen()).toBe(false);
+    expect(appNavigator.isBottomSheetOpen()).toBe(false);
     expect(c.isSheetShown).toBe(false);
   });
 
@@ -103,14 +103,14 @@ describe('NetworkController', () => {
     const c = new NetworkController('http://127.0.0.1:9/unreachable');
     expect(await c.hasUsableNetwork()).toBe(false);
     expect(logLines().some((l) => l.startsWith('network err '))).toBe(true);
-    expect(navigator.isBottomSheetOpen()).toBe(true);
+    expect(appNavigator.isBottomSheetOpen()).toBe(true);
   });
 
   it('shows no sheet while the navigation layer cannot tell yet', async () => {
-    navigator.reset();
+    appNavigator.reset();
     status = 500;
     const c = new NetworkController(probeUrl);
     expect(await c.hasUsableNetwork()).toBe(false);
-    expect(navigator.sheets.value).toHaveLength(0);
+    expect(appNavigator.sheets.value).toHaveLength(0);
   });
 });

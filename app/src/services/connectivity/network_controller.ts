@@ -2,7 +2,7 @@ import { Observable } from '../../core/observable';
 import type { Controller } from '../../core/registry';
 import { appLifecycle } from '../../core/lifecycle';
 import { log } from '../../core/logger';
-import { navigator } from '../../core/navigation';
+import { appNavigator } from '../../core/navigation';
 import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { setUsableNetworkCheck } from '../../network/backend_hooks';
@@ -46,7 +46,7 @@ export class NetworkController implements Controller {
         log('network good');
         this.hasReported = true;
         this.isConnected.value = true;
-        if (this.isSheetShown && navigator.isBottomSheetOpen()) navigator.closeBottomSheet();
+        if (this.isSheetShown && appNavigator.isBottomSheetOpen()) appNavigator.closeBottomSheet();
         this.isSheetShown = false;
         return true;
       }
@@ -61,9 +61,9 @@ export class NetworkController implements Controller {
   }
 
   showDialogBox(): void {
-    if (navigator.isBottomSheetOpen() !== false) return;
+    if (appNavigator.isBottomSheetOpen() !== false) return;
     this.isSheetShown = true;
-    void navigator
+    void appNavigator
       .showBottomSheet((close) => noNetworkSheet.draw({ onOk: () => close() }), {
         dismissible: true,
         label: textOf('noNetworkSheet'),

@@ -27,7 +27,7 @@ beforeEach(() => {
   clearLog();
   networkTime = new MemoryNetworkTime();
   installMemoryPlatform({ networkTime });
-  const auth = { authRider: new Observable(new Rider({ riderSessionTocken: TOKEN })) };
+  const auth = { authRider: new Observable(new Rider({ sessionToken: TOKEN })) };
   Get.put(auth as unknown as AuthController, AuthController);
   setSignOutOnRejection(async () => {});
 });

@@ -91,7 +91,7 @@ export class ZemoServicesController implements Controller {
     ]).then(
       ([{ BackendApi }, axios]) => {
         const client = new BackendApi(this.#http ?? axios!.default.create(), config.backendBaseUrl);
-        client.configureInterceptors(this.authController.authRider.value.riderSessionTocken);
+        client.configureInterceptors(this.authController.authRider.value.sessionToken);
         this.backendApi = client;
         return client;
       },

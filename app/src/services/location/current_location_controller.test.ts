@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReactElement } from 'react';
 import { Get } from '../../core/registry';
-import { navigator, showDialog } from '../../core/navigation';
+import { appNavigator, showDialog } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { clearLog, logLines } from '../../core/logger';
 import { installMemoryPlatform } from '../../test/fakes';
@@ -22,7 +22,7 @@ registerFakeScreens();
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
-const openDialogs = () => navigator.dialogs.value.filter((d) => !d.closing);
+const openDialogs = () => appNavigator.dialogs.value.filter((d) => !d.closing);
 const dialogLabels = () => openDialogs().map((d) => d.label);
 /** Presses the button of the open location dialog. */
 const pressButton = () => {
@@ -71,8 +71,8 @@ beforeEach(async () => {
   fakes.geocoder.placemarks = [MESKEL];
   Get.put(new AuthController({ http: scriptedBackend().client }));
   trips = Get.put(new TripRequestController(scriptedBackend().client));
-  navigator.reset();
-  navigator.markFirstScreenShown();
+  appNavigator.reset();
+  appNavigator.markFirstScreenShown();
   appLifecycle.reset();
   await settle(); // the auth controller's start-up logs
   clearLog();
@@ -131,7 +131,7 @@ describe('CurrentLocationController', () => {
     expect(c.currentAddress.value).toBe(MESKEL_ADDRESS);
     expect(trips.tripRequest.value.sourceLat).toBe(HERE.latitude);
     expect(trips.tripRequest.value.sourceLng).toBe(HERE.longitude);
-    expect(trips.tripRequest.value.sourceAdress).toBeUndefined();
+    expect(trips.tripRequest.value.sourceAddress).toBeUndefined();
     // Both checks read the position, but the controller follows it with one listener only.
     expect(fakes.location.calls.getCurrentPosition).toBe(2);
     expect(fakes.location.watches).toEqual([{ distanceFilter: 100, navigationAccuracy: true }]);
@@ -172,10 +172,10 @@ describe('CurrentLocationController', () => {
     expect(openDialogs()).toHaveLength(1);
     expect(openDialogs()[0].label).toBeUndefined();
 
-    navigator.reset(); // no screen shown yet
+    appNavigator.reset(); // no screen shown yet
     appLifecycle.emit('resumed');
     await settle();
-    expect(navigator.dialogs.value).toHaveLength(0);
+    expect(appNavigator.dialogs.value).toHaveLength(0);
   });
 
   it('checks again on every return to the foreground and ignores other lifecycle states', async () => {

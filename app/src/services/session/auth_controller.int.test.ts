@@ -3,7 +3,7 @@ import axios from 'axios';
 import { beforeEach, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';
-import { launchScreen, namedScreen, navigator } from '../../core/navigation';
+import { launchScreen, namedScreen, appNavigator } from '../../core/navigation';
 import { config } from '../../config/config';
 import { setSharedPref } from '../../platform/preferences/shared';
 import { SharedPreferences } from '../../platform/preferences';
@@ -54,7 +54,7 @@ const prefs = () =>
 
 beforeEach(async () => {
   Get.reset();
-  navigator.reset();
+  appNavigator.reset();
   clearLog();
   clearRedactions();
   fakes = installMemoryPlatform();
@@ -74,7 +74,7 @@ it('a rider signs up, keeps a profile, orders and cancels a trip and deletes the
   await auth.verifyOtpAndSignin(phone, await lastCode(phone));
   expect(screenNames()).toEqual(['setupProfile']);
   expect(prefs()).toEqual({ IS_LOGGED_IN: true });
-  const firstToken = auth.authRider.value.riderSessionTocken!;
+  const firstToken = auth.authRider.value.sessionToken!;
   tokens.push(firstToken);
   expect(firstToken).not.toBe('');
 
@@ -112,14 +112,14 @@ it('a rider signs up, keeps a profile, orders and cancels a trip and deletes the
     profilePic: pic,
     isProfileCompleted: true,
   });
-  const token = auth.authRider.value.riderSessionTocken!;
+  const token = auth.authRider.value.sessionToken!;
   tokens.push(token);
   expect(fakes.secureStore.data.get('rider_session_token')).toBe(token);
 
   // Editing the profile.
   await auth.updateRiderProfile('Abe', 'K.', '', pic);
   expect(screenNames()).toEqual(['home']);
-  expect(navigator.messageBars.value.at(-1)?.message).toBe('Profile updated successfully !');
+  expect(appNavigator.messageBars.value.at(-1)?.message).toBe('Profile updated successfully !');
   const row = await backend('GET', `classes/riders/${profileId}`, token);
   expect(row.data).toMatchObject({ firstName: 'Abe', lastName: 'K.', email: '', profilePic: pic });
 
@@ -133,13 +133,13 @@ it('a rider signs up, keeps a profile, orders and cancels a trip and deletes the
     zemolevel: '1',
     sourceLat: 9.0108,
     sourceLng: 38.7613,
-    sourceAdress: 'Meskel Square',
+    sourceAddress: 'Meskel Square',
     destLat: 8.9779,
     destLng: 38.7993,
-    destAdress: 'Bole International Airport',
+    destAddress: 'Bole International Airport',
     distanceEstimation: 6.2,
     priceEstimation: 224,
-    durationMunitEstimqtion: '14.5',
+    durationEstimation: '14.5',
   });
   const booked = await trips.createTrip(trip);
   expect(booked).toMatchObject({ kind: 'booked', how: 'reply' });

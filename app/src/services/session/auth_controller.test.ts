@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';
-import { launchScreen, namedScreen, navigator } from '../../core/navigation';
+import { launchScreen, namedScreen, appNavigator } from '../../core/navigation';
 import { FAILURE_RED } from '../../widgets/message_bars';
 import { config } from '../../config/config';
 import { setSharedPref } from '../../platform/preferences/shared';
@@ -82,14 +82,14 @@ const signedInRider = () =>
     riderPhone: PHONE,
     riderUserId: 'user-1',
     riderProfileId: 'prof-1',
-    riderSessionTocken: TOKEN,
+    sessionToken: TOKEN,
     accountStatus: 'active',
     isProfileCompleted: true,
   });
 
 beforeEach(() => {
   Get.reset();
-  navigator.reset();
+  appNavigator.reset();
   clearLog();
   clearRedactions();
 });
@@ -264,7 +264,7 @@ describe('verifyOtpAndSignin', () => {
     });
     await atCodeEntry(controller);
     await controller.verifyOtpAndSignin(PHONE, '000000');
-    expect(navigator.messageBars.value).toMatchObject([
+    expect(appNavigator.messageBars.value).toMatchObject([
       { title: 'Zemora ', message: 'Authentication Failed try again', messageColor: FAILURE_RED },
     ]);
   });
@@ -414,7 +414,7 @@ describe('createRiderProfile', () => {
     new Rider({
       riderPhone: PHONE,
       riderUserId: 'user-1',
-      riderSessionTocken: TOKEN,
+      sessionToken: TOKEN,
       accountStatus: 'active',
       isProfileCompleted: false,
     });
@@ -460,7 +460,7 @@ describe('createRiderProfile', () => {
       riderFirstName: 'Abebe',
       riderEmail: '',
       riderProfileId: 'prof-9',
-      riderSessionTocken: TOKEN,
+      sessionToken: TOKEN,
       isProfileCompleted: true,
     });
     expect(secure()).toMatchObject({ profileStatus: 'isCompleted', rider_session_token: TOKEN });
@@ -511,10 +511,10 @@ describe('updateRiderProfile', () => {
       riderEmail: 'abe@example.et',
       profilePic: 'http://files.test/new.png',
       riderProfileId: 'prof-1',
-      riderSessionTocken: TOKEN,
+      sessionToken: TOKEN,
     });
     expect(seen).toEqual(['Abe']);
-    expect(navigator.messageBars.value).toMatchObject([
+    expect(appNavigator.messageBars.value).toMatchObject([
       { title: 'Zemora ', message: 'Profile updated successfully !' },
     ]);
     expect(prefs()).toEqual({ IS_LOGGED_IN: true, IS_PROFILE_COMPLETED: true });
@@ -531,7 +531,7 @@ describe('updateRiderProfile', () => {
     await controller.updateRiderProfile('Abe', 'K.', '', '');
     expect(storedRider().riderFirstName).toBe('Abebe');
     expect(controller.authRider.value.riderFirstName).toBe('Abebe');
-    expect(navigator.messageBars.value).toEqual([]);
+    expect(appNavigator.messageBars.value).toEqual([]);
     expect(screenNames()).toEqual(['editProfile']);
     expect(controller.isLoading.value).toBe(false);
   });
@@ -581,7 +581,7 @@ describe('deleteAccount', () => {
     await sharedPrefOf({ IS_LOGGED_IN: true, IS_PROFILE_COMPLETED: true });
     void launchScreen(namedScreen('editProfile'), { isNewTask: true });
     await controller.deleteAccount();
-    expect(navigator.messageBars.value).toMatchObject([
+    expect(appNavigator.messageBars.value).toMatchObject([
       { title: 'Zemora ', message: 'failed to delete account', messageColor: FAILURE_RED },
     ]);
     expect(Object.keys(secure())).toEqual(['authRider']);

@@ -95,7 +95,7 @@ export class AuthController implements Controller {
     this.#given = deps.http;
     this.#messaging = deps.messaging;
     // A safety net under the rule that tokens are never logged: should one slip into a line, it is masked.
-    this.authRider.subscribe((rider) => redact(rider.riderSessionTocken));
+    this.authRider.subscribe((rider) => redact(rider.sessionToken));
   }
 
   async onInit(): Promise<void> {
@@ -239,7 +239,7 @@ export class AuthController implements Controller {
       const rider = new Rider({
         riderPhone: phone,
         riderUserId: signIn.userId,
-        riderSessionTocken: signIn.sessionToken,
+        sessionToken: signIn.sessionToken,
         accountStatus: 'active',
         isProfileCompleted: false,
       });
@@ -260,7 +260,7 @@ export class AuthController implements Controller {
       profilePic: profile.profilePic,
       riderUserId: signIn.userId,
       riderProfileId: profile.objectId,
-      riderSessionTocken: signIn.sessionToken,
+      sessionToken: signIn.sessionToken,
       accountStatus: 'active',
       isProfileCompleted: true,
     });
@@ -278,7 +278,7 @@ export class AuthController implements Controller {
 
   /** Registers a fresh push token of this phone with the backend. Failures are only logged. */
   async updateRiderFcm(): Promise<void> {
-    const sessionToken = this.authRider.value.riderSessionTocken;
+    const sessionToken = this.authRider.value.sessionToken;
     try {
       // Named as the body's field, `fcmTocken` (the backend's spelling).
       const fcmTocken = await this.#tokenSource().getDeviceToken();
@@ -314,7 +314,7 @@ export class AuthController implements Controller {
       await (
         await this.#http()
       ).post(`${this.baseUrl}/logout`, undefined, {
-        headers: this.#headers(this.authRider.value.riderSessionTocken),
+        headers: this.#headers(this.authRider.value.sessionToken),
       });
     } catch (e) {
       failure = e;
@@ -345,7 +345,7 @@ export class AuthController implements Controller {
           profilePic,
           riderId: { __type: 'Pointer', className: '_User', objectId: current.riderUserId },
         },
-        { headers: this.#headers(current.riderSessionTocken) },
+        { headers: this.#headers(current.sessionToken) },
       );
       log(`Profile reply ${reply.status}: ${loggable(reply.data)}`);
       if (reply.status !== 200 && reply.status !== 201) {
@@ -361,7 +361,7 @@ export class AuthController implements Controller {
         profilePic,
         riderPhone: current.riderPhone,
         riderUserId: current.riderUserId,
-        riderSessionTocken: current.riderSessionTocken,
+        sessionToken: current.sessionToken,
         riderProfileId: profileId,
         accountStatus: 'active',
         isProfileCompleted: true,
@@ -375,7 +375,7 @@ export class AuthController implements Controller {
       await prefs.setBool(IS_PROFILE_COMPLETED, true);
       await prefs.setString(RIDER_PROFILE_ID, profileId);
       await prefs.setString(RIDER_USER_ID, rider.riderUserId ?? '');
-      await secure.write(RIDER_SESSION_TOKEN, rider.riderSessionTocken ?? '');
+      await secure.write(RIDER_SESSION_TOKEN, rider.sessionToken ?? '');
       void launchScreen(namedScreen('home'), { isNewTask: true });
     } catch (e) {
       log(`error:--${errorText(e)}`);
@@ -404,7 +404,7 @@ export class AuthController implements Controller {
       ).put(
         `${this.baseUrl}/classes/riders/${current.riderProfileId}`,
         { firstName, lastName, email, profilePic },
-        { headers: this.#headers(current.riderSessionTocken) },
+        { headers: this.#headers(current.sessionToken) },
       );
       if (reply.status !== 200 && reply.status !== 201) {
         log(`error:--${loggable(reply.data)}`);
@@ -437,7 +437,7 @@ export class AuthController implements Controller {
       const reply = await (
         await this.#http()
       ).delete(`${this.baseUrl}/v1/client/delete`, {
-        headers: this.#headers(this.authRider.value.riderSessionTocken),
+        headers: this.#headers(this.authRider.value.sessionToken),
         data: {},
       });
       deleted = reply.status === 200;

@@ -14,7 +14,7 @@ beforeEach(() => {
   Get.reset();
   Get.put(
     {
-      authRider: new Observable(new Rider({ riderProfileId: 'P1', riderSessionTocken: 'r:tok' })),
+      authRider: new Observable(new Rider({ riderProfileId: 'P1', sessionToken: 'r:tok' })),
     } as unknown as AuthController,
     AuthController,
   );

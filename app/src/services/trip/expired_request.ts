@@ -47,7 +47,7 @@ async function backend(given?: AxiosInstance): Promise<Backend> {
     'X-Parse-Application-Id': config.parseApplicationId,
     'X-Parse-REST-API-Key': config.parseRestApiKey,
   };
-  const token = Get.find(AuthController).authRider.value.riderSessionTocken;
+  const token = Get.find(AuthController).authRider.value.sessionToken;
   if (token) headers['X-Parse-Session-Token'] = token;
   return { client, headers };
 }

@@ -63,7 +63,7 @@ async function newRider(): Promise<Rider> {
     riderPhone: phone,
     riderUserId: userId,
     riderProfileId: profile.result.objectId,
-    riderSessionTocken: sessionToken,
+    sessionToken: sessionToken,
   });
 }
 
@@ -74,7 +74,7 @@ async function tripsOf(rider: Rider): Promise<string[]> {
     'GET',
     `/finalprod/api/classes/trips?limit=100&where=${where}`,
     undefined,
-    rider.riderSessionTocken,
+    rider.sessionToken,
   )) as { results: Array<{ objectId: string }> };
   return list.results.map((t) => t.objectId);
 }
@@ -91,13 +91,13 @@ async function bookingRider() {
     zemolevel: '1',
     sourceLat: 9.0108,
     sourceLng: 38.7613,
-    sourceAdress: 'Meskel Square',
+    sourceAddress: 'Meskel Square',
     destLat: 8.9779,
     destLng: 38.7993,
-    destAdress: 'Bole International Airport',
+    destAddress: 'Bole International Airport',
     distanceEstimation: 6.2,
     priceEstimation: 224,
-    durationMunitEstimqtion: '14.5',
+    durationEstimation: '14.5',
   });
   return { rider, trips };
 }

@@ -20,7 +20,7 @@ function setup(answers: Parameters<typeof scriptedBackend>[0]) {
     riderFirstName: 'Abebe',
     riderPhone: '+251911234567',
     riderProfileId: 'prof-1',
-    riderSessionTocken: TOKEN,
+    sessionToken: TOKEN,
   });
   const backend = scriptedBackend(answers);
   const controller = new TripRequestController(backend.client);
@@ -160,7 +160,7 @@ describe('startOrder', () => {
     const { controller } = setup({});
     const trip = controller.tripRequest.value;
     Object.assign(trip, { ...ROUTE, tripId: 't1', carId: 'c1', carModel: 'Corolla', driverId: 'd1' });
-    Object.assign(trip, { priceEstimation: 200, distanceEstimation: 5, durationMunitEstimqtion: '9.0' });
+    Object.assign(trip, { priceEstimation: 200, distanceEstimation: 5, durationEstimation: '9.0' });
     controller.pickupChosen = true;
     controller.startOrder({ position: { lat: 9.1, lng: 38.7 } });
     expect(trip).toMatchObject({ sourceLat: 9.1, sourceLng: 38.7, tripId: undefined, destLat: undefined });

@@ -71,10 +71,10 @@ export class TripRequestController implements Controller {
       requestType: undefined,
       destLat: undefined,
       destLng: undefined,
-      destAdress: undefined,
+      destAddress: undefined,
       priceEstimation: undefined,
       distanceEstimation: undefined,
-      durationMunitEstimqtion: undefined,
+      durationEstimation: undefined,
       driverName: undefined,
       driverPhone: undefined,
       sourceLat: position?.lat,
@@ -188,7 +188,7 @@ export class TripRequestController implements Controller {
       'X-Parse-Application-Id': config.parseApplicationId,
       'X-Parse-REST-API-Key': config.parseRestApiKey,
     };
-    const token = this.authController.authRider.value.riderSessionTocken;
+    const token = this.authController.authRider.value.sessionToken;
     if (token) headers['X-Parse-Session-Token'] = token;
     return headers;
   }

@@ -15,7 +15,7 @@ function isJsonObject(value: unknown): value is JsonMap {
 /** A backend client of its own for one call, carrying the rider's session token. */
 export function backendClient(auth: AuthController): BackendApi {
   const client = new BackendApi(axios.create(), config.backendBaseUrl);
-  client.configureInterceptors(auth.authRider.value.riderSessionTocken);
+  client.configureInterceptors(auth.authRider.value.sessionToken);
   return client;
 }
 

@@ -40,7 +40,7 @@ describe('route figures', () => {
     const record = trip();
     const outcome = await getPolyline(record, routeVariants.estimatedTrip(), directionsAnswering());
     expect(record.distanceEstimation).toBe(2.0);
-    expect(record.durationMunitEstimqtion).toBe('5.5');
+    expect(record.durationEstimation).toBe('5.5');
     expect(record.priceEstimation).toBeUndefined();
     expect(logLines()).toEqual(['map-api', 'Distance: 2000', 'Duration: 330', 'Distance: 2.0 km']);
     // Points arrive as map coordinates.
@@ -57,9 +57,9 @@ describe('route figures', () => {
   });
 
   it('writes nothing and logs the missing figures when the reply has none', async () => {
-    const record = trip({ distanceEstimation: 3, durationMunitEstimqtion: '4.0' });
+    const record = trip({ distanceEstimation: 3, durationEstimation: '4.0' });
     await getPolyline(record, routeVariants.estimatedTrip(), directionsAnswering({ points: [] }));
-    expect(record).toMatchObject({ distanceEstimation: 3, durationMunitEstimqtion: '4.0' });
+    expect(record).toMatchObject({ distanceEstimation: 3, durationEstimation: '4.0' });
     expect(logLines()).toContain('Distance and duration not available in this response.');
   });
 
@@ -71,7 +71,7 @@ describe('route figures', () => {
       'ZERO_RESULTS',
     );
     expect(record.distanceEstimation).toBeUndefined();
-    expect(record.durationMunitEstimqtion).toBeUndefined();
+    expect(record.durationEstimation).toBeUndefined();
   });
 });
 
@@ -98,7 +98,7 @@ describe('variants', () => {
     const record = trip();
     await getPolyline(record, routeVariants.createdTrip(), directionsAnswering());
     expect(record.distanceEstimation).toBe(2);
-    expect(record.durationMunitEstimqtion).toBeUndefined();
+    expect(record.durationEstimation).toBeUndefined();
     expect(logLines()).toEqual(['map-api', 'Distance: 2000', 'Duration: 330']);
 
     clearLog();

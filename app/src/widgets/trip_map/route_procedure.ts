@@ -149,7 +149,7 @@ export async function getPolyline(
     if (variant.writes === 'distance and duration') {
       const minutes = minutesText(duration);
       trip.distanceEstimation = kilometres;
-      trip.durationMunitEstimqtion = minutes;
+      trip.durationEstimation = minutes;
     } else if (variant.writes === 'distance') {
       trip.distanceEstimation = kilometres;
     }

@@ -55,7 +55,7 @@ export function getTripStatus(
 }
 
 /** The created-trip panel's status headline. */
-export function TripStatus({ status, driverTime }: TripStatusProps) {
+export function TripStatusHeadline({ status, driverTime }: TripStatusProps) {
   const t = useText();
   return (
     <div className="trip-status" data-testid="trip-status" data-status={status}>
@@ -64,4 +64,4 @@ export function TripStatus({ status, driverTime }: TripStatusProps) {
   );
 }
 
-export default TripStatus;
+export default TripStatusHeadline;
