@@ -1,5 +1,6 @@
-import express, { type RequestHandler } from 'express';
+import express from 'express';
 import { cors } from '../routes/cors.js';
+import { noStore } from '../routes/http.js';
 import { probeRouter } from './probe.js';
 import { PushService, type PushOptions } from './push.js';
 import { RemoteConfig, type RemoteConfigValues } from './remote-config.js';
@@ -24,12 +25,6 @@ export interface DeviceServiceOptions extends PushOptions {
   sntpPort?: number;
 }
 
-/** The device services' answers, their preflights included, are never cached. */
-const noStore: RequestHandler = (_req, res, next) => {
-  res.set('Cache-Control', 'no-store');
-  next();
-};
-
 /**
  * The device-side outside services the app's browser adapters talk to, one module each: the connectivity probe
  * page (`probe.ts`), network time over HTTP and SNTP (`time.ts`), remote config with a live update stream
@@ -44,6 +39,7 @@ export async function createDeviceServices(opts: DeviceServiceOptions = {}): Pro
   const push = new PushService(streams, opts);
 
   const router = express.Router();
+  // Never cached, the preflights included.
   router.use(
     ['/probe', '/time', '/remote-config', '/push'],
     noStore,

@@ -2,6 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import express, { type Request, type Response } from 'express';
 import type { LatLng } from '../map/index.js';
 import { cors } from '../routes/cors.js';
+import { noStore } from '../routes/http.js';
 import { directionsReply, type StopQuery } from './directions.js';
 import { COUNTRY_CODE, nearestPlaces, placeById, searchPlaces, type GazetteerPlace } from './places.js';
 import { autocompleteReply, detailsReply, EMPTY, geocodeReply, statusReply, type Body } from './replies.js';
@@ -84,22 +85,14 @@ function stopQuery(text: string): StopQuery {
 export function googleRouter(opts: { apiKey: string }): express.Router {
   const router = express.Router();
 
-  router.use(
-    '/maps/api',
-    (_req, res, next) => {
-      res.set('Cache-Control', 'no-store');
-      next();
-    },
-    cors({ methods: 'GET, OPTIONS', everyReply: true }),
-    (req, res, next) => {
-      if (req.originalUrl.length <= MAX_URL_LENGTH) return next();
-      // Checked before anything is read of it; Google answers an address over its limit with a 414.
-      res.status(414).json({
-        status: 'INVALID_REQUEST',
-        error_message: `The request is too long (${req.originalUrl.length} characters; at most ${MAX_URL_LENGTH}).`,
-      });
-    },
-  );
+  router.use('/maps/api', noStore, cors({ methods: 'GET, OPTIONS', everyReply: true }), (req, res, next) => {
+    if (req.originalUrl.length <= MAX_URL_LENGTH) return next();
+    // Checked before anything is read of it; Google answers an address over its limit with a 414.
+    res.status(414).json({
+      status: 'INVALID_REQUEST',
+      error_message: `The request is too long (${req.originalUrl.length} characters; at most ${MAX_URL_LENGTH}).`,
+    });
+  });
 
   router.get('/maps/api/place/icon.png', (_req, res) => {
     res.type('png').send(ICON);

@@ -3,6 +3,12 @@ import type { Duplex } from 'node:stream';
 import type { ErrorRequestHandler, NextFunction, Request, RequestHandler, Response } from 'express';
 import { ApiError } from '../parse/errors.js';
 
+/** Marks an answer as not to be kept by any cache; mounted before `cors`, its preflight answer too. */
+export const noStore: RequestHandler = (_req, res, next) => {
+  res.set('Cache-Control', 'no-store');
+  next();
+};
+
 /** Error replies in Parse's own form: `{"code": n, "error": "text"}`. */
 export function sendError(res: Response, status: number, code: number, message: string): void {
   res.status(status).json({ code, error: message });
