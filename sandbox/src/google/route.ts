@@ -54,8 +54,7 @@ function round5(p: LatLng): LatLng {
   return { lat: Math.round(p.lat * 1e5) / 1e5, lng: Math.round(p.lng * 1e5) / 1e5 };
 }
 
-/** The point a fraction `t` of the way from `a` to `b`. */
-export function lerp(a: LatLng, b: LatLng, t: number): LatLng {
+function lerp(a: LatLng, b: LatLng, t: number): LatLng {
   return { lat: a.lat + (b.lat - a.lat) * t, lng: a.lng + (b.lng - a.lng) * t };
 }
 
