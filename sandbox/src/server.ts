@@ -12,15 +12,17 @@ import { mapRouter } from './map/index.js';
 import { capSocketsPerAddress, serverTimeouts } from './limits/sockets.js';
 import { createBackend, type Backend } from './parse/backend.js';
 import { defineCloud } from './parse/cloud.js';
-import { OtpStore, otpLimits } from './parse/otp.js';
+import { OtpStore } from './parse/otp.js';
 import { startPostgres } from './parse/postgres.js';
 import { PostgresReplyStore } from './parse/reply-store.js';
 import { EndedTripRetention } from './parse/retention.js';
 import { loadSecrets } from './parse/secrets.js';
 import { RealtimeDatabase } from './rtdb/index.js';
-import { answerClientErrors, cors, errorReply, sendError } from './routes/http.js';
+import { cors } from './routes/cors.js';
+import { answerClientErrors, errorReply, sendError } from './routes/http.js';
 import { IdempotentReplies } from './routes/idempotency.js';
 import { backendInputGuard } from './routes/input.js';
+import { otpLimits } from './routes/otp-limits.js';
 import { sessionUpgradeRouter } from './routes/sessions.js';
 import { siteRouter } from './routes/site.js';
 import { v1Router } from './routes/v1.js';
@@ -240,7 +242,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     app.use(siteRouter());
     app.use(MOUNT_PATH, backendInputGuard());
     app.use(MOUNT_PATH, otpLimits(otp));
-    app.use(`${MOUNT_PATH}/v1`, cors, v1Router(backend, createdTrips));
+    app.use(
+      `${MOUNT_PATH}/v1`,
+      cors({
+        methods: 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+        // The Parse headers the app sends, for a preflight that names none.
+        headers: 'X-Parse-Application-Id, X-Parse-REST-API-Key, X-Parse-Session-Token, Content-Type',
+        everyReply: true,
+      }),
+      v1Router(backend, createdTrips),
+    );
     app.use(MOUNT_PATH, sessionUpgradeRouter(backend));
     app.use(MOUNT_PATH, parse.app);
     app.use(googleRouter({ apiKey: config.googleApiKey }));

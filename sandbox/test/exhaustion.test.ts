@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import net from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { REGISTRATIONS_PER_ADDRESS } from '../src/device/index.js';
+import { REGISTRATIONS_PER_ADDRESS } from '../src/device/push.js';
 import { UPLOAD_BYTES_PER_HOUR } from '../src/limits/uploads.js';
 import { DEFAULT_MAX_SOCKETS_PER_ADDRESS, HEADERS_TIMEOUT_MS } from '../src/limits/sockets.js';
 import { backend, newRider, parseHeaders, sandboxUrl } from './helpers.js';

@@ -1,7 +1,8 @@
 import crypto from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { IdempotentReplies, MemoryReplyStore } from '../src/routes/idempotency.js';
+import { IdempotentReplies } from '../src/routes/idempotency.js';
 import { ApiError } from '../src/parse/errors.js';
+import { MemoryReplyStore } from '../src/parse/reply-store.js';
 import { backend, newRider, parseHeaders, sandboxUrl, tripBody, type Rider } from './helpers.js';
 
 /** A create-trip as the app sends it, with an idempotency key when one is given. */

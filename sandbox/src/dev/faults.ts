@@ -1,5 +1,6 @@
 import type { RequestHandler } from 'express';
 import { badRequest } from '../parse/errors.js';
+import { allowAnyOrigin } from '../routes/cors.js';
 
 /** A planned failure: the next `times` calls matching method and address prefix fail this way. */
 export interface Fault {
@@ -94,7 +95,7 @@ export class Faults {
         if (fault.drop) {
           req.socket.destroy();
         } else if (fault.status !== undefined) {
-          res.setHeader('Access-Control-Allow-Origin', '*');
+          allowAnyOrigin(res);
           res.status(fault.status).json({ code: fault.status, error: 'Injected fault' });
         } else {
           next();

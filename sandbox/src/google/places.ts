@@ -1,10 +1,6 @@
 import { createHash } from 'node:crypto';
-import { readNamedPoints } from '../map/data.js';
-
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
+import { readGazetteer, readNamedPoints } from '../map/data.js';
+import { distanceMeters, type LatLng } from '../map/index.js';
 
 /**
  * One known place (of the gazetteer, or a named stop of the city's open data), with what the place,
@@ -28,236 +24,7 @@ export interface GazetteerPlace {
   aliases: string[];
 }
 
-type Kind = GazetteerPlace['kind'];
-
-const POI = ['point_of_interest', 'establishment'];
-const AREA = ['neighborhood', 'political'];
-const STOP = ['bus_station', 'transit_station', ...POI];
-
-// Real places of Addis Ababa with approximate coordinates: [name, sub-city, lat, lng, kind, types, street, aliases].
-const RAW: Array<[string, string, number, number, Kind, string[], string?, string[]?]> = [
-  [
-    'Bole International Airport',
-    'Bole',
-    8.9779,
-    38.7993,
-    'poi',
-    ['airport', ...POI],
-    'Africa Ave',
-    ['Bole Airport'],
-  ],
-  [
-    'Meskel Square',
-    'Kirkos',
-    9.0106,
-    38.7613,
-    'poi',
-    ['tourist_attraction', ...POI],
-    'Menelik II Ave',
-    ['Meskel Adebabay'],
-  ],
-  ['Piassa', 'Arada', 9.0349, 38.7517, 'area', AREA, undefined, ['Piazza']],
-  ['Merkato', 'Addis Ketema', 9.0312, 38.738, 'area', AREA, undefined, ['Mercato', 'Addis Mercato']],
-  ['Arat Kilo', 'Arada', 9.0331, 38.7632, 'area', AREA, undefined, ['4 Kilo', 'Arat Kilo Square']],
-  ['Sidist Kilo', 'Gullele', 9.0437, 38.7607, 'area', AREA, undefined, ['6 Kilo', 'Yekatit 12 Square']],
-  ['Kazanchis', 'Kirkos', 9.0168, 38.7705, 'area', AREA],
-  ['Megenagna', 'Yeka', 9.0198, 38.802, 'area', AREA, undefined, ['Megenagna Square']],
-  ['CMC', 'Yeka', 9.0215, 38.8468, 'area', AREA, undefined, ['CMC Michael']],
-  ['Ayat', 'Lemi Kura', 9.04, 38.884, 'area', AREA, undefined, ['Ayat Real Estate']],
-  ['Gerji', 'Bole', 8.9985, 38.8095, 'area', AREA, undefined, ['Gerji Mebrat Hail']],
-  ['Sarbet', 'Nifas Silk-Lafto', 8.9958, 38.7402, 'area', AREA],
-  [
-    'Mexico Square',
-    'Lideta',
-    9.0102,
-    38.7457,
-    'poi',
-    ['tourist_attraction', ...POI],
-    'Ras Mekonnen Ave',
-    ['Mexico'],
-  ],
-  ['Lideta', 'Lideta', 9.0142, 38.7375, 'area', AREA],
-  ['Kality', 'Akaky Kaliti', 8.908, 38.765, 'area', AREA, undefined, ['Kaliti']],
-  ['Jemo', 'Nifas Silk-Lafto', 8.959, 38.7125, 'area', AREA, undefined, ['Jemo Condominium']],
-  ['Summit', 'Bole', 9.0005, 38.856, 'area', AREA, undefined, ['Summit Condominium']],
-  ['Lebu', 'Nifas Silk-Lafto', 8.953, 38.73, 'area', AREA, undefined, ['Lebu Mebrat']],
-  ['Tor Hailoch', 'Kolfe Keranio', 9.0078, 38.723, 'area', AREA, undefined, ['Tor Hayloch']],
-  [
-    'Addis Ababa University',
-    'Gullele',
-    9.047,
-    38.762,
-    'poi',
-    ['university', ...POI],
-    'King George VI St',
-    ['AAU', 'Sidist Kilo Campus'],
-  ],
-  [
-    'Unity Park',
-    'Arada',
-    9.02,
-    38.7635,
-    'poi',
-    ['park', 'tourist_attraction', ...POI],
-    'Menelik II Ave',
-    ['Andinet Park'],
-  ],
-  [
-    'National Museum of Ethiopia',
-    'Gullele',
-    9.0393,
-    38.7618,
-    'poi',
-    ['museum', 'tourist_attraction', ...POI],
-    'King George VI St',
-    ['Lucy Museum'],
-  ],
-  [
-    'Holy Trinity Cathedral',
-    'Arada',
-    9.0304,
-    38.7666,
-    'poi',
-    ['church', 'place_of_worship', ...POI],
-    'Niger St',
-    ['Kidist Selassie'],
-  ],
-  ['Edna Mall', 'Bole', 8.9969, 38.7891, 'poi', ['shopping_mall', ...POI], 'Cameroon St'],
-  ['Friendship Park', 'Arada', 9.015, 38.7615, 'poi', ['park', ...POI], 'Menelik II Ave', ['Wodaj Park']],
-  ['Sheraton Addis', 'Arada', 9.0213, 38.759, 'poi', ['lodging', ...POI], 'Taitu St', ['Sheraton Hotel']],
-  [
-    'Hilton Addis Ababa',
-    'Arada',
-    9.0183,
-    38.7675,
-    'poi',
-    ['lodging', ...POI],
-    'Menelik II Ave',
-    ['Hilton Hotel'],
-  ],
-  ['Skylight Hotel', 'Bole', 8.9884, 38.7938, 'poi', ['lodging', ...POI], 'Ring Rd'],
-  ['Churchill Avenue', 'Arada', 9.0245, 38.751, 'road', ['route'], 'Churchill Ave', ['Churchill Road']],
-  [
-    'Addis Ababa Stadium',
-    'Kirkos',
-    9.0124,
-    38.7567,
-    'poi',
-    ['stadium', ...POI],
-    'Ras Mekonnen Ave',
-    ['Stadium'],
-  ],
-  ['Entoto Park', 'Gullele', 9.086, 38.762, 'poi', ['park', 'tourist_attraction', ...POI], 'Entoto Rd'],
-  [
-    'Bole Medhane Alem Cathedral',
-    'Bole',
-    8.9955,
-    38.7868,
-    'poi',
-    ['church', 'place_of_worship', ...POI],
-    'Africa Ave',
-    ['Medhanialem'],
-  ],
-  [
-    'African Union Headquarters',
-    'Nifas Silk-Lafto',
-    9.0038,
-    38.7425,
-    'poi',
-    ['local_government_office', ...POI],
-    'Roosevelt St',
-    ['AU'],
-  ],
-  [
-    "St. George's Cathedral",
-    'Arada',
-    9.0375,
-    38.7512,
-    'poi',
-    ['church', 'place_of_worship', ...POI],
-    'Adwa Ave',
-    ['Giorgis'],
-  ],
-  [
-    'Addis Ababa City Hall',
-    'Arada',
-    9.0355,
-    38.7484,
-    'poi',
-    ['city_hall', ...POI],
-    'Weatherall St',
-    ['Municipality'],
-  ],
-  [
-    'Tikur Anbessa Specialized Hospital',
-    'Lideta',
-    9.0205,
-    38.7483,
-    'poi',
-    ['hospital', 'health', ...POI],
-    'Zambia St',
-    ['Black Lion Hospital'],
-  ],
-  ['Gotera', 'Kirkos', 8.9935, 38.7535, 'area', AREA, undefined, ['Gotera Interchange']],
-  ['Saris', 'Nifas Silk-Lafto', 8.9512, 38.7605, 'area', AREA],
-  ['Kotebe', 'Yeka', 9.04, 38.85, 'area', AREA],
-  ['Gurd Shola', 'Yeka', 9.017, 38.8235, 'area', AREA],
-  ['Ayer Tena', 'Kolfe Keranio', 8.987, 38.698, 'area', AREA],
-  ['Mekanisa', 'Nifas Silk-Lafto', 8.987, 38.726, 'area', AREA],
-  ['Gullele Botanic Garden', 'Gullele', 9.071, 38.726, 'poi', ['park', ...POI], 'Shiro Meda Rd'],
-  ['Shiro Meda', 'Gullele', 9.063, 38.7645, 'area', AREA],
-  ['Kolfe', 'Kolfe Keranio', 9.0245, 38.705, 'area', AREA],
-  ['Bole Atlas', 'Bole', 8.9958, 38.781, 'area', AREA, undefined, ['Atlas']],
-  ['Urael', 'Kirkos', 9.0117, 38.779, 'area', AREA, undefined, ['Uraael']],
-  ['Haya Hulet', 'Yeka', 9.011, 38.7868, 'area', AREA, undefined, ['22 Mazoria']],
-  ['Wello Sefer', 'Kirkos', 8.999, 38.772, 'area', AREA],
-  ['Bole Bulbula', 'Bole', 8.959, 38.81, 'area', AREA],
-  ['Lamberet', 'Yeka', 9.031, 38.832, 'area', AREA],
-  [
-    'Legehar Railway Station',
-    'Kirkos',
-    9.006,
-    38.7515,
-    'poi',
-    ['train_station', 'transit_station', ...POI],
-    'Ras Mekonnen Ave',
-    ['La Gare'],
-  ],
-  ['Ghion Hotel', 'Kirkos', 9.0128, 38.7608, 'poi', ['lodging', ...POI], 'Ras Desta Damtew St'],
-  ['Radisson Blu Hotel', 'Kirkos', 9.0148, 38.7705, 'poi', ['lodging', ...POI], 'Kazanchis Rd'],
-  ['Asko', 'Gullele', 9.062, 38.693, 'area', AREA],
-  ['Ferensay Legasion', 'Yeka', 9.05, 38.783, 'area', AREA, undefined, ['French Legation']],
-  [
-    'Ethiopian National Theatre',
-    'Arada',
-    9.0195,
-    38.7512,
-    'poi',
-    ['tourist_attraction', ...POI],
-    'Churchill Ave',
-    ['Lion of Judah'],
-  ],
-  [
-    'Africa Hall',
-    'Kirkos',
-    9.017,
-    38.7633,
-    'poi',
-    ['tourist_attraction', ...POI],
-    'Menelik II Ave',
-    ['UNECA'],
-  ],
-  [
-    'Addis Ababa Science and Technology University',
-    'Akaky Kaliti',
-    8.885,
-    38.81,
-    'poi',
-    ['university', ...POI],
-    'Debre Zeit Rd',
-    ['AASTU'],
-  ],
-];
+const STOP = ['bus_station', 'transit_station', 'point_of_interest', 'establishment'];
 
 export const CITY = 'Addis Ababa';
 export const COUNTRY = 'Ethiopia';
@@ -268,9 +35,12 @@ function placeIdFor(name: string): string {
   return 'ChIJ' + createHash('sha1').update(`zemora-gazetteer:${name}`).digest('base64url').slice(0, 23);
 }
 
-/** The curated places: the better-known ones, with streets, sub-cities and other names. */
-export const gazetteer: ReadonlyArray<GazetteerPlace> = RAW.map(
-  ([name, subcity, lat, lng, kind, types, route, aliases]) => {
+/**
+ * The curated places (`data/gazetteer.json`, read once when this module loads): real places of Addis Ababa,
+ * the better-known ones, with approximate coordinates, streets, sub-cities and other names.
+ */
+export const gazetteer: ReadonlyArray<GazetteerPlace> = readGazetteer().map(
+  ({ name, subcity, lat, lng, kind, types, street: route, aliases }) => {
     const street = kind === 'poi' ? route : undefined;
     const address = `${street ?? (kind === 'road' ? (route ?? name) : name)}, ${CITY}, ${COUNTRY}`;
     return {
@@ -334,14 +104,9 @@ export function placeById(placeId: string): GazetteerPlace | undefined {
 }
 
 /** The public view of the known places. */
-export const places: ReadonlyArray<{
-  placeId: string;
-  name: string;
-  address: string;
-  lat: number;
-  lng: number;
-  types: string[];
-}> = knownPlaces.map(({ placeId, name, address, lat, lng, types }) => ({
+export const places: ReadonlyArray<
+  Pick<GazetteerPlace, 'placeId' | 'name' | 'address' | 'lat' | 'lng' | 'types'>
+> = knownPlaces.map(({ placeId, name, address, lat, lng, types }) => ({
   placeId,
   name,
   address,
@@ -350,22 +115,13 @@ export const places: ReadonlyArray<{
   types,
 }));
 
-/** Great-circle distance in metres. */
-export function distanceMeters(a: LatLng, b: LatLng): number {
-  const R = 6371008.8;
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * R * Math.asin(Math.min(1, Math.sqrt(h)));
-}
-
-/** Known places ordered by distance from a point, the nearest `count`. */
-export function nearestPlaces(point: LatLng, count: number): GazetteerPlace[] {
+/** Known places ordered by distance from a point: the nearest `count`, of those the ones within `reach` metres. */
+export function nearestPlaces(point: LatLng, count: number, reach = Infinity): GazetteerPlace[] {
   return knownPlaces
     .map((p) => ({ p, d: distanceMeters(point, p) }))
     .sort((a, b) => a.d - b.d)
     .slice(0, count)
+    .filter((x) => x.d <= reach)
     .map((x) => x.p);
 }
 

@@ -1,6 +1,5 @@
 import { createRequire } from 'node:module';
-import { roadNetwork } from '../map/network.js';
-import { distanceMeters, type LatLng } from './places.js';
+import { distanceMeters, roadNetwork, type LatLng } from '../map/index.js';
 
 // The codec ships as a UMD bundle whose names Node's ESM loader cannot see; load it as CommonJS.
 const { encode } = createRequire(import.meta.url)(
@@ -65,12 +64,39 @@ function pathLength(points: readonly LatLng[]): number {
   return total;
 }
 
+/** The point half-way along a line. */
+export function halfway(points: readonly LatLng[]): LatLng {
+  let left = pathLength(points) / 2;
+  for (let i = 1; i < points.length; i++) {
+    const piece = distanceMeters(points[i - 1], points[i]);
+    if (piece >= left && piece > 0) return lerp(points[i - 1], points[i], left / piece);
+    left -= piece;
+  }
+  return points[0];
+}
+
+/** The smallest box of latitudes and longitudes holding every point of a line. */
+export function bounds(points: readonly LatLng[]): { northeast: LatLng; southwest: LatLng } {
+  // A loop, not Math.max(...points): a long line has more points than a call may take arguments.
+  let north = -Infinity;
+  let south = Infinity;
+  let east = -Infinity;
+  let west = Infinity;
+  for (const { lat, lng } of points) {
+    north = Math.max(north, lat);
+    south = Math.min(south, lat);
+    east = Math.max(east, lng);
+    west = Math.min(west, lng);
+  }
+  return { northeast: { lat: north, lng: east }, southwest: { lat: south, lng: west } };
+}
+
 function withoutRepeats(points: readonly LatLng[]): LatLng[] {
   return points.filter((p, k) => k === 0 || p.lat !== points[k - 1].lat || p.lng !== points[k - 1].lng);
 }
 
 /** Compass direction from one point to another, in radians clockwise from north. */
-function bearing(from: LatLng, to: LatLng): number {
+export function bearing(from: LatLng, to: LatLng): number {
   return Math.atan2((to.lng - from.lng) * Math.cos((from.lat * Math.PI) / 180), to.lat - from.lat);
 }
 

@@ -1,10 +1,11 @@
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-/** The city's open data (see `sandbox/data/README.md`), next to the sources so a fresh clone has it. */
+/** The city's data (see `sandbox/data/README.md`), next to the sources so a fresh clone has it. */
 export const DATA_DIR = fileURLToPath(new URL('../../data/', import.meta.url));
 export const ROADS_FILE = `${DATA_DIR}roads.geojson`;
 export const PLACES_FILE = `${DATA_DIR}places.geojson`;
+export const GAZETTEER_FILE = `${DATA_DIR}gazetteer.json`;
 
 /** The attribution the data's licence asks for wherever the map is shown. */
 export const ATTRIBUTION = '© OpenStreetMap contributors, AddisMapTransit / DT4A (ODbL)';
@@ -22,6 +23,23 @@ export interface NamedPoint {
   lng: number;
   /** Number of platforms that share the name; busier places have more. */
   stops: number;
+}
+
+/** A curated place of the city, as `gazetteer.json` lists it. */
+export interface GazetteerEntry {
+  name: string;
+  /** Sub-city of Addis Ababa. */
+  subcity: string;
+  lat: number;
+  lng: number;
+  /** Neighbourhoods are areas, a street listed as a place is a road, the rest are points of interest. */
+  kind: 'poi' | 'area' | 'road';
+  /** Google's place types. */
+  types: string[];
+  /** The street the place lies on (a road's own street). */
+  street?: string;
+  /** Other names people type for the place. */
+  aliases?: string[];
 }
 
 interface Feature<G> {
@@ -51,4 +69,8 @@ export function readNamedPoints(): NamedPoint[] {
       stops: typeof f.properties.stops === 'number' ? f.properties.stops : 1,
     }))
     .filter((p) => p.name !== '');
+}
+
+export function readGazetteer(): GazetteerEntry[] {
+  return JSON.parse(fs.readFileSync(GAZETTEER_FILE, 'utf8')) as GazetteerEntry[];
 }

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import express from 'express';
+import { cors } from '../routes/cors.js';
 import { PLACES_FILE, ROADS_FILE } from './data.js';
 import { StreetTiles, type StreetTile } from './tiles.js';
 
@@ -84,14 +85,7 @@ export function mapRouter(): express.Router {
   for (const made of [...Object.values(files), tiles]) made.catch(() => undefined);
 
   const router = express.Router();
-  router.use('/map', (req, res, next) => {
-    res.set('Access-Control-Allow-Origin', '*');
-    if (req.method !== 'OPTIONS') return next();
-    res.set('Access-Control-Allow-Methods', 'GET, HEAD, OPTIONS');
-    res.set('Access-Control-Allow-Headers', req.get('Access-Control-Request-Headers') ?? '*');
-    res.set('Access-Control-Max-Age', '600');
-    res.status(204).end();
-  });
+  router.use('/map', cors({ methods: 'GET, HEAD, OPTIONS' }));
   // The same streets and places as vector tiles, `z/x/y` as the map asks for them.
   router.get('/map/tiles/:z/:x/:y.pbf', async (req, res, next) => {
     const [z, x, y] = [req.params.z, req.params.x, req.params.y].map((part) =>

@@ -1,4 +1,55 @@
-import type { KeptReply, ReplyStore } from '../routes/idempotency.js';
+/** What a request answered: the status and the JSON body, repeated as they are for the same key. */
+export interface StoredReply {
+  status: number;
+  body: unknown;
+}
+
+/** A remembered reply with the fingerprint of the request that got it. */
+export interface KeptReply {
+  fingerprint: string;
+  reply: StoredReply;
+}
+
+/**
+ * Where answered keys are kept. `find` sees only keys stored after `since`; `save` replaces an older entry of
+ * the same key (one that `find` no longer sees).
+ */
+export interface ReplyStore {
+  find(scope: string, key: string, since: number): Promise<KeptReply | undefined>;
+  save(scope: string, key: string, kept: KeptReply, at: number): Promise<void>;
+  /** Drops the entries stored before `before`. */
+  forgetBefore(before: number): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** A store in the process's memory (tests, and a sandbox without a database). */
+export class MemoryReplyStore implements ReplyStore {
+  readonly #entries = new Map<string, KeptReply & { at: number }>();
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  find(scope: string, key: string, since: number): Promise<KeptReply | undefined> {
+    const entry = this.#entries.get(`${scope}\n${key}`);
+    return Promise.resolve(entry && entry.at > since ? entry : undefined);
+  }
+
+  save(scope: string, key: string, kept: KeptReply, at: number): Promise<void> {
+    this.#entries.set(`${scope}\n${key}`, { ...kept, at });
+    return Promise.resolve();
+  }
+
+  forgetBefore(before: number): Promise<void> {
+    for (const [id, entry] of this.#entries) if (entry.at <= before) this.#entries.delete(id);
+    return Promise.resolve();
+  }
+
+  clear(): Promise<void> {
+    this.#entries.clear();
+    return Promise.resolve();
+  }
+}
 
 /** The part of the database connection (Parse's pool) that the store uses. */
 export interface SqlClient {

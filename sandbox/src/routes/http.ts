@@ -3,23 +3,9 @@ import type { Duplex } from 'node:stream';
 import type { ErrorRequestHandler, NextFunction, Request, RequestHandler, Response } from 'express';
 import { ApiError } from '../parse/errors.js';
 
-/**
- * Cross-origin access for the plain routes: the app runs in a browser on another port and sends the Parse
- * headers. No cookies are involved, so any origin may call. (The control API has none: see `loopbackHostOnly`.)
- */
-export const cors: RequestHandler = (req, res, next) => {
-  res.setHeader('Access-Control-Allow-Origin', '*');
-  res.setHeader('Access-Control-Allow-Methods', 'GET, HEAD, POST, PUT, DELETE, OPTIONS');
-  res.setHeader(
-    'Access-Control-Allow-Headers',
-    req.get('Access-Control-Request-Headers') ??
-      'X-Parse-Application-Id, X-Parse-REST-API-Key, X-Parse-Session-Token, Content-Type',
-  );
-  res.setHeader('Access-Control-Max-Age', '600');
-  if (req.method === 'OPTIONS') {
-    res.status(204).end();
-    return;
-  }
+/** Marks an answer as not to be kept by any cache; mounted before `cors`, its preflight answer too. */
+export const noStore: RequestHandler = (_req, res, next) => {
+  res.set('Cache-Control', 'no-store');
   next();
 };
 

@@ -1,4 +1,5 @@
 import express, { type NextFunction, type Request, type RequestHandler, type Response } from 'express';
+import { allowAnyOrigin } from './cors.js';
 
 /** JSON nested deeper than this (objects and arrays) is refused before any handler walks it. */
 export const MAX_JSON_DEPTH = 64;
@@ -232,7 +233,7 @@ export function backendInputGuard(): RequestHandler {
   const parseRoutes = parseParsers(BODY_LIMITS.parse);
   return (req, res, next) => {
     // Refusals from here on are readable by the app in a browser, as the backend's own answers are.
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    allowAnyOrigin(res);
     const path = req.path.toLowerCase();
     if (path.startsWith('/v1/')) {
       plainRoutes(req, res, next);

@@ -3,7 +3,8 @@ import type * as ParseNS from 'parse/node';
 import { config } from '../config.js';
 import type { Backend } from '../parse/backend.js';
 import { ApiError, badRequest } from '../parse/errors.js';
-import { networkOf, PHONE_PATTERN } from '../parse/otp.js';
+import { PHONE_PATTERN } from '../parse/otp.js';
+import type { StoredReply } from '../parse/reply-store.js';
 import { LiveTripExists } from '../parse/trips.js';
 import { asyncRoute, errorReply, rawQueryValue, sendError } from './http.js';
 import {
@@ -12,8 +13,8 @@ import {
   idempotencyKey,
   IdempotentReplies,
   REPLAYED_HEADER,
-  type StoredReply,
 } from './idempotency.js';
+import { networkOf } from './otp-limits.js';
 
 type Authenticated = Request & { user?: ParseNS.User };
 

@@ -1,4 +1,5 @@
 import express, { type Router } from 'express';
+import { allowAnyOrigin } from '../routes/cors.js';
 import { CAR_VIEWS, carSvg, personSvg, serviceSvg, type CarView } from './art.js';
 import { CARS, DEMO_RIDER, DRIVERS, SERVICES } from './data.js';
 
@@ -10,7 +11,7 @@ export function staticRouter(): Router {
       res.status(404).json({ error: 'Not found' });
       return;
     }
-    res.setHeader('Access-Control-Allow-Origin', '*');
+    allowAnyOrigin(res);
     res.setHeader('Cache-Control', 'public, max-age=3600');
     res.type('image/svg+xml').send(body);
   };
