@@ -1,6 +1,8 @@
 // Spelling of app/src in npm test: the words of every source file (identifiers split at their case and
 // underscores, comments, texts) and the file names, against British and American English and the words
-// `cspell.config.yaml` allows with their reasons; and no name carries a version suffix (`home_screenV2`).
+// `cspell.config.yaml` allows with their reasons; no name carries a version suffix (`home_screenV2`); and the
+// backend's misspelt field names appear only in the records' encoding and decoding under `models/` (inside the app
+// every field has a plain name; tests may hold the wire's JSON).
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -33,11 +35,25 @@ const versioned = files
     ];
     return found.map((m) => `${file}: ${m[0]}`);
   });
+/** The backend's field names that are misspelt on the wire. */
+const WIRE_MISSPELLINGS = /\b(riderSessionTocken|sourceAdress|destAdress|durationMunitEstimqtion)\b/g;
+const wireNames = files
+  .split('\n')
+  .filter((file) => file && !file.startsWith('app/src/models/') && !/\.test\.tsx?$/.test(file))
+  .filter((file) => !file.startsWith('app/src/test/'))
+  .flatMap((file) =>
+    [...readFileSync(join(root, file), 'utf8').matchAll(WIRE_MISSPELLINGS)].map((m) => `${file}: ${m[0]}`),
+  );
+if (wireNames.length)
+  console.error(`The backend's misspelt field names outside models/:\n  ${wireNames.join('\n  ')}`);
 if (versioned.length) console.error(`Names with a version suffix:\n  ${versioned.join('\n  ')}`);
-if (contents.status !== 0 || names.status !== 0 || versioned.length) {
+if (contents.status !== 0 || names.status !== 0 || versioned.length || wireNames.length) {
   console.error(
     'Misspelt words in app/src (above). Fix them, or allow a word in cspell.config.yaml with its reason.',
   );
   process.exit(1);
 }
-console.log('app/src is spelt right (its words and file names) and no name carries a version suffix.');
+console.log(
+  "app/src is spelt right (its words and file names), no name carries a version suffix and the backend's misspelt " +
+    'field names stay in models/.',
+);
