@@ -132,11 +132,16 @@ describe('BackendClient with the retrying rules', () => {
   it.each([
     ['get', true],
     ['post', true],
-    ['put', false],
+    ['send', false],
   ] as const)('a 400 reply to %s signs the rider out: %s', async (method, signsOut) => {
     const { client, sent } = scripted([400]);
     const api = client('r:abc');
-    const call = method === 'get' ? api.get('classes/trips') : api[method]('v1/client/fcm', {});
+    const call =
+      method === 'get'
+        ? api.get('classes/trips')
+        : method === 'post'
+          ? api.post('v1/client/fcm', {})
+          : api.send({ method: 'put', url: api.url('v1/client/fcm'), data: {} });
     const outcome = call.then(
       () => 'ok',
       (e: Error) => e.message,
@@ -145,7 +150,7 @@ describe('BackendClient with the retrying rules', () => {
     const result = await outcome;
     expect(sent).toHaveLength(1);
     expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-    if (method === 'put') expect(result).toMatch(/^Failed to make PUT request: /);
+    if (method === 'send') expect(result).toBe('Request failed with status code 400');
     if (method === 'post') expect(result).toMatch(/^Failed to make POST request: /);
   });
 });

@@ -69,7 +69,10 @@ export class BackendClient {
     return `${this.baseUrl}/${path}`;
   }
 
-  /** One request as it is given (a full address in `url`); raises the HTTP client's error when it fails. */
+  /**
+   * One request as it is given (a full address in `url`); raises the HTTP client's error when it fails. Its
+   * failure is the caller's to judge: it never signs the rider out.
+   */
   async send<T = unknown>(request: AxiosRequestConfig): Promise<AxiosResponse<T>> {
     return (await this.http()).request<T>(request);
   }
@@ -99,20 +102,6 @@ export class BackendClient {
     } catch (error) {
       this.#onFailure(error);
       throw new Error(`Failed to make POST request: ${errorText(error)}`, { cause: error });
-    }
-  }
-
-  /** A PUT is never taken as a sign of an invalid session. */
-  async put(path: string, body: Record<string, unknown>): Promise<AxiosResponse> {
-    const url = this.url(path);
-    log(`PUT ${url} ${JSON.stringify(body)}`);
-    try {
-      const reply = await this.send({ method: 'put', url, data: body });
-      log(`PUT ${path} answered: ${JSON.stringify(reply.data)}`);
-      return reply;
-    } catch (error) {
-      log(`PUT ${path} failed: ${errorText(error)}`);
-      throw new Error(`Failed to make PUT request: ${errorText(error)}`, { cause: error });
     }
   }
 
