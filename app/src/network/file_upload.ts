@@ -1,5 +1,7 @@
 import { config } from '../config/config';
 import { log } from '../core/logger';
+import { errorText } from '../core/error_text';
+import { backendFetch } from './backend_client';
 
 /** A picture picked on a profile screen. */
 export interface UploadFile {
@@ -39,14 +41,15 @@ export async function uploadBinaryFileToParse(
   { baseUrl = config.backendBaseUrl }: { baseUrl?: string } = {},
 ): Promise<string> {
   const { name, type } = uploadNameAndType(file.name);
-  const headers: Record<string, string> = {
-    'X-Parse-Application-Id': config.parseApplicationId,
-    'X-Parse-REST-API-Key': config.parseRestApiKey,
-    'Content-Type': type,
-  };
-  if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken;
   try {
-    const reply = await fetch(`${baseUrl}/files/${name}`, { method: 'POST', headers, body: file.bytes });
+    const reply = await backendFetch({
+      method: 'POST',
+      path: `files/${name}`,
+      sessionToken,
+      contentType: type,
+      body: file.bytes,
+      baseUrl,
+    });
     if (reply.status !== 201) {
       log(`File upload failed: status ${reply.status}`);
       return '';
@@ -60,7 +63,7 @@ export async function uploadBinaryFileToParse(
     log(`File uploaded successfully: ${String(stored?.name)} ${url}`);
     return url;
   } catch (e) {
-    log(`File upload failed: ${e instanceof Error ? e.message : String(e)}`);
+    log(`File upload failed: ${errorText(e)}`);
     return '';
   }
 }

@@ -1,14 +1,14 @@
 import { log } from '../core/logger';
 import { Car } from '../models/car';
 import { asJsonMap } from '../models/json';
-import { config } from '../config/config';
+import { backendFetch } from './backend_client';
 
 /** A car list that has not answered by then counts as failed, so no screen waits for ever. */
 export const NEAREST_CARS_TIME_LIMIT_MS = 20_000;
 
 /**
- * The fleet's cars near a position, nearest first, as `v1/trip/get-nearest-cars` answers them: a plain request of
- * its own (no interceptors, no retries), with the Parse headers and the rider's session token, optionally for one
+ * The fleet's cars near a position, nearest first, as `v1/trip/get-nearest-cars` answers them: a plain request
+ * (no retries), with the Parse headers and the rider's session token, optionally for one
  * service tier. Logs the request and the reply; throws on any failure (a status outside 200–299, a reply without a
  * `cars` list, a car that does not decode).
  */
@@ -22,13 +22,10 @@ export async function fetchNearestCars(
   log(`json ${longitude}`);
   const query = new URLSearchParams({ latitude: String(latitude), longitude: String(longitude) });
   if (zemolevel !== undefined) query.set('zemolevel', String(zemolevel));
-  const reply = await fetch(`${config.backendBaseUrl}/v1/trip/get-nearest-cars?${query}`, {
-    headers: {
-      'X-Parse-Application-Id': config.parseApplicationId,
-      'X-Parse-REST-API-Key': config.parseRestApiKey,
-      'X-Parse-Session-Token': sessionToken,
-    },
-    signal: AbortSignal.timeout(NEAREST_CARS_TIME_LIMIT_MS),
+  const reply = await backendFetch({
+    path: `v1/trip/get-nearest-cars?${query}`,
+    sessionToken,
+    timeLimitMs: NEAREST_CARS_TIME_LIMIT_MS,
   });
   if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP ${reply.status}`);
   const cars = asJsonMap(await reply.json(), 'the nearest-cars reply').cars;

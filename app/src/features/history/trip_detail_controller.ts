@@ -1,11 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { Observable } from '../../core/observable';
-import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { config } from '../../config/config';
 import type { JsonMap } from '../../models/json';
-import { BackendApi } from '../../network/backend_api';
-import { AuthController } from '../../services/session/auth_controller';
+import { riderBackend } from '../../services/session/session';
 
 /**
  * A trip record that has not come by then counts as failed. The backend client's own retries could otherwise keep
@@ -36,18 +33,16 @@ export class TripDetailController {
   /** Why the fetch failed; absent unless it did. */
   readonly errorText = new Observable<string | undefined>(undefined);
 
-  readonly authController: AuthController;
   readonly #http: AxiosInstance | undefined;
   readonly #timeLimitMs: number;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #attempt = 0;
 
-  /** Needs the registered `AuthController`. */
+  /** Sends the registered session controller's session token. */
   constructor(
     readonly objectId: string,
     deps: TripDetailControllerDeps = {},
   ) {
-    this.authController = Get.find(AuthController);
     this.#http = deps.http;
     this.#timeLimitMs = deps.timeLimitMs ?? TRIP_DETAIL_TIME_LIMIT_MS;
   }
@@ -63,8 +58,7 @@ export class TripDetailController {
     this.isLoading.value = true;
     this.errorText.value = undefined;
 
-    const client = new BackendApi(this.#http ?? axios.create(), config.backendBaseUrl);
-    client.configureInterceptors(this.authController.authRider.value.sessionToken);
+    const client = riderBackend(undefined, this.#http);
     // The id is a path segment: it must not be able to reach another path of the backend.
     const request = client.get(`classes/trips/${encodeURIComponent(this.objectId)}`);
     const timeUp = new Promise<'timeUp'>((resolve) => {

@@ -32,7 +32,7 @@ function isJsonObject(value: unknown): value is JsonMap {
 /** The `result` of the backend's daily statistics function; undefined on any failure or when it is absent. */
 export async function getDriverDailyStatics(auth: AuthController): Promise<unknown> {
   try {
-    const reply = await backendClient(auth).post('functions/driver-todays-trip', {
+    const reply = await backendClient().post('functions/driver-todays-trip', {
       driverId: auth.authRider.value.riderProfileId ?? '',
       status: 'completed',
     });

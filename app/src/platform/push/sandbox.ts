@@ -1,5 +1,6 @@
 import { config } from '../../config/config';
 import { log } from '../../core/logger';
+import { errorText } from '../../core/error_text';
 import {
   browserEventStream,
   eventData,
@@ -243,8 +244,4 @@ export class SandboxPushMessaging implements PushMessaging {
       log(`Background push handler failed: ${errorText(e)}`);
     });
   }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -3,13 +3,13 @@ import { Observable } from '../../core/observable';
 import { Get, type Controller } from '../../core/registry';
 import { appLifecycle, type AppLifecycleState } from '../../core/lifecycle';
 import { log } from '../../core/logger';
-import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { asJsonMap } from '../../models/json';
 import { ZemoService } from '../../models/zemo_services';
-import type { BackendApi } from '../../network/backend_api';
+import type { BackendClient } from '../../network/backend_client';
 import { AuthController } from '../session/auth_controller';
 import { errorText } from '../../core/error_text';
+import { riderSession } from '../session/session';
 import { afterHomeMapFrame } from '../startup/home_map_frame';
 
 /** An hour and a minute of a day, in local time. */
@@ -48,8 +48,8 @@ export interface ZemoServicesControllerDeps {
  */
 export class ZemoServicesController implements Controller {
   /** The controller's own backend client, made with the first load (the HTTP library loads with it). */
-  backendApi: BackendApi | undefined;
-  #backend: Promise<BackendApi> | undefined;
+  backendApi: BackendClient | undefined;
+  #backend: Promise<BackendClient> | undefined;
   readonly authController: AuthController;
   /** A tier request is in flight. */
   readonly isServiceLoading = new Observable<boolean>(false);
@@ -84,14 +84,16 @@ export class ZemoServicesController implements Controller {
   }
 
   /** The backend client, made once; a failed load of its code is tried again by the next load of the tiers. */
-  #client(): Promise<BackendApi> {
+  #client(): Promise<BackendClient> {
     this.#backend ??= Promise.all([
-      import('../../network/backend_api'),
+      import('../../network/backend_client'),
       this.#http ? undefined : import('axios'),
     ]).then(
-      ([{ BackendApi }, axios]) => {
-        const client = new BackendApi(this.#http ?? axios!.default.create(), config.backendBaseUrl);
-        client.configureInterceptors(this.authController.authRider.value.sessionToken);
+      ([{ BackendClient, RETRYING_RULES }, axios]) => {
+        const client = new BackendClient(RETRYING_RULES, {
+          http: this.#http ?? axios!.default.create(),
+          session: riderSession,
+        });
         this.backendApi = client;
         return client;
       },
@@ -131,7 +133,7 @@ export class ZemoServicesController implements Controller {
 
   async #load(): Promise<void> {
     this.isServiceLoading.value = true;
-    let reply: Awaited<ReturnType<BackendApi['get']>> | undefined;
+    let reply: Awaited<ReturnType<BackendClient['get']>> | undefined;
     try {
       reply = await (await this.#client()).get('classes/services');
     } catch (e) {

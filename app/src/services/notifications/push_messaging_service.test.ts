@@ -1,38 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { PushMessagingService } from './push_messaging_service';
 import { handleBackgroundPush, resetNotificationSetup } from './local_notifications';
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryFirebaseCore } from '../../platform/firebase/memory';
 import { clearLog, clearRedactions, logLines } from '../../core/logger';
-import { RIDER_SESSION_TOKEN } from '../../models/storage_keys';
 import { config } from '../../config/config';
-
-/** A backend that records every request and answers 200 (404 below /gone/). */
-let server: Server;
-let backendBaseUrl: string;
-const received: { method?: string; url?: string; headers: IncomingHttpHeaders; body: unknown }[] = [];
-
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    let raw = '';
-    req.on('data', (chunk) => (raw += chunk));
-    req.on('end', () => {
-      received.push({
-        method: req.method,
-        url: req.url,
-        headers: req.headers,
-        body: raw ? JSON.parse(raw) : null,
-      });
-      const status = req.url?.startsWith('/gone/') ? 404 : 200;
-      res.writeHead(status, { 'content-type': 'application/json' }).end('{"message":"updated"}');
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  backendBaseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/finalprod/api`;
-});
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -45,8 +17,7 @@ describe('PushMessagingService', () => {
     resetNotificationSetup();
     clearLog();
     clearRedactions();
-    received.length = 0;
-    service = new PushMessagingService(fakes.push, { backendBaseUrl });
+    service = new PushMessagingService(fakes.push);
     await service.initialize();
   });
 
@@ -107,41 +78,19 @@ describe('PushMessagingService', () => {
     expect(logLines()).toContain('Handling a background message m3');
   });
 
-  it('uploads a refreshed token only for a signed-in rider, and never logs either token', async () => {
-    fakes.push.refreshToken('fcm-token-signed-out');
+  it('hands a refreshed token to its listeners, subscribes it to the riders topic again and never logs it', async () => {
+    const heard: string[] = [];
+    const stop = service.onNewToken((token) => heard.push(token));
+    fakes.push.refreshToken('fcm-token-1');
     await settle();
     await settle();
-    expect(received).toEqual([]);
-    expect(logLines()).toContain('Fcm token refreshed');
-
-    const session = 'r:0123456789abcdef0123456789abcdef';
-    await fakes.secureStore.write(RIDER_SESSION_TOKEN, session);
-    clearLog();
-    await service.onTokenRefresh('fcm-token-signed-in');
-
-    expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({
-      method: 'PUT',
-      url: '/finalprod/api/v1/client/fcm',
-      body: { fcmTocken: 'fcm-token-signed-in' },
-    });
-    expect(received[0].headers['x-parse-session-token']).toBe(session);
-    expect(received[0].headers['x-parse-application-id']).toBe(config.parseApplicationId);
-    expect(logLines()).toContain('responsCode-message-service: 200');
-    expect(logLines()).toContain('Fcm uodated updated success-----------');
-    expect(logLines().at(-1)).toBe('Fcm token refreshed');
+    expect(heard).toEqual(['fcm-token-1']);
+    expect([...fakes.push.topics]).toEqual(['clients']);
+    stop();
+    await service.onTokenRefresh('fcm-token-2');
+    expect(heard).toEqual(['fcm-token-1']);
     const written = logLines().join('\n');
-    expect(written).not.toContain('fcm-token-signed-in');
-    expect(written).not.toContain(session);
-  });
-
-  it('ends the refresh with the error when the upload fails', async () => {
-    await fakes.secureStore.write(RIDER_SESSION_TOKEN, 'r:0123456789abcdef0123456789abcdef');
-    const refusing = new PushMessagingService(fakes.push, {
-      backendBaseUrl: backendBaseUrl.replace('/finalprod/', '/gone/'),
-    });
-    await refusing.onTokenRefresh('fcm-token-3');
-    expect(logLines().at(-1)).toMatch(/^Failed to make PUT request/);
-    expect(logLines()).not.toContain('Fcm token refreshed');
+    expect(written).not.toContain('fcm-token-1');
+    expect(written).not.toContain('fcm-token-2');
   });
 });

@@ -1,33 +1,25 @@
 import type { PushMessage, PushMessaging } from '../../platform/push/port';
-import { platform } from '../../platform';
 import { log, redact } from '../../core/logger';
-import { RIDER_SESSION_TOKEN } from '../../models/storage_keys';
+import { errorText } from '../../core/error_text';
 import { setupLocalNotifications, showLocalNotification } from './local_notifications';
 
 /** The topic through which the backend reaches every rider at once. */
 export const CLIENTS_TOPIC = 'clients';
 
-export interface PushMessagingServiceOptions {
-  /** Where the new registration token is uploaded; the app's backend unless given. */
-  backendBaseUrl?: string;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /**
- * Registers the app with the push service, keeps the backend told of the current registration token, and turns
- * messages that arrive in the foreground into local notifications.
+ * Registers the app with the push service, tells its listeners (the session, which registers the token with the
+ * backend) of every new registration token, and turns messages that arrive in the foreground into local
+ * notifications.
  */
 export class PushMessagingService {
-  readonly #backendBaseUrl: string | undefined;
+  readonly #tokenListeners = new Set<(token: string) => void>();
 
-  constructor(
-    private readonly messaging: PushMessaging,
-    options: PushMessagingServiceOptions = {},
-  ) {
-    this.#backendBaseUrl = options.backendBaseUrl;
+  constructor(private readonly messaging: PushMessaging) {}
+
+  /** `listener` hears of every new registration token from now on. */
+  onNewToken(listener: (token: string) => void): () => void {
+    this.#tokenListeners.add(listener);
+    return () => void this.#tokenListeners.delete(listener);
   }
 
   async initialize(): Promise<void> {
@@ -75,37 +67,18 @@ export class PushMessagingService {
   }
 
   /**
-   * A new registration token: uploaded for the signed-in rider (a signed-out phone uploads a fresh one at the next
-   * sign-in), and subscribed to the riders' topic again. Neither token reaches the log.
+   * A new registration token: subscribed to the riders' topic again, and handed to the listeners. The token never
+   * reaches the log.
    */
   async onTokenRefresh(token: string): Promise<void> {
     redact(token);
     void this.#subscribeToClients();
-    let sessionToken = '';
-    try {
-      sessionToken = (await platform().secureStore.read(RIDER_SESSION_TOKEN)) ?? '';
-    } catch (e) {
-      log(`Session unreadable: ${errorText(e)}`);
-    }
-    if (sessionToken !== '') {
-      redact(sessionToken);
-      let reply;
+    for (const listener of [...this.#tokenListeners]) {
       try {
-        // The backend client's code loads with this first use; the start-up path does not carry it.
-        const [{ BackendApi }, { default: axios }] = await Promise.all([
-          import('../../network/backend_api'),
-          import('axios'),
-        ]);
-        const api = new BackendApi(axios.create(), this.#backendBaseUrl);
-        api.configureInterceptors(sessionToken);
-        reply = await api.put('v1/client/fcm', { fcmTocken: token });
+        listener(token);
       } catch (e) {
-        log(errorText(e));
-        return;
+        log(`Token listener failed: ${errorText(e)}`);
       }
-      log(`responsCode-message-service: ${reply.status}`);
-      if (reply.status === 200 || reply.status === 201) log('Fcm uodated updated success-----------');
-      else log(`error:--${JSON.stringify(reply.data)}`);
     }
     log('Fcm token refreshed');
   }

@@ -60,14 +60,19 @@ async function setup(answers: Record<string, Answer> = {}, stored?: Rider) {
     ...answers,
   });
   let pushTokens = 0;
+  const tokenListeners: Array<(token: string) => void> = [];
   const controller = Get.put(
     new AuthController({
       http: backend.client,
-      messaging: { getDeviceToken: async () => `push-${++pushTokens}` },
+      messaging: {
+        getDeviceToken: async () => `push-${++pushTokens}`,
+        onNewToken: (listener) => (tokenListeners.push(listener), () => undefined),
+      },
     }),
   );
   await Get.ready(AuthController);
-  return { controller, backend, sent: backend.sent };
+  const newPushToken = (token: string) => tokenListeners.forEach((listener) => listener(token));
+  return { controller, backend, sent: backend.sent, newPushToken };
 }
 
 /** The login screen with the code entry pushed on it, as the rider stands when he types the code. */
@@ -101,7 +106,7 @@ describe('start-up', () => {
     expect(logLines()).toContain('call onInit');
     expect(logLines()).toContain('Rider not found');
     expect(controller.authRider.value.toJson()).toEqual(new Rider().toJson());
-    expect(controller.baseUrl).toBe(config.backendBaseUrl);
+    expect(controller.sessionToken()).toBeUndefined();
   });
 
   it('restores the stored rider and logs it without the session token', async () => {
@@ -344,6 +349,30 @@ describe('updateRiderFcm', () => {
     await controller.updateRiderFcm();
     expect(logLines().some((l) => l.startsWith(line))).toBe(true);
     expect(logLines()).not.toContain('Fcm uodated updated success-----------');
+  });
+});
+
+describe('a push token the push service made by itself', () => {
+  it.each<[string, Rider | undefined, number]>([
+    ['a rider with a profile registers it with his session', signedInRider(), 1],
+    ['a rider without a profile does not', new Rider({ sessionToken: TOKEN, isProfileCompleted: false }), 0],
+    ['a phone without a rider does not', undefined, 0],
+  ])('%s', async (_what, stored, registrations) => {
+    const { sent, newPushToken } = await setup({}, stored);
+    newPushToken('push-refreshed');
+    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(sent).toHaveLength(registrations));
+    for (const request of sent) {
+      expect(request).toMatchObject({
+        method: 'PUT',
+        path: '/v1/client/fcm',
+        body: { fcmTocken: 'push-refreshed' },
+      });
+      expect(request.headers['X-Parse-Session-Token']).toBe(TOKEN);
+      expect(request.headers['X-Parse-Application-Id']).toBe(config.parseApplicationId);
+    }
+    expect(logLines().join('\n')).not.toContain('push-refreshed');
+    expectNoTokenInLog();
   });
 });
 

@@ -5,14 +5,15 @@ import { log, redact } from '../../core/logger';
 import { launchScreen, namedScreen } from '../../core/navigation';
 import { showAlertBar, showFailureBar } from '../../widgets/message_bars';
 import { textOf } from '../../i18n/texts';
-import { config } from '../../config/config';
 import { platform } from '../../platform';
 import { sharedPref } from '../../platform/preferences/shared';
 import { Rider } from '../../models/rider';
 import { asJsonMap, boolField, optBool, textField } from '../../models/json';
+import { errorText } from '../../core/error_text';
 import { setSignOutOnRejection } from '../../network/backend_hooks';
-import { isAxiosError, requestErrorText } from '../../network/axios_error';
+import { ACCOUNT_RULES, BackendClient, RETRYING_RULES } from '../../network/backend_client';
 import { appPushService, PushMessagingService } from '../notifications/push_messaging_service';
+import { registerPushToken } from '../notifications/push_token';
 import { riderPlaces } from '../places/rider_places';
 import {
   AUTH_RIDER,
@@ -27,13 +28,14 @@ import {
   RIDER_USER_ID,
 } from '../../models/storage_keys';
 
-/** Where a fresh push registration token comes from. */
+/** Where a fresh push registration token comes from, and news of a new one. */
 export interface DeviceTokenSource {
   getDeviceToken(): Promise<string | null | undefined>;
+  onNewToken?(listener: (token: string) => void): () => void;
 }
 
 export interface AuthControllerDeps {
-  /** The account client; a fresh axios instance when absent. */
+  /** The HTTP client under the account client (and the retrying one of the push token); new ones when absent. */
   http?: AxiosInstance;
   /** The push service; the one start-up made when absent. */
   messaging?: DeviceTokenSource;
@@ -47,10 +49,7 @@ type SignIn =
 
 const PROFILE_FIELDS = ['firstName', 'lastName', 'phoneNumber', 'email', 'profilePic', 'objectId'] as const;
 
-const ACCOUNT_TIMEOUT_MS = 15_000;
 const SECRET_KEYS = /session.?to(c)?ken/i;
-
-const errorText = requestErrorText;
 
 /** A reply body for the log, with every session token in it replaced. */
 function loggable(data: unknown): string {
@@ -82,17 +81,18 @@ function readSignIn(data: unknown): SignIn {
 export class AuthController implements Controller {
   readonly isLoading = new Observable<boolean>(false);
   readonly authRider = new Observable<Rider>(new Rider());
-  /** The backend base URL; account paths are appended with a leading "/". Set by `setupDio`. */
-  baseUrl = '';
-
-  readonly #given: AxiosInstance | undefined;
-  #client: Promise<AxiosInstance> | undefined;
-  #configured: AxiosInstance | undefined;
+  /** The account requests: 15 s each, sent once, a log line per request and per failure. */
+  readonly #account: BackendClient;
+  /** A new push token heard of from the push service goes over the retrying client. */
+  readonly #retrying: BackendClient;
   readonly #messaging: DeviceTokenSource | undefined;
   #signingOut: Promise<void> | undefined;
+  #stopTokenNews: (() => void) | undefined;
 
   constructor(deps: AuthControllerDeps = {}) {
-    this.#given = deps.http;
+    const session = { sessionToken: () => this.sessionToken() };
+    this.#account = new BackendClient(ACCOUNT_RULES, { session, http: deps.http });
+    this.#retrying = new BackendClient(RETRYING_RULES, { session, http: deps.http });
     this.#messaging = deps.messaging;
     // A safety net under the rule that tokens are never logged: should one slip into a line, it is masked.
     this.authRider.subscribe((rider) => redact(rider.sessionToken));
@@ -101,57 +101,21 @@ export class AuthController implements Controller {
   async onInit(): Promise<void> {
     log('call onInit');
     setSignOutOnRejection(() => this.logout());
-    this.setupDio();
+    this.#stopTokenNews?.();
+    this.#stopTokenNews = this.#tokenSource().onNewToken?.((token) => void this.#registerNewToken(token));
     const rider = await this.getAuthUser();
     if (!rider) log('Rider not found');
     log(`Rider: ${this.authRider.value.toLogString()}`);
   }
 
-  /** The account client: 15 s time-outs, a log line per request and per error, no retries. */
-  setupDio(): void {
-    this.baseUrl = config.backendBaseUrl;
-    this.#configured = undefined;
+  /** The signed-in rider's session token; none when no one is signed in. Every backend request reads it here. */
+  sessionToken(): string | undefined {
+    return this.authRider.value.sessionToken || undefined;
   }
 
-  /**
-   * The account client, set up as `setupDio` says. The HTTP library loads with the first request (or beside the
-   * first screens, see `preloadClient`), not before the first screen.
-   */
-  async #http(): Promise<AxiosInstance> {
-    this.#client ??= this.#given
-      ? Promise.resolve(this.#given)
-      : import('axios').then(({ default: axios }) => axios.create());
-    const http = await this.#client;
-    if (this.#configured !== http) {
-      this.#configure(http);
-      this.#configured = http;
-    }
-    return http;
-  }
-
-  /** Starts loading the client's code, so that the first request does not wait for it. */
+  /** Starts loading the HTTP library, so that the first account request does not wait for it. */
   preloadClient(): void {
-    void this.#http().catch(() => undefined);
-  }
-
-  #configure(http: AxiosInstance): void {
-    // A browser request has one time-out, which bounds connecting and receiving alike.
-    http.defaults.timeout = ACCOUNT_TIMEOUT_MS;
-    http.interceptors.request.clear();
-    http.interceptors.response.clear();
-    // Method and address only: headers carry the Parse keys and the session token.
-    http.interceptors.request.use((request) => {
-      log(`Account request: ${(request.method ?? 'get').toUpperCase()} ${request.url ?? ''}`);
-      return request;
-    });
-    http.interceptors.response.use(
-      (reply) => reply,
-      (error: unknown) => {
-        const code = isAxiosError(error) && error.code ? ` [${error.code}]` : '';
-        log(`Account request failed${code}: ${errorText(error)}`);
-        return Promise.reject(error);
-      },
-    );
+    this.#account.preload();
   }
 
   /** Restores the stored rider; nothing when none is stored or the store cannot be read. */
@@ -178,10 +142,10 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     try {
       // The phone goes into the address as it is: the backend reads the "+" of the raw query itself.
-      const reply = await (
-        await this.#http()
-      ).post(`${this.baseUrl}/v1/otp/send-otp?phone=${phone}`, undefined, {
-        headers: this.#headers(),
+      const reply = await this.#account.send({
+        method: 'post',
+        url: this.#account.url(`v1/otp/send-otp?phone=${phone}`),
+        withoutSession: true,
       });
       this.isLoading.value = false;
       if (reply.status === 200) {
@@ -200,13 +164,12 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let signIn: SignIn;
     try {
-      const reply = await (
-        await this.#http()
-      ).post(
-        `${this.baseUrl}/functions/loginRider`,
-        { phone, code, isDriver: false },
-        { headers: this.#headers() },
-      );
+      const reply = await this.#account.send({
+        method: 'post',
+        url: this.#account.url('functions/loginRider'),
+        data: { phone, code, isDriver: false },
+        withoutSession: true,
+      });
       this.isLoading.value = false;
       if (reply.status !== 200) {
         log(`Response Error: ${loggable(reply.data)}`);
@@ -278,22 +241,27 @@ export class AuthController implements Controller {
 
   /** Registers a fresh push token of this phone with the backend. Failures are only logged. */
   async updateRiderFcm(): Promise<void> {
-    const sessionToken = this.authRider.value.sessionToken;
+    let token: string | null | undefined;
     try {
-      // Named as the body's field, `fcmTocken` (the backend's spelling).
-      const fcmTocken = await this.#tokenSource().getDeviceToken();
-      if (!fcmTocken) {
-        log('error:-- the push service gave no token');
-        return;
-      }
-      const reply = await (
-        await this.#http()
-      ).put(`${this.baseUrl}/v1/client/fcm`, { fcmTocken }, { headers: this.#headers(sessionToken) });
-      if (reply.status === 200 || reply.status === 201) log('Fcm uodated updated success-----------');
-      else log(`error:--${loggable(reply.data)}`);
+      token = await this.#tokenSource().getDeviceToken();
     } catch (e) {
       log(`error:--${errorText(e)}`);
+      return;
     }
+    if (!token) {
+      log('error:-- the push service gave no token');
+      return;
+    }
+    await registerPushToken(this.#account, token);
+  }
+
+  /**
+   * A new push token the push service made by itself (or for `updateRiderFcm`): registered for a rider whose
+   * profile is complete; a rider who is not signed in registers a fresh one at the next sign-in.
+   */
+  async #registerNewToken(token: string): Promise<void> {
+    if (!this.sessionToken() || this.authRider.value.isProfileCompleted !== true) return;
+    await registerPushToken(this.#retrying, token);
   }
 
   /**
@@ -311,11 +279,7 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let failure: unknown;
     try {
-      await (
-        await this.#http()
-      ).post(`${this.baseUrl}/logout`, undefined, {
-        headers: this.#headers(this.authRider.value.sessionToken),
-      });
+      await this.#account.send({ method: 'post', url: this.#account.url('logout') });
     } catch (e) {
       failure = e;
     }
@@ -333,11 +297,10 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     const current = this.authRider.value;
     try {
-      const reply = await (
-        await this.#http()
-      ).post(
-        `${this.baseUrl}/functions/riders`,
-        {
+      const reply = await this.#account.send({
+        method: 'post',
+        url: this.#account.url('functions/riders'),
+        data: {
           firstName,
           lastName,
           email,
@@ -345,8 +308,7 @@ export class AuthController implements Controller {
           profilePic,
           riderId: { __type: 'Pointer', className: '_User', objectId: current.riderUserId },
         },
-        { headers: this.#headers(current.sessionToken) },
-      );
+      });
       log(`Profile reply ${reply.status}: ${loggable(reply.data)}`);
       if (reply.status !== 200 && reply.status !== 201) {
         log(`error:--${loggable(reply.data)}`);
@@ -399,13 +361,11 @@ export class AuthController implements Controller {
       return;
     }
     try {
-      const reply = await (
-        await this.#http()
-      ).put(
-        `${this.baseUrl}/classes/riders/${current.riderProfileId}`,
-        { firstName, lastName, email, profilePic },
-        { headers: this.#headers(current.sessionToken) },
-      );
+      const reply = await this.#account.send({
+        method: 'put',
+        url: this.#account.url(`classes/riders/${current.riderProfileId}`),
+        data: { firstName, lastName, email, profilePic },
+      });
       if (reply.status !== 200 && reply.status !== 201) {
         log(`error:--${loggable(reply.data)}`);
         this.isLoading.value = false;
@@ -434,10 +394,9 @@ export class AuthController implements Controller {
     this.isLoading.value = true;
     let deleted = false;
     try {
-      const reply = await (
-        await this.#http()
-      ).delete(`${this.baseUrl}/v1/client/delete`, {
-        headers: this.#headers(this.authRider.value.sessionToken),
+      const reply = await this.#account.send({
+        method: 'delete',
+        url: this.#account.url('v1/client/delete'),
         data: {},
       });
       deleted = reply.status === 200;
@@ -482,14 +441,5 @@ export class AuthController implements Controller {
 
   #tokenSource(): DeviceTokenSource {
     return this.#messaging ?? appPushService ?? new PushMessagingService(platform().push);
-  }
-
-  #headers(sessionToken?: string): Record<string, string> {
-    const headers: Record<string, string> = {
-      'X-Parse-Application-Id': config.parseApplicationId,
-      'X-Parse-REST-API-Key': config.parseRestApiKey,
-    };
-    if (sessionToken) headers['X-Parse-Session-Token'] = sessionToken;
-    return headers;
   }
 }

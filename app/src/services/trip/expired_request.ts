@@ -4,7 +4,8 @@ import { log } from '../../core/logger';
 import { config } from '../../config/config';
 import { asJsonMap, optText } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
-import { requestErrorText } from '../../network/axios_error';
+import { errorText } from '../../core/error_text';
+import { backendHeaders } from '../../network/credentials';
 import { AuthController } from '../session/auth_controller';
 
 /** The longest wait for one backend reply while a request that found no driver is being ended. */
@@ -42,13 +43,8 @@ interface Backend {
 }
 
 async function backend(given?: AxiosInstance): Promise<Backend> {
-  const client = given ?? (await import('../../network/backend_api')).sharedHttpClient();
-  const headers: Record<string, string> = {
-    'X-Parse-Application-Id': config.parseApplicationId,
-    'X-Parse-REST-API-Key': config.parseRestApiKey,
-  };
-  const token = Get.find(AuthController).authRider.value.sessionToken;
-  if (token) headers['X-Parse-Session-Token'] = token;
+  const client = given ?? (await import('../../network/backend_transport')).sharedHttpClient();
+  const headers = backendHeaders(Get.find(AuthController).authRider.value.sessionToken);
   return { client, headers };
 }
 
@@ -61,7 +57,7 @@ async function rowStatus({ client, headers }: Backend, tripId: string): Promise<
     });
     return optText(asJsonMap(reply.data, 'the trip row'), 'status');
   } catch (error) {
-    log(`trip row not read: ${requestErrorText(error)}`);
+    log(`trip row not read: ${errorText(error)}`);
     return undefined;
   }
 }
@@ -76,7 +72,7 @@ async function cancel({ client, headers }: Backend, tripId: string): Promise<boo
     );
     return true;
   } catch (error) {
-    log(`expired trip not cancelled: ${requestErrorText(error)}`);
+    log(`expired trip not cancelled: ${errorText(error)}`);
     const status = (error as { response?: { status?: number } }).response?.status;
     return status !== undefined && status >= 400 && status < 500 ? false : undefined;
   }

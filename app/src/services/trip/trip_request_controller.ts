@@ -5,7 +5,8 @@ import { log } from '../../core/logger';
 import { config } from '../../config/config';
 import { TripRequest } from '../../models/trip_request';
 import { asJsonMap } from '../../models/json';
-import { requestErrorText } from '../../network/axios_error';
+import { errorText } from '../../core/error_text';
+import { backendHeaders } from '../../network/credentials';
 import { AuthController } from '../session/auth_controller';
 import {
   BookingIntent,
@@ -20,8 +21,6 @@ import {
  * after a booking without one, and a cancellation's reply.
  */
 export const TRIP_REQUEST_LIMITS = { bookMs: 15_000, lookupMs: 15_000, cancelMs: 15_000 };
-
-const errorText = requestErrorText;
 
 /**
  * Holds the one trip the rider is ordering or following, and creates or cancels it on the backend. The record
@@ -46,7 +45,7 @@ export class TripRequestController implements Controller {
   }
 
   private async client(): Promise<AxiosInstance> {
-    return this.given ?? (await import('../../network/backend_api')).sharedHttpClient();
+    return this.given ?? (await import('../../network/backend_transport')).sharedHttpClient();
   }
 
   /** Nothing to start: no request is made until a screen asks for one. */
@@ -184,12 +183,6 @@ export class TripRequestController implements Controller {
   }
 
   #headers(): Record<string, string> {
-    const headers: Record<string, string> = {
-      'X-Parse-Application-Id': config.parseApplicationId,
-      'X-Parse-REST-API-Key': config.parseRestApiKey,
-    };
-    const token = this.authController.authRider.value.sessionToken;
-    if (token) headers['X-Parse-Session-Token'] = token;
-    return headers;
+    return backendHeaders(this.authController.authRider.value.sessionToken);
   }
 }

@@ -1,9 +1,7 @@
-import axios from 'axios';
 import { log } from '../../core/logger';
-import { config } from '../../config/config';
 import type { JsonMap } from '../../models/json';
-import { BackendApi } from '../../network/backend_api';
-import type { AuthController } from '../session/auth_controller';
+import type { BackendClient } from '../../network/backend_client';
+import { riderBackend, type RiderSession } from '../session/session';
 
 /** How many trips the list holds: the newest ones. */
 export const TRIP_HISTORY_LIMIT = 15;
@@ -12,16 +10,14 @@ function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A backend client of its own for one call, carrying the rider's session token. */
-export function backendClient(auth: AuthController): BackendApi {
-  const client = new BackendApi(axios.create(), config.backendBaseUrl);
-  client.configureInterceptors(auth.authRider.value.sessionToken);
-  return client;
+/** A backend client of its own for one call; it carries the rider's session token. */
+export function backendClient(): BackendClient {
+  return riderBackend();
 }
 
 /** The rider's newest trips, newest first, as the backend's `trips` class lists them; undefined on any failure. */
-export async function getTodayTrips(auth: AuthController): Promise<unknown[] | undefined> {
-  const reply = await backendClient(auth).get('classes/trips', {
+export async function getTodayTrips(auth: RiderSession): Promise<unknown[] | undefined> {
+  const reply = await backendClient().get('classes/trips', {
     limit: String(TRIP_HISTORY_LIMIT),
     skip: '0',
     order: '-createdAt',

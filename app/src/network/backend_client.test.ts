@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
-import { BackendApi } from './backend_api';
+import { BackendClient, RETRYING_RULES } from './backend_client';
 import { setSignOutOnRejection, setUsableNetworkCheck } from './backend_hooks';
 import { config } from '../config/config';
 import { clearLog, logLines } from '../core/logger';
@@ -30,11 +30,16 @@ function scripted(statuses: Scripted[]) {
       response,
     );
   };
-  const api = new BackendApi(axios.create({ adapter }), 'http://backend.test/finalprod/api');
-  return { api, sent, sentAt };
+  const client = (sessionToken?: string) =>
+    new BackendClient(RETRYING_RULES, {
+      http: axios.create({ adapter }),
+      baseUrl: 'http://backend.test/finalprod/api',
+      session: { sessionToken: () => sessionToken },
+    });
+  return { client, sent, sentAt };
 }
 
-describe('BackendApi', () => {
+describe('BackendClient with the retrying rules', () => {
   const signOut = vi.fn(async () => {});
   beforeEach(() => {
     vi.useFakeTimers();
@@ -49,11 +54,9 @@ describe('BackendApi', () => {
 
   it('sends the two Parse credentials, and the session token only when one is given', async () => {
     const anonymous = scripted([200]);
-    anonymous.api.configureInterceptors();
-    await anonymous.api.get('classes/services');
+    await anonymous.client().get('classes/services');
     const withToken = scripted([200]);
-    withToken.api.configureInterceptors('r:abc');
-    await withToken.api.get('classes/services', { limit: '5' });
+    await withToken.client('r:abc').get('classes/services', { limit: '5' });
 
     const h1 = anonymous.sent[0].headers;
     expect(h1.get('X-Parse-Application-Id')).toBe(config.parseApplicationId);
@@ -65,8 +68,8 @@ describe('BackendApi', () => {
   });
 
   it('retries a transient failure after 1, 3 and 5 seconds and returns the reply that finally came', async () => {
-    const { api, sentAt } = scripted([503, 503, 503, 200]);
-    api.configureInterceptors();
+    const { client, sentAt } = scripted([503, 503, 503, 200]);
+    const api = client();
     const started = Date.now();
     const reply = api.get('classes/trips');
     await vi.runAllTimersAsync();
@@ -75,8 +78,8 @@ describe('BackendApi', () => {
   });
 
   it('gives up after five retries (1, 3, 5, 5, 5 s) and yields no reply from get', async () => {
-    const { api, sentAt } = scripted([502]);
-    api.configureInterceptors();
+    const { client, sentAt } = scripted([502]);
+    const api = client();
     const started = Date.now();
     const reply = api.get('classes/trips');
     await vi.runAllTimersAsync();
@@ -86,8 +89,8 @@ describe('BackendApi', () => {
   });
 
   it('retries a dropped connection', async () => {
-    const { api, sent } = scripted(['drop', 200]);
-    api.configureInterceptors();
+    const { client, sent } = scripted(['drop', 200]);
+    const api = client();
     const reply = api.get('classes/trips');
     await vi.runAllTimersAsync();
     expect((await reply)?.status).toBe(200);
@@ -100,9 +103,9 @@ describe('BackendApi', () => {
     ['a dropped PUT is retried', 'put', {}, 'drop', 2],
     ['a POST answered 503 is retried', 'post', {}, 503, 2],
   ] as const)('%s', async (_, method, headers, failure, sends) => {
-    const { api, sent } = scripted([failure, 200]);
-    api.configureInterceptors();
-    const reply = api.client
+    const { client, sent } = scripted([failure, 200]);
+    const api = client();
+    const reply = (await api.http())
       .request({ method, url: 'http://backend.test/x', data: {}, headers })
       .catch(() => null);
     await vi.runAllTimersAsync();
@@ -116,8 +119,8 @@ describe('BackendApi', () => {
       order.push('probe');
       return false;
     });
-    const { api, sent } = scripted([404]);
-    api.configureInterceptors();
+    const { client, sent } = scripted([404]);
+    const api = client();
     const outcome = api.post('functions/driver-todays-trip', { a: 1 }).catch((e: Error) => e.message);
     await vi.runAllTimersAsync();
     expect(await outcome).toMatch(/^Failed to make POST request: Request failed with status code 404/);
@@ -129,11 +132,16 @@ describe('BackendApi', () => {
   it.each([
     ['get', true],
     ['post', true],
-    ['put', false],
+    ['send', false],
   ] as const)('a 400 reply to %s signs the rider out: %s', async (method, signsOut) => {
-    const { api, sent } = scripted([400]);
-    api.configureInterceptors('r:abc');
-    const call = method === 'get' ? api.get('classes/trips') : api[method]('v1/client/fcm', {});
+    const { client, sent } = scripted([400]);
+    const api = client('r:abc');
+    const call =
+      method === 'get'
+        ? api.get('classes/trips')
+        : method === 'post'
+          ? api.post('v1/client/fcm', {})
+          : api.send({ method: 'put', url: api.url('v1/client/fcm'), data: {} });
     const outcome = call.then(
       () => 'ok',
       (e: Error) => e.message,
@@ -142,13 +150,13 @@ describe('BackendApi', () => {
     const result = await outcome;
     expect(sent).toHaveLength(1);
     expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
-    if (method === 'put') expect(result).toMatch(/^Failed to make PUT request: /);
+    if (method === 'send') expect(result).toBe('Request failed with status code 400');
     if (method === 'post') expect(result).toMatch(/^Failed to make POST request: /);
   });
 });
 
 /** A backend whose replies the test releases: headers, body start and body end each when it says so. */
-describe('BackendApi time limits of an attempt', () => {
+describe('BackendClient time limits of an attempt', () => {
   const realDelay = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
   type Reply = { headers: () => void; start: () => void; end: () => void };
   const replies: Reply[] = [];
@@ -192,8 +200,7 @@ describe('BackendApi time limits of an attempt', () => {
   ])(
     'with %s, a reply whose headers came at once may take longer than 15 s for its body',
     async (_, client) => {
-      const api = new BackendApi(client(), base);
-      api.configureInterceptors();
+      const api = new BackendClient(RETRYING_RULES, { http: client(), baseUrl: base });
       const reply = api.get('classes/services');
       const first = await requests(1);
       first.headers();
@@ -207,8 +214,7 @@ describe('BackendApi time limits of an attempt', () => {
   );
 
   it('gives up an attempt whose headers have not come within 15 s, and retries it', async () => {
-    const api = new BackendApi(axios.create(), base);
-    api.configureInterceptors();
+    const api = new BackendClient(RETRYING_RULES, { baseUrl: base });
     const reply = api.get('classes/services');
     await requests(1);
     await vi.advanceTimersByTimeAsync(14_999);
@@ -224,8 +230,7 @@ describe('BackendApi time limits of an attempt', () => {
   });
 
   it('gives up an attempt whose reply has not ended 60 s after the send, and retries it', async () => {
-    const api = new BackendApi(axios.create(), base);
-    api.configureInterceptors();
+    const api = new BackendClient(RETRYING_RULES, { baseUrl: base });
     const reply = api.get('classes/services');
     const first = await requests(1);
     first.headers();
