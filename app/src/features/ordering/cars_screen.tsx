@@ -35,7 +35,9 @@ function NoticeCard({ headline, children }: { headline: string; children: ReactN
  */
 export default function CarsScreen() {
   const t = useText();
-  const [location] = useState(() => Get.find(CurrentLocationController));
+  const [location] = useState<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(() =>
+    Get.find(CurrentLocationController),
+  );
   const [cars, setCars] = useState<Car[] | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const mounted = useRef(false);

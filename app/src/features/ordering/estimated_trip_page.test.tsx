@@ -62,7 +62,7 @@ async function openPage({
   const { tripRequest } = Get.put<TripOrdering>(new FakeTripOrdering(fields, 'rp-1'), TripRequestController);
   Get.put<FareTiers>(fakeServices(), ZemoServicesController);
   const location = { latitude: new Observable(position[0]), longitude: new Observable(position[1]) };
-  Get.put(location as unknown as CurrentLocationController, CurrentLocationController);
+  Get.put<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(location, CurrentLocationController);
   const carRequests: string[] = [];
   vi.stubGlobal('fetch', async (url: string) => {
     carRequests.push(url);

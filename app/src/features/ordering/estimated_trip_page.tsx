@@ -61,7 +61,9 @@ function useAfterIdle(ready: boolean, limitMs: number): boolean {
  */
 export default function EstimatedTripPage() {
   const t = useText();
-  const [location] = useState(() => Get.find(CurrentLocationController));
+  const [location] = useState<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(() =>
+    Get.find(CurrentLocationController),
+  );
   const [trips] = useState<TripOrdering>(() => Get.find(TripRequestController));
   const latitude = useObservable(location.latitude);
   const longitude = useObservable(location.longitude);

@@ -78,7 +78,8 @@ export function pickedAddress(place: Placemark): string {
 /** The rider's known position, or undefined when the position controller has none yet. */
 function knownPosition(): MapPoint | undefined {
   if (!Get.isRegistered(CurrentLocationController)) return undefined;
-  const location = Get.find(CurrentLocationController);
+  const location: Pick<CurrentLocationController, 'latitude' | 'longitude'> =
+    Get.find(CurrentLocationController);
   const latitude = location.latitude.value;
   const longitude = location.longitude.value;
   return latitude !== 0 && longitude !== 0 ? point(latitude, longitude) : undefined;

@@ -30,7 +30,8 @@ export default function OrderTripScreen(props: OrderTripScreenProps) {
   const destinationRef = useRef<HTMLInputElement>(null);
   const t = useText();
   const [state] = useState(() => {
-    const location = Get.find(CurrentLocationController);
+    const location: Pick<CurrentLocationController, 'latitude' | 'longitude' | 'currentAddress'> =
+      Get.find(CurrentLocationController);
     const trips: TripOrdering = Get.find(TripRequestController);
     const lat = location.latitude.value;
     const lng = location.longitude.value;
