@@ -1,12 +1,11 @@
 import { log } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/navigation';
 import { errorText } from '../../core/error_text';
-import { Prediction } from '../../models/place_suggestions';
-import { searchAddressRequest, searchAddressRequestPlaceId } from '../../network/places_api';
+import type { Prediction } from '../../models/place_suggestions';
+import { placeLocation, placeSuggestions, type PickedPlace } from '../../services/place_search/place_search';
 import type { TextKey } from '../../i18n/translations';
 import type { ChosenPlace, LatLng, TripOrdering } from '../../services/trip/trip_request_controller';
 import type { Place, RiderPlaces, SavedKind, SavedPlace } from '../../services/places/rider_places';
-import type { PickedPlace } from './map_picker_screen';
 
 export interface OrderTripScreenProps {
   /** Service tier level: "1" from the home screen's order card, "single" from a car card. */
@@ -119,16 +118,7 @@ export class OrderTripState {
   async #search(field: Field, text: string): Promise<void> {
     this.failure = undefined;
     try {
-      const reply = await searchAddressRequest(text);
-      this.predictions = (reply.predictions ?? []).map(
-        (p) =>
-          new Prediction({
-            description: p.description,
-            place_id: p.place_id,
-            main_text: p.main_text,
-            secondary_text: p.secondary_text,
-          }),
-      );
+      this.predictions = await placeSuggestions(text);
     } catch (error) {
       log(`place search failed: ${errorText(error)}`);
       this.failure = { text: 'placeSearchFailed', retry: () => this.typed(field, this.#textOf(field)) };
@@ -156,9 +146,7 @@ export class OrderTripState {
     this.predictions = [];
     this.rebuild();
     try {
-      const details = await searchAddressRequestPlaceId(prediction.place_id ?? '');
-      const location = details.location;
-      if (!location) throw new Error('the place has no location');
+      const location = await placeLocation(prediction.place_id ?? '');
       if (this.open) {
         // Chosen with the keyboard, the suggestion held the focus and left with the list: the choice still
         // belongs to the field that was being filled.

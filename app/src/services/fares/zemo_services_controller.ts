@@ -92,7 +92,7 @@ export class ZemoServicesController implements FareTiers, Controller {
   }
 
   onInit(): void {
-    appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    appLifecycle.subscribe((state) => this.#appStateChanged(state));
     // The tiers are first needed when the rider orders: their request (and the HTTP library) waits for the home
     // map's first frame, so that on a slow link it does not share the bandwidth with the map's data. A rider who
     // orders sooner has them loaded right then.
@@ -121,7 +121,7 @@ export class ZemoServicesController implements FareTiers, Controller {
     return this.#backend;
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  #appStateChanged(state: AppLifecycleState): void {
     if (state === 'resumed') log('App resumed---');
   }
 
