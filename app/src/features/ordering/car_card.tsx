@@ -4,7 +4,7 @@ import { alertCircleOutline, star } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/navigation';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
 import type { Car } from '../../models/car';
 import { BlinkingText } from '../../widgets/blinking_text';
 import { toTitleCaseModel } from '../../i18n/formatting';
@@ -43,12 +43,10 @@ function SidePicture({ address, model }: { address: string; model: string }) {
   );
 }
 
-/** Records the car in the trip being ordered and opens ordering for this one car. */
+/** Chooses the car for the trip being ordered and opens ordering for this one car. */
 function bookCar(car: Car): void {
-  const request = Get.find(TripRequestController).tripRequest.value;
-  request.carId = car.objectId;
-  request.driverId = car.driverId;
-  request.carModel = car.carModel;
+  const trips: TripOrdering = Get.find(TripRequestController);
+  trips.chooseCar(car);
   void launchScreen(namedScreen('orderTrip', { zemoLevel: 'single', displayName: car.carModel }), {
     animation: PageRouteAnimation.Slide,
   });

@@ -20,8 +20,8 @@ const car = (plate: string, model: string) =>
 /** The backend's car requests, each held until the test answers it; answered oldest first unless told. */
 async function openScreen() {
   await freshRun({ sessionToken: TOKEN });
-  Get.put(
-    { latitude: new Observable(9.0108), longitude: new Observable(38.7613) } as CurrentLocationController,
+  Get.put<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(
+    { latitude: new Observable(9.0108), longitude: new Observable(38.7613) },
     CurrentLocationController,
   );
   const held: Array<{ url: string; init?: RequestInit; reply: (r: Response) => void }> = [];
@@ -81,7 +81,7 @@ describe('cars screen', () => {
   ])(
     'after %s on the first load offers to try again, and the retry loads the list',
     async (_, status, body) => {
-      const { answer } = await openScreen();
+      const { answer, held } = await openScreen();
       await answer(status, body);
       expect(screen.getByText('Failed to get Zemo Drivers Near You')).toBeInTheDocument();
       expect(screen.getByText('Try Again')).toBeInTheDocument();
@@ -90,7 +90,8 @@ describe('cars screen', () => {
 
       await act(async () => fireEvent.click(retry()));
       expect(placeholders()).toHaveLength(5);
-      expect(logLines().filter((l) => l === 'fetching cars')).toHaveLength(2);
+      // The retry is a request of its own.
+      await vi.waitFor(() => expect(held).toHaveLength(1));
       await answer(200, { cars: [car('A1', 'TOYOTA corolla'), car('B2', 'land cruiser prado')] });
       expect(screen.queryByText('Failed to get Zemo Drivers Near You')).toBeNull();
       expect(models()).toEqual(['Toyota Corolla', 'Land Cruiser Prado']);

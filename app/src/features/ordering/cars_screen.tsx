@@ -4,10 +4,10 @@ import { carSport, refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { appNavigator } from '../../core/navigation';
-import { AuthController } from '../../services/session/auth_controller';
+import { errorText } from '../../core/error_text';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
+import { nearbyCars } from '../../services/nearby_cars/nearby_cars';
 import type { Car } from '../../models/car';
-import { fetchNearestCars } from '../../network/nearest_cars';
 import { CarCard } from './car_card';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import { Shimmer } from '../../widgets/shimmer';
@@ -15,10 +15,6 @@ import './cars_screen.css';
 import { useText } from '../../i18n/texts';
 
 const PLACEHOLDER_COUNT = 5;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** The card shown instead of the list: a red car beside the headline, and a second line below. */
 function NoticeCard({ headline, children }: { headline: string; children: ReactNode }) {
@@ -39,8 +35,9 @@ function NoticeCard({ headline, children }: { headline: string; children: ReactN
  */
 export default function CarsScreen() {
   const t = useText();
-  const [auth] = useState(() => Get.find(AuthController));
-  const [location] = useState(() => Get.find(CurrentLocationController));
+  const [location] = useState<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(() =>
+    Get.find(CurrentLocationController),
+  );
   const [cars, setCars] = useState<Car[] | undefined>(undefined);
   const [loading, setLoading] = useState(false);
   const mounted = useRef(false);
@@ -51,11 +48,10 @@ export default function CarsScreen() {
     log('fetching cars');
     setLoading(true);
     try {
-      const found = await fetchNearestCars(
-        location.latitude.value,
-        location.longitude.value,
-        auth.authRider.value.sessionToken ?? '',
-      );
+      const found = await nearbyCars({
+        latitude: location.latitude.value,
+        longitude: location.longitude.value,
+      });
       if (!mounted.current) return;
       setCars(found);
       setLoading(false);

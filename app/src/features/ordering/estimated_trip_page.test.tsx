@@ -4,8 +4,8 @@ import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { appNavigator } from '../../core/navigation';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController, type FareTiers } from '../../services/fares/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryDirections } from '../../platform/directions/memory';
 import type { MemoryMapFacility } from '../../platform/map/memory';
@@ -13,6 +13,7 @@ import { freshRun, showScreen } from '../../test/screens';
 import EstimatedTripPage from './estimated_trip_page';
 import { registerFakeScreens } from '../../test/account_support';
 import { fakeServices } from '../../test/ordering_fakes';
+import { FakeTripOrdering } from '../../test/trip_ordering';
 
 registerFakeScreens();
 
@@ -58,14 +59,10 @@ async function openPage({
     {},
     { standIns: false },
   );
-  const tripRequest = new Observable(Object.assign(new TripRequest(), fields));
-  Get.put(
-    { tripRequest, isLoading: new Observable(false) } as unknown as TripRequestController,
-    TripRequestController,
-  );
-  Get.put(fakeServices() as unknown as ZemoServicesController, ZemoServicesController);
+  const { tripRequest } = Get.put<TripOrdering>(new FakeTripOrdering(fields, 'rp-1'), TripRequestController);
+  Get.put<FareTiers>(fakeServices(), ZemoServicesController);
   const location = { latitude: new Observable(position[0]), longitude: new Observable(position[1]) };
-  Get.put(location as unknown as CurrentLocationController, CurrentLocationController);
+  Get.put<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(location, CurrentLocationController);
   const carRequests: string[] = [];
   vi.stubGlobal('fetch', async (url: string) => {
     carRequests.push(url);

@@ -1,9 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { AuthController } from '../../services/session/auth_controller';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
 import { EstimatedTripPanel, type RouteState } from './estimated_trip_panel';
 import { StyledMapLayer } from '../../widgets/trip_map/styled_map_layer';
 import { TripMapClose } from '../../widgets/trip_map/trip_map_close';
@@ -62,9 +61,10 @@ function useAfterIdle(ready: boolean, limitMs: number): boolean {
  */
 export default function EstimatedTripPage() {
   const t = useText();
-  const [location] = useState(() => Get.find(CurrentLocationController));
-  const [trips] = useState(() => Get.find(TripRequestController));
-  const [auth] = useState(() => Get.find(AuthController));
+  const [location] = useState<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(() =>
+    Get.find(CurrentLocationController),
+  );
+  const [trips] = useState<TripOrdering>(() => Get.find(TripRequestController));
   const latitude = useObservable(location.latitude);
   const longitude = useObservable(location.longitude);
   const trip = useObservable(trips.tripRequest);
@@ -121,7 +121,7 @@ export default function EstimatedTripPage() {
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      trips.tripRequest.value.riderId = auth.authRider.value.riderProfileId;
+      trips.takeSignedInRider();
       findRoute();
     }
     return () => {

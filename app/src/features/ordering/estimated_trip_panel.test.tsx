@@ -3,8 +3,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
 import { appNavigator } from '../../core/navigation';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController, type FareTiers } from '../../services/fares/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
 import { freshRun, showScreen } from '../../test/screens';
 import { config } from '../../config/config';
@@ -12,7 +12,8 @@ import { EstimatedTripPanel, type RouteState } from './estimated_trip_panel';
 import { clearRouteFares } from '../../services/fares/route_fare';
 import type { BookingOutcome } from '../../services/trip/booking';
 import { registerFakeScreens } from '../../test/account_support';
-import { fakeServices, fakeTrips } from '../../test/ordering_fakes';
+import { fakeServices } from '../../test/ordering_fakes';
+import { FakeTripOrdering } from '../../test/trip_ordering';
 import { roleColor } from '../../theme/palette';
 
 registerFakeScreens();
@@ -58,11 +59,11 @@ async function openPanel(
 ) {
   await freshRun({ sessionToken: TOKEN }, {}, { standIns: false });
   clearRouteFares();
-  const trips = fakeTrips(fields);
-  Get.put(trips as unknown as TripRequestController, TripRequestController);
+  const trips = new FakeTripOrdering(fields, 'rp-1');
+  Get.put<TripOrdering>(trips, TripRequestController);
   const services = fakeServices(fare, tiersLoaded);
   const getPriceEstimation = services.getPriceEstimation;
-  Get.put(services as unknown as ZemoServicesController, ZemoServicesController);
+  Get.put<FareTiers>(services, ZemoServicesController);
   const onRetryRoute = vi.fn();
   const held: Array<{ url: URL; reply: (r: Response) => void }> = [];
   vi.stubGlobal(
@@ -199,9 +200,9 @@ describe('estimated-trip panel', () => {
     fireEvent.click(screen.getByTestId('car-row'));
     await vi.waitFor(() => expect(within(dialog()!).getByText('confirm')).toBeEnabled());
     fireEvent.click(within(dialog()!).getByText('confirm'));
-    await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(trips.created).toHaveBeenCalledTimes(1));
     expect(getPriceEstimation).toHaveBeenCalledWith(2, 5.2);
-    expect(trips.createTrip.mock.calls[0][0]).toMatchObject({
+    expect(trips.created.mock.calls[0][0]).toMatchObject({
       status: 'pending',
       requestType: 'client',
       driverId: 'dC3',
@@ -210,7 +211,7 @@ describe('estimated-trip panel', () => {
       priceEstimation: 304,
     });
     // The dialog's one booking intent goes with the call.
-    expect(trips.createTrip.mock.calls[0][1]).toBe(trips.newBooking.mock.results[0].value);
+    expect(trips.created.mock.calls[0][1]).toBe(trips.bookings.mock.results[0].value);
     expect(within(dialog()!).getByText('requesting...')).toBeInTheDocument();
 
     await trips.answer({ kind: 'booked', tripId: 'trip-7', how: 'reply' });
@@ -233,7 +234,7 @@ describe('estimated-trip panel', () => {
       fireEvent.click(screen.getByTestId('car-row'));
       await vi.waitFor(() => expect(within(dialog()!).getByText('confirm')).toBeEnabled());
       fireEvent.click(within(dialog()!).getByText('confirm'));
-      await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(trips.created).toHaveBeenCalledTimes(1));
       await trips.answer(outcome);
       expect(within(dialog()!).getByText('confirm')).toBeInTheDocument();
       expect(within(dialog()!).getByRole('alert')).toHaveTextContent(told);
@@ -249,8 +250,8 @@ describe('estimated-trip panel', () => {
 
       // The rider's retry goes with the same intent.
       fireEvent.click(within(dialog()!).getByText('confirm'));
-      await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(2));
-      expect(trips.createTrip.mock.calls[1][1]).toBe(trips.createTrip.mock.calls[0][1]);
+      await vi.waitFor(() => expect(trips.created).toHaveBeenCalledTimes(2));
+      expect(trips.created.mock.calls[1][1]).toBe(trips.created.mock.calls[0][1]);
     },
   );
 
@@ -263,14 +264,14 @@ describe('estimated-trip panel', () => {
     await vi.waitFor(() => expect(within(dialog()!).getByRole('alert')).toHaveTextContent('Could not load'));
     expect(confirm).toBeDisabled();
     fireEvent.click(confirm);
-    expect(trips.createTrip).not.toHaveBeenCalled();
+    expect(trips.created).not.toHaveBeenCalled();
 
     fireEvent.click(within(dialog()!).getByRole('button', { name: 'Try again' }));
     expect(services.getZemoServices).toHaveBeenCalled();
     await vi.waitFor(() => expect(within(dialog()!).getByText('confirm')).toBeEnabled());
     fireEvent.click(within(dialog()!).getByText('confirm'));
-    await vi.waitFor(() => expect(trips.createTrip).toHaveBeenCalledTimes(1));
-    expect(trips.createTrip.mock.calls[0][0].priceEstimation).toBe(196);
+    await vi.waitFor(() => expect(trips.created).toHaveBeenCalledTimes(1));
+    expect(trips.created.mock.calls[0][0].priceEstimation).toBe(196);
   });
 
   it('while the route is missing the dialog waits for the fare; a failed route is told with a retry', async () => {
@@ -287,6 +288,6 @@ describe('estimated-trip panel', () => {
     fireEvent.click(screen.getByTestId('car-row'));
     expect(within(dialog()!).getByRole('status')).toHaveTextContent('Waiting for the fare of this trip');
     expect(within(dialog()!).getByText('confirm')).toBeDisabled();
-    expect(trips.createTrip).not.toHaveBeenCalled();
+    expect(trips.created).not.toHaveBeenCalled();
   });
 });

@@ -11,11 +11,11 @@ import {
   type CloseOverlay,
   namedScreen,
 } from '../../core/navigation';
-import { AuthController } from '../../services/session/auth_controller';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { errorText } from '../../core/error_text';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController, type FareTiers } from '../../services/fares/zemo_services_controller';
+import { nearbyCars } from '../../services/nearby_cars/nearby_cars';
 import type { Car } from '../../models/car';
-import { fetchNearestCars } from '../../network/nearest_cars';
 import { themeMode } from '../../theme/theme_service';
 import { brandRed, darkCardColor, darkPageColor, lightPageColor } from '../../theme/colors';
 import { roleColor } from '../../theme/palette';
@@ -38,10 +38,6 @@ export const TABS = ['ZEMORA', 'STANDARD'] as const;
 /** The tiers' names as the tabs show them. */
 const TAB_TEXTS: Record<(typeof TABS)[number], TextKey> = { ZEMORA: 'tierZemora', STANDARD: 'tierStandard' };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
-
 function useDarkMode(): boolean {
   return useSyncExternalStore(themeMode.subscribe, themeMode.get) === 'dark';
 }
@@ -60,9 +56,8 @@ export interface EstimatedTripPanelProps {
 }
 
 export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedTripPanelProps) {
-  const [auth] = useState(() => Get.find(AuthController));
-  const [trips] = useState(() => Get.find(TripRequestController));
-  const [services] = useState(() => Get.find(ZemoServicesController));
+  const [trips] = useState<TripOrdering>(() => Get.find(TripRequestController));
+  const [services] = useState<FareTiers>(() => Get.find(ZemoServicesController));
   const servicesFailed = useObservable(services.servicesFailed);
   const t = useText();
   const dark = useDarkMode();
@@ -82,10 +77,8 @@ export function EstimatedTripPanel({ route = 'found', onRetryRoute }: EstimatedT
     setError(false);
     const record = trips.tripRequest.value;
     try {
-      const found = await fetchNearestCars(
-        record.sourceLat ?? 0,
-        record.sourceLng ?? 0,
-        auth.authRider.value.sessionToken ?? '',
+      const found = await nearbyCars(
+        { latitude: record.sourceLat ?? 0, longitude: record.sourceLng ?? 0 },
         tab + 1,
       );
       if (!shown.current || request !== latestRequest.current) return;
@@ -322,8 +315,8 @@ export function openConfirmDialog(car: Car): void {
 }
 
 function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unknown> }) {
-  const [trips] = useState(() => Get.find(TripRequestController));
-  const [services] = useState(() => Get.find(ZemoServicesController));
+  const [trips] = useState<TripOrdering>(() => Get.find(TripRequestController));
+  const [services] = useState<FareTiers>(() => Get.find(ZemoServicesController));
   // One booking per opened dialog: every tap and every retry of it sends the same request, at most one trip.
   const [intent] = useState(() => trips.newBooking());
   const fare = useRouteFare(car.zemolevel);
@@ -336,32 +329,12 @@ function ConfirmTripDialog({ car, close }: { car: Car; close: CloseOverlay<unkno
     if (booking || fare.kind !== 'known') return;
     setBooking(true);
     setFailure(undefined);
-    const record = trips.tripRequest.value;
-    const before = {
-      status: record.status,
-      requestType: record.requestType,
-      driverId: record.driverId,
-      carId: record.carId,
-      carModel: record.carModel,
-      priceEstimation: record.priceEstimation,
-    };
-    record.status = 'pending';
-    record.requestType = 'client';
     // The car booked is the one confirmed, with the fare its row shows for this route.
-    record.driverId = car.driverId;
-    record.carId = car.objectId;
-    record.carModel = car.carModel;
-    record.priceEstimation = fare.fare;
-    const outcome = await trips.createTrip(record, intent);
-    log(JSON.stringify(record.toJson()));
-    log('object');
-    log(String(record.destLng));
+    const outcome = await trips.book(intent, { car, fare: fare.fare });
     if (outcome.kind === 'booked') {
       void launchScreen(namedScreen('createdTrip'), { isNewTask: true });
       return;
     }
-    // No trip was made (or none is known yet): the record keeps what it held before the attempt.
-    Object.assign(record, before);
     setBooking(false);
     setFailure(outcome.kind === 'refused' ? 'bookingRefused' : 'bookingUnknown');
   };

@@ -23,11 +23,8 @@ async function openPicker({
   const { platform } = await freshRun();
   device(platform);
   if (rider) {
-    Get.put(
-      {
-        latitude: new Observable(rider.latitude),
-        longitude: new Observable(rider.longitude),
-      } as unknown as CurrentLocationController,
+    Get.put<Pick<CurrentLocationController, 'latitude' | 'longitude'>>(
+      { latitude: new Observable(rider.latitude), longitude: new Observable(rider.longitude) },
       CurrentLocationController,
     );
   }

@@ -7,7 +7,7 @@ import { appNavigator } from '../../core/navigation';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import type { Prediction } from '../../models/place_suggestions';
 import { LatLng } from '../../models/lat_lng';
-import { searchAddressRequest, searchAddressRequestPlaceId } from '../../network/places_api';
+import { placeLocation, placeSuggestions, type PickedPlace } from '../../services/place_search/place_search';
 import { platform } from '../../platform';
 import type { Placemark } from '../../platform/geocoder/port';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
@@ -22,10 +22,7 @@ import { translations } from '../../i18n/translations';
 import { useLookStyle } from '../../widgets/trip_map/use_map_style';
 
 /** The place picked on the map: its address and its location. */
-export interface PickedPlace {
-  address: string;
-  geometry: { location: { lat: number; lng: number } };
-}
+export type { PickedPlace };
 
 export interface MapPickerScreenProps {
   /** True while the destination is being picked (the destination pin), false for the pickup. */
@@ -78,7 +75,8 @@ export function pickedAddress(place: Placemark): string {
 /** The rider's known position, or undefined when the position controller has none yet. */
 function knownPosition(): MapPoint | undefined {
   if (!Get.isRegistered(CurrentLocationController)) return undefined;
-  const location = Get.find(CurrentLocationController);
+  const location: Pick<CurrentLocationController, 'latitude' | 'longitude'> =
+    Get.find(CurrentLocationController);
   const latitude = location.latitude.value;
   const longitude = location.longitude.value;
   return latitude !== 0 && longitude !== 0 ? point(latitude, longitude) : undefined;
@@ -215,9 +213,9 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
     }
     searchTimer.current = setTimeout(() => {
       setSearchFailure(undefined);
-      searchAddressRequest(text)
-        .then((reply) => {
-          if (live.current && seq === searchSeq.current) setSuggestions(reply.predictions ?? []);
+      placeSuggestions(text)
+        .then((found) => {
+          if (live.current && seq === searchSeq.current) setSuggestions(found);
         })
         .catch((error: unknown) => {
           log(`picker search: ${errorText(error)}`);
@@ -235,8 +233,7 @@ export default function MapPickerScreen({ isDestination }: MapPickerScreenProps)
     setQuery(prediction.description ?? prediction.main_text ?? '');
     setSearchFailure(undefined);
     try {
-      const location = (await searchAddressRequestPlaceId(prediction.place_id ?? '')).location;
-      if (!location) throw new Error('the place has no location');
+      const location = await placeLocation(prediction.place_id ?? '');
       if (live.current) moveTo(point(location.lat, location.lng));
     } catch (error) {
       log(`picker place details: ${errorText(error)}`);

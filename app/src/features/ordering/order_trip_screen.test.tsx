@@ -69,12 +69,12 @@ async function openOrdering(rider: { riderUserId?: string } = {}, prefs: Record<
     durationEstimation: '12.5',
   });
   trips.pickupChosen = true;
-  Get.put(
+  Get.put<Pick<CurrentLocationController, 'latitude' | 'longitude' | 'currentAddress'>>(
     {
       currentAddress: new Observable('Meskel Square, Kirkos, Addis Ababa'),
       latitude: new Observable(9.0108),
       longitude: new Observable(38.7613),
-    } as unknown as CurrentLocationController,
+    },
     CurrentLocationController,
   );
   // The home screen stands below, so closing has somewhere to go back to.

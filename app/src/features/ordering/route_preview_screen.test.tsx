@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
 import { logLines } from '../../core/logger';
 import { appNavigator } from '../../core/navigation';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController, type FareTiers } from '../../services/fares/zemo_services_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryDirections } from '../../platform/directions/memory';
 import type { MemoryMapFacility } from '../../platform/map/memory';
@@ -12,7 +12,8 @@ import { freshRun, showScreen } from '../../test/screens';
 import { FALLBACK_DESTINATION } from '../../widgets/trip_map/route_procedure';
 import RoutePreviewScreen from './route_preview_screen';
 import { registerFakeScreens } from '../../test/account_support';
-import { fakeServices, fakeTrips } from '../../test/ordering_fakes';
+import { fakeServices } from '../../test/ordering_fakes';
+import { FakeTripOrdering } from '../../test/trip_ordering';
 import { clearRouteFares } from '../../services/fares/route_fare';
 
 registerFakeScreens();
@@ -32,11 +33,11 @@ const placed: Partial<TripRequest> = {
 async function openPreview(fields: Partial<TripRequest> = placed, zemoLevel = '1', fare = async () => 245) {
   const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
   clearRouteFares();
-  const trips = fakeTrips(fields);
-  Get.put(trips as unknown as TripRequestController, TripRequestController);
+  const trips = new FakeTripOrdering(fields, 'rp-1');
+  Get.put<TripOrdering>(trips, TripRequestController);
   const services = fakeServices(fare);
   const getPriceEstimation = services.getPriceEstimation;
-  Get.put(services as unknown as ZemoServicesController, ZemoServicesController);
+  Get.put<FareTiers>(services, ZemoServicesController);
   const directions = platform.directions as MemoryDirections;
   directions.route = {
     points: [
@@ -51,7 +52,7 @@ async function openPreview(fields: Partial<TripRequest> = placed, zemoLevel = '1
   return { trips, directions, getPriceEstimation, map: platform.map as MemoryMapFacility };
 }
 
-const record = (trips: ReturnType<typeof fakeTrips>) => trips.tripRequest.value;
+const record = (trips: FakeTripOrdering) => trips.tripRequest.value;
 const confirmButton = () => screen.queryByText('Confirm');
 const shownScreen = () => document.querySelector('screen');
 
@@ -102,9 +103,12 @@ describe('route preview', () => {
   it('a route that cannot be had: told with a retry, no fare and "Confirm" disabled until the retry brings them', async () => {
     const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
     clearRouteFares();
-    const trips = fakeTrips(placed);
-    Get.put(trips as unknown as TripRequestController, TripRequestController);
-    Get.put(fakeServices(async () => 245) as unknown as ZemoServicesController, ZemoServicesController);
+    const trips = new FakeTripOrdering(placed, 'rp-1');
+    Get.put<TripOrdering>(trips, TripRequestController);
+    Get.put<FareTiers>(
+      fakeServices(async () => 245),
+      ZemoServicesController,
+    );
     const directions = platform.directions as MemoryDirections;
     directions.failure = new Error('Unable to get route: Response ---> ZERO_RESULTS ');
     showScreen(<RoutePreviewScreen zemoLevel="1" displayName="ZEMO ONE" />);
@@ -115,7 +119,7 @@ describe('route preview', () => {
     expect(JSON.parse(screen.getByTestId('map-view').getAttribute('data-lines')!)).toEqual([]);
     expect(confirmButton()).toBeDisabled();
     fireEvent.click(confirmButton()!);
-    expect(trips.createTrip).not.toHaveBeenCalled();
+    expect(trips.created).not.toHaveBeenCalled();
     expect(record(trips).distanceEstimation).toBeUndefined();
 
     directions.failure = undefined;
@@ -139,8 +143,8 @@ describe('route preview', () => {
   it('"Confirm" is busy while the trip is created and returns after a failure, told, with the record as it was', async () => {
     const { trips } = await openPreview();
     fireEvent.click(confirmButton()!);
-    expect(trips.createTrip).toHaveBeenCalledWith(record(trips), trips.newBooking.mock.results[0].value);
-    expect(trips.createTrip.mock.calls[0][0]).toMatchObject({ status: 'pending', requestType: 'client' });
+    expect(trips.created).toHaveBeenCalledWith(record(trips), trips.bookings.mock.results[0].value);
+    expect(trips.created.mock.calls[0][0]).toMatchObject({ status: 'pending', requestType: 'client' });
     expect(confirmButton()).toBeNull();
 
     await trips.answer({ kind: 'unknown', checked: true, reason: 'socket hang up' });
@@ -153,7 +157,7 @@ describe('route preview', () => {
 
     // Tapping again is the same booking.
     fireEvent.click(confirmButton()!);
-    expect(trips.createTrip.mock.calls[1][1]).toBe(trips.createTrip.mock.calls[0][1]);
+    expect(trips.created.mock.calls[1][1]).toBe(trips.created.mock.calls[0][1]);
   });
 
   it('a created trip opens the waiting screen for it as the only screen', async () => {

@@ -5,9 +5,8 @@ import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { PageRouteAnimation, launchScreen, namedScreen } from '../../core/navigation';
-import { AuthController } from '../../services/session/auth_controller';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
+import { ZemoServicesController, type FareTiers } from '../../services/fares/zemo_services_controller';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
 import { green, red } from '../../theme/colors';
@@ -56,9 +55,8 @@ const START_ZOOM = 14;
  * screen as the only screen.
  */
 export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePreviewScreenProps) {
-  const [trips] = useState(() => Get.find(TripRequestController));
-  const [auth] = useState(() => Get.find(AuthController));
-  const [services] = useState(() => Get.find(ZemoServicesController));
+  const [trips] = useState<TripOrdering>(() => Get.find(TripRequestController));
+  const [services] = useState<FareTiers>(() => Get.find(ZemoServicesController));
   const trip = useObservable(trips.tripRequest);
   const isLoading = useObservable(trips.isLoading);
   // The pickup and destination as the screen opens, each coordinate the record lacks taken from the stand-ins.
@@ -91,14 +89,13 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
     setRoute('finding');
     // Tiers that failed to load are asked for again with the route.
     if (services.servicesFailed.value) void services.getZemoServices();
-    const record = trips.tripRequest.value;
-    record.priceEstimation = undefined;
+    trips.clearFare();
     const fare = {
       zemoLevel,
       getPriceEstimation: (level: number, km: number) => routeFare(services, level, km),
     };
     getPolylineWithRetries(
-      record,
+      trips.tripRequest.value,
       routeVariants.routePreview(fare),
       'priceEstimation',
       () => !shown.current,
@@ -122,7 +119,7 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
     shown.current = true;
     if (!started.current) {
       started.current = true;
-      trips.tripRequest.value.riderId = auth.authRider.value.riderProfileId;
+      trips.takeSignedInRider();
       findRoute();
     }
     return () => {
@@ -141,23 +138,15 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
   const confirm = async () => {
     if (!fareKnown || isLoading) return;
     setFailure(undefined);
-    const record = trips.tripRequest.value;
-    const before = { status: record.status, requestType: record.requestType };
-    record.status = 'pending';
-    record.requestType = 'client';
-    const outcome = await trips.createTrip(record, intent);
-    log(JSON.stringify(record.toJson()));
-    log('object');
-    log(String(record.destLng));
+    const outcome = await trips.book(intent);
     if (outcome.kind === 'booked') {
       void launchScreen(namedScreen('requestedTrip', { tripObjectId: outcome.tripId }), {
         animation: PageRouteAnimation.Slide,
         isNewTask: true,
       });
-    } else {
-      // No trip was made (or none is known yet): the record keeps what it held before the attempt.
-      Object.assign(record, before);
-      if (shown.current) setFailure(outcome.kind === 'refused' ? 'bookingRefused' : 'bookingUnknown');
+    } else if (shown.current) {
+      // No trip was made (or none is known yet): the record is as it was before the attempt.
+      setFailure(outcome.kind === 'refused' ? 'bookingRefused' : 'bookingUnknown');
     }
   };
 

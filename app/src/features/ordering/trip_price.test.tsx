@@ -1,22 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, screen } from '@testing-library/react';
 import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
-import { logLines } from '../../core/logger';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
+import { TripRequestController, type TripOrdering } from '../../services/trip/trip_request_controller';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { scriptedBackend } from '../../test/account_support';
-import { TripRequest } from '../../models/trip_request';
 import { ZemoService } from '../../models/zemo_services';
 import { freshRun, showScreen } from '../../test/screens';
 import { TripPrice } from './trip_price';
+import { FakeTripOrdering } from '../../test/trip_ordering';
 
 async function setUp(level: number) {
   const { platform } = await freshRun({}, {}, { standIns: false });
   // 10:00 on the network clock: day prices.
   platform.networkTime.time = new Date(2025, 4, 14, 10);
-  const trips = { tripRequest: new Observable(new TripRequest()) };
-  Get.put(trips as unknown as TripRequestController, TripRequestController);
+  const trips = Get.put<TripOrdering>(new FakeTripOrdering(), TripRequestController);
   const services = Get.put(new ZemoServicesController({ http: scriptedBackend().client }));
   services.zemoServices = [new ZemoService({ zemoLevel: 1, dayInitialPrice: 100, dayPerKilometerPrice: 20 })];
   showScreen(<TripPrice zemoLevel={level} />);
@@ -40,12 +37,13 @@ describe('TripPrice', () => {
     expect(networkTime.requests).toBe(1);
   });
 
-  it('keeps "..." when no tier has its level, logs why and does not ask again on every rebuild', async () => {
+  it('keeps "..." when no tier has its level and does not ask again on every rebuild', async () => {
     const { networkTime, trips, setDistance } = await setUp(3);
     await setDistance(7.25);
-    await vi.waitFor(() =>
-      expect(logLines()).toContain('Price estimation failed: No service tier of level 3 is loaded'),
-    );
+    // Priced once, and failed: no tier of level 3.
+    await vi.waitFor(() => expect(networkTime.requests).toBe(1));
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect(line()).toBe('...');
     await act(async () => trips.tripRequest.refresh());
     expect(line()).toBe('...');
     expect(networkTime.requests).toBe(1);

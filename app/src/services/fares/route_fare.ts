@@ -3,8 +3,8 @@ import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
 import { errorText } from '../../core/error_text';
-import { ZemoServicesController } from './zemo_services_controller';
-import { TripRequestController } from '../trip/trip_request_controller';
+import { ZemoServicesController, type FareTiers } from './zemo_services_controller';
+import { TripRequestController, type TripOrdering } from '../trip/trip_request_controller';
 
 /**
  * The fares of the routes being ordered, one per tier level and route length, each priced once: the fare a car
@@ -15,11 +15,7 @@ const fares = new Map<string, Promise<number>>();
 const KEPT_FARES = 32;
 
 /** The fare of `level` for a route of `kilometres`; rejects when the tiers cannot be loaded or priced. */
-export function routeFare(
-  services: ZemoServicesController,
-  level: number,
-  kilometres: number,
-): Promise<number> {
+export function routeFare(services: FareTiers, level: number, kilometres: number): Promise<number> {
   const key = `${level}@${kilometres}`;
   let fare = fares.get(key);
   if (!fare) {
@@ -47,8 +43,8 @@ export type FareState =
  * when the tiers come after a failed load. Nothing is priced while `enabled` is false.
  */
 export function useRouteFare(level: number, { enabled = true }: { enabled?: boolean } = {}): FareState {
-  const [services] = useState(() => Get.find(ZemoServicesController));
-  const [trips] = useState(() => Get.find(TripRequestController));
+  const [services] = useState<FareTiers>(() => Get.find(ZemoServicesController));
+  const [trips] = useState<TripOrdering>(() => Get.find(TripRequestController));
   const trip = useObservable(trips.tripRequest);
   const fetched = useObservable(services.isServiceFetched);
   const kilometres = trip.distanceEstimation;

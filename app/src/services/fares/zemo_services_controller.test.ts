@@ -28,7 +28,7 @@ beforeEach(() => {
   networkTime = new MemoryNetworkTime();
   installMemoryPlatform({ networkTime });
   const auth = { authRider: new Observable(new Rider({ sessionToken: TOKEN })) };
-  Get.put(auth as unknown as AuthController, AuthController);
+  Get.put<Pick<AuthController, 'authRider'>>(auth, AuthController);
   setSignOutOnRejection(async () => {});
 });
 afterEach(() => {
@@ -175,7 +175,7 @@ describe('loading the tiers', () => {
     expect(backend.sent[0].headers['X-Parse-Session-Token']).toBe(TOKEN);
     expect(levels(controller)).toEqual([2, 1]);
     expect(events).toEqual(['loading true', 'loading false', 'fetched true']);
-    expect(logLines()).toContain('Zemo services: 2');
+    expect(controller.servicesFailed.value).toBe(false);
   });
 
   it.each<[string, Answer]>([
@@ -194,12 +194,12 @@ describe('loading the tiers', () => {
     expect(levels(controller)).toEqual([1]);
   });
 
-  it('a first load that fails leaves nothing fetched; one that does not decode is logged', async () => {
+  it('a first load that does not decode leaves nothing fetched and counts as failed', async () => {
     const { controller, backend } = start({ status: 200, data: { results: [{ zemoLevel: 1.5 }] } });
     await settled(controller, backend);
     expect(controller.isServiceFetched.value).toBe(false);
     expect(controller.zemoServices).toEqual([]);
-    expect(logLines().some((l) => l.startsWith('Services not readable: '))).toBe(true);
+    expect(controller.servicesFailed.value).toBe(true);
   });
 
   it('with a home map on its way, waits for its first frame, unless the rider orders first; one request either way', async () => {

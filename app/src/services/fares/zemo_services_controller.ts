@@ -43,10 +43,28 @@ export interface ZemoServicesControllerDeps {
 }
 
 /**
+ * The tiers' fares as the ordering screens see them: whether the tiers are there, a load of them (the rider's "Try
+ * again"), and the fare of a route length. `ZemoServicesController` is the app's one; the screens hold it as this
+ * part alone, so that a test's stand-in (registered under the controller's class) needs no more.
+ */
+export interface FareTiers {
+  /** The last load of the tiers failed: fares cannot be priced until one works. */
+  readonly servicesFailed: Observable<boolean>;
+  /** The tiers have been loaded at least once. */
+  readonly isServiceFetched: Observable<boolean>;
+  /** Loads the tiers; never throws. */
+  getZemoServices(): Promise<void>;
+  /** Whether tiers are there to price with, waiting for a load that runs. */
+  ensureServices(): Promise<boolean>;
+  /** The fare in whole birr of `kilometres` in the tier of `zemoLevel`; rejects when it cannot be priced. */
+  getPriceEstimation(zemoLevel: number, kilometres: number): Promise<number>;
+}
+
+/**
  * The service tiers: loads them once at start (and again when the services screen retries) and turns a route
  * length into a fare, with day or night prices chosen on the network clock.
  */
-export class ZemoServicesController implements Controller {
+export class ZemoServicesController implements FareTiers, Controller {
   /** The controller's own backend client, made with the first load (the HTTP library loads with it). */
   backendApi: BackendClient | undefined;
   #backend: Promise<BackendClient> | undefined;
@@ -74,7 +92,7 @@ export class ZemoServicesController implements Controller {
   }
 
   onInit(): void {
-    appLifecycle.subscribe((state) => this.didChangeAppLifecycleState(state));
+    appLifecycle.subscribe((state) => this.#appStateChanged(state));
     // The tiers are first needed when the rider orders: their request (and the HTTP library) waits for the home
     // map's first frame, so that on a slow link it does not share the bandwidth with the map's data. A rider who
     // orders sooner has them loaded right then.
@@ -105,7 +123,7 @@ export class ZemoServicesController implements Controller {
     return this.#backend;
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  #appStateChanged(state: AppLifecycleState): void {
     if (state === 'resumed') log('App resumed---');
   }
 

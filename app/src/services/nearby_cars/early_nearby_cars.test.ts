@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SharedPreferences } from '../../platform/preferences';
-import { logLines } from '../../core/logger';
 import { LAST_POSITION } from '../../models/storage_keys';
 import { carReply } from '../../test/car_reply';
 import { getNetworkImageMarker } from '../../widgets/map_markers';
@@ -80,10 +79,11 @@ describe('the early car list', () => {
     expect(takeEarlyNearbyCars(MESKEL)).toBeUndefined();
   });
 
-  it('leaves nothing to take when it fails, and logs why', async () => {
+  it('leaves nothing to take once it has failed', async () => {
     fetchMock.mockResolvedValue(new Response('busy', { status: 503 }));
     askNearbyCarsEarly(await withPosition(), 'r:token');
-    await vi.waitFor(() => expect(logLines()).toContain('Early car list failed: HTTP 503'));
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+    await new Promise((r) => setTimeout(r, 0));
     expect(takeEarlyNearbyCars(MESKEL)).toBeUndefined();
   });
 

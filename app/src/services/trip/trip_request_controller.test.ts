@@ -175,6 +175,115 @@ describe('startOrder', () => {
   });
 });
 
+describe('the ordering intents', () => {
+  const FIGURES = { distanceEstimation: 5, durationEstimation: '9.0', priceEstimation: 200 };
+
+  it('a pickup or a destination chosen moves that end and drops the route figures of the ends before', () => {
+    const { controller } = setup({});
+    const trip = controller.tripRequest.value;
+    const figures = () => [trip.distanceEstimation, trip.durationEstimation, trip.priceEstimation];
+    Object.assign(trip, ROUTE, FIGURES, { sourceAddress: 'Meskel Square' });
+
+    controller.choosePickup({ lat: 9.03, lng: 38.75 });
+    expect(trip).toMatchObject({ sourceLat: 9.03, sourceLng: 38.75, sourceAddress: 'Meskel Square' });
+    expect(figures()).toEqual([undefined, undefined, undefined]);
+    expect(controller.pickupChosen).toBe(true);
+    controller.choosePickup({ lat: 9.04, lng: 38.74 }, 'Piassa');
+    expect(trip.sourceAddress).toBe('Piassa');
+
+    Object.assign(trip, FIGURES);
+    controller.chooseDestination({ lat: 8.98, lng: 38.79, address: 'Bole Airport' });
+    expect(trip).toMatchObject({ destLat: 8.98, destLng: 38.79, destAddress: 'Bole Airport' });
+    expect(figures()).toEqual([undefined, undefined, undefined]);
+    // The same record all along.
+    expect(controller.tripRequest.value).toBe(trip);
+  });
+
+  it('a tier, one car and the signed-in rider are written as the backend reads them', () => {
+    const { controller } = setup({});
+    controller.chooseTier('single');
+    controller.chooseCar({ objectId: 'car-7', driverId: 'driver-7', carModel: 'Vitz' });
+    controller.takeSignedInRider();
+    expect(controller.tripRequest.value.toJson()).toMatchObject({
+      zemolevel: 'single',
+      carId: 'car-7',
+      driverId: 'driver-7',
+      carModel: 'Vitz',
+      riderId: 'prof-1',
+    });
+  });
+
+  it('booking a car sends the request with the car and its fare; a booked trip keeps them', async () => {
+    const { controller, sent } = setup({
+      'POST /v1/trip/create-trip': { status: 201, data: { tripId: 'trip-5' } },
+    });
+    Object.assign(controller.tripRequest.value, ROUTE, { priceEstimation: 999 });
+    const car = { objectId: 'car-3', driverId: 'driver-3', carModel: 'Camry' };
+    const outcome = await controller.book(controller.newBooking(), { car, fare: 304 });
+    expect(outcome).toMatchObject({ kind: 'booked', tripId: 'trip-5' });
+    expect(sent[0].body).toMatchObject({
+      status: 'pending',
+      requestType: 'client',
+      carId: 'car-3',
+      driverId: 'driver-3',
+      carModel: 'Camry',
+      priceEstimation: 304,
+    });
+    expect(controller.tripRequest.value).toMatchObject({
+      tripId: 'trip-5',
+      status: 'pending',
+      carId: 'car-3',
+    });
+    // The record as booked is logged after the request.
+    expect(logLines()).toContain('object');
+  });
+
+  it.each<[string, Answer]>([
+    ['refused', { status: 400, data: { error: 'bad' } }],
+    ['not known', 'drop'],
+  ])(
+    'a booking %s puts back what it wrote, and the retry of the same intent sends the same',
+    async (_what, answer) => {
+      const { controller, sent } = setup({
+        'POST /v1/trip/create-trip': answer,
+        'GET /classes/trips': { status: 200, data: { results: [] } },
+      });
+      const trip = controller.tripRequest.value;
+      Object.assign(trip, ROUTE, { carId: 'car-first', carModel: 'Vitz', priceEstimation: 245 });
+      const intent = controller.newBooking();
+
+      // The route preview books the record as it is: only the status and the kind of request are written.
+      expect((await controller.book(intent)).kind).not.toBe('booked');
+      expect(trip).toMatchObject({ status: undefined, requestType: undefined, carId: 'car-first' });
+
+      const car = { objectId: 'car-3', driverId: 'driver-3', carModel: 'Camry' };
+      expect((await controller.book(intent, { car, fare: 304 })).kind).not.toBe('booked');
+      expect(trip).toMatchObject({
+        status: undefined,
+        requestType: undefined,
+        driverId: undefined,
+        carId: 'car-first',
+        carModel: 'Vitz',
+        priceEstimation: 245,
+        tripId: undefined,
+      });
+      const posts = sent.filter((r) => r.method === 'POST');
+      expect(posts[0].body).toMatchObject({ status: 'pending', carId: 'car-first', priceEstimation: 245 });
+      expect(posts.at(-1)!.body).toMatchObject({ status: 'pending', carId: 'car-3', priceEstimation: 304 });
+      expect(new Set(posts.map((r) => r.headers['Idempotency-Key'])).size).toBe(1);
+    },
+  );
+
+  it('cancel says whether the backend took the cancellation', async () => {
+    let status = 200;
+    const { controller } = setup({ 'POST /functions/cancel-trip-by-client': () => ({ status, data: {} }) });
+    controller.tripRequest.value.tripId = 'trip-42';
+    expect(await controller.cancel()).toBe(true);
+    status = 202;
+    expect(await controller.cancel()).toBe(false);
+  });
+});
+
 describe('cancelTripByClient', () => {
   it.each<[string, Answer, string, string]>([
     ['200', { status: 200, data: { result: { status: 'canceld-by-client' } } }, 'canceld', 'request res--'],
