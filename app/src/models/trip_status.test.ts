@@ -10,27 +10,37 @@ import {
   tripPhase,
 } from './trip_status';
 
+/** Every stored status, and values that are none: another case, a name every object has, none at all. */
+const VALUES = [...Object.values(TripStatus), 'PENDING', 'constructor', undefined];
+
 describe('trip phases', () => {
+  it('puts each status in its phase, and anything else in "other"', () => {
+    expect(Object.fromEntries(VALUES.map((status) => [String(status), tripPhase(status)]))).toEqual({
+      pending: 'waiting',
+      accepted: 'driverAssigned',
+      arriving: 'driverAssigned',
+      arrived: 'driverAssigned',
+      started: 'driverAssigned',
+      completed: 'completed',
+      canceled: 'cancelled',
+      'canceld-by-client': 'cancelled',
+      declined: 'closed',
+      expired: 'closed',
+      rejected: 'other',
+      PENDING: 'other',
+      constructor: 'other',
+      undefined: 'other',
+    });
+  });
+
   it.each([
-    // status, phase, live, driver shown, driver took it, ended without driver, driver on the way
-    ['pending', 'waiting', true, false, false, false, false],
-    ['accepted', 'driverAssigned', true, true, true, false, true],
-    ['arriving', 'driverAssigned', true, true, true, false, true],
-    ['arrived', 'driverAssigned', true, true, true, false, false],
-    ['started', 'driverAssigned', true, true, true, false, false],
-    ['completed', 'completed', false, false, true, false, false],
-    ['canceled', 'cancelled', false, false, false, true, false],
-    ['canceld-by-client', 'cancelled', false, false, false, true, false],
-    ['declined', 'closed', false, false, false, true, false],
-    ['expired', 'closed', false, false, false, true, false],
-    ['rejected', 'other', false, false, false, false, false],
-    ['PENDING', 'other', false, false, false, false, false],
-    ['constructor', 'other', false, false, false, false, false],
-    [undefined, 'other', false, false, false, false, false],
-  ])('%s: %s', (status, phase, live, driver, took, ended, onTheWay) => {
-    expect(tripPhase(status)).toBe(phase);
-    expect([isLiveStatus(status), hasDriver(status), driverTookTrip(status)]).toEqual([live, driver, took]);
-    expect([endedWithoutDriver(status), driverOnTheWay(status)]).toEqual([ended, onTheWay]);
+    ['live', isLiveStatus, ['pending', 'accepted', 'arriving', 'arrived', 'started']],
+    ['with a driver shown', hasDriver, ['accepted', 'arriving', 'arrived', 'started']],
+    ['taken by a driver', driverTookTrip, ['accepted', 'arriving', 'arrived', 'started', 'completed']],
+    ['ended without a driver', endedWithoutDriver, ['canceled', 'canceld-by-client', 'declined', 'expired']],
+    ['with the driver on the way', driverOnTheWay, ['accepted', 'arriving']],
+  ])('the statuses %s are exactly %j', (_, holds, statuses) => {
+    expect(VALUES.filter((status) => holds(status))).toEqual(statuses);
   });
 
   it('lists as live exactly the statuses that are live', () => {

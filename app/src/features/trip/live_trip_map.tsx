@@ -3,7 +3,13 @@ import { log } from '../../core/logger';
 import { errorText } from '../../core/error_text';
 import type { JsonMap } from '../../models/json';
 import { platform } from '../../platform';
-import type { CameraPosition, MapController, MapPoint } from '../../platform/map/port';
+import type {
+  CameraPosition,
+  MapController,
+  MapMarker,
+  MapPoint,
+  MapPolyline,
+} from '../../platform/map/port';
 import { driverOnMap } from '../../services/trip/driver_follow';
 import { loadMarkerPictures } from '../../widgets/map_markers';
 import { getPolyline, mapPoint, routeEnds, type RouteVariant } from '../../widgets/trip_map/route_procedure';
@@ -23,8 +29,8 @@ export interface LiveTripMapSettings {
 
 /** What a live-trip map shows and what the screen tells it. */
 export interface LiveTripMap {
-  markers: ReturnType<typeof useTripMapLayers>['markers'];
-  polylines: ReturnType<typeof useTripMapLayers>['polylines'];
+  markers: readonly MapMarker[];
+  polylines: readonly MapPolyline[];
   /** The driver's time to the pickup, as text; empty until his route is known. */
   driverEta: string;
   /** Follows the driver the trip node names, or the record's driver when it names none. */
@@ -45,16 +51,8 @@ export function useLiveTripMap(
   riderProfileId: () => string | undefined,
   settings: LiveTripMapSettings,
 ): LiveTripMap {
-  const {
-    markers,
-    polylines,
-    routePoints,
-    driverPoints,
-    placeMarker,
-    moveMarker,
-    drawRoute,
-    drawDriverLine,
-  } = useTripMapLayers();
+  const layers = useTripMapLayers();
+  const { routePoints, driverPoints } = layers;
   const [driverEta, setDriverEta] = useState('');
   const shown = useRef(false);
   const driver = useRef<ReturnType<typeof driverOnMap> | null>(null);
@@ -67,7 +65,7 @@ export function useLiveTripMap(
       const outcome = await getPolyline(trips.tripRequest.value, route);
       if (!shown.current) return;
       routePoints.current.push(...outcome.points);
-      drawRoute();
+      layers.drawRoute();
     } catch (error) {
       log(`route: ${errorText(error)}`);
     }
@@ -83,7 +81,7 @@ export function useLiveTripMap(
       }
       driverPoints.current.length = 0;
       driverPoints.current.push(...outcome.points);
-      drawDriverLine();
+      layers.drawDriverLine();
     } catch (error) {
       log(`driver route: ${errorText(error)}`);
     }
@@ -101,8 +99,12 @@ export function useLiveTripMap(
       if (closed) return;
       trips.assignRider(riderProfileId());
       const { pickup, destination } = routeEnds(record, route.fallbacks);
-      placeMarker(mapPoint(pickup.latitude, pickup.longitude), 'origin', loaded.pickup);
-      placeMarker(mapPoint(destination.latitude, destination.longitude), 'destination', loaded.destination);
+      layers.placeMarker(mapPoint(pickup.latitude, pickup.longitude), 'origin', loaded.pickup);
+      layers.placeMarker(
+        mapPoint(destination.latitude, destination.longitude),
+        'destination',
+        loaded.destination,
+      );
       void askRoute();
     })();
 
@@ -112,11 +114,11 @@ export function useLiveTripMap(
         // The car's picture is loaded before the car is placed, so the first position always shows a car.
         const loaded = await pictures;
         if (closed) return false;
-        placeMarker(at, 'driver', loaded.driverIcon);
+        layers.placeMarker(at, 'driver', loaded.driverIcon);
         return true;
       },
       moveCar: (at) => {
-        if (shown.current) moveMarker('driver', at);
+        if (shown.current) layers.moveMarker('driver', at);
       },
       askRoute: (at) => void askDriverRoute(at),
     });
@@ -133,8 +135,8 @@ export function useLiveTripMap(
   }, []);
 
   return {
-    markers,
-    polylines,
+    markers: layers.markers,
+    polylines: layers.polylines,
     driverEta,
     followDriverOf: (node) => {
       // A driver named by the node (or copied before) whose position was not known yet is looked for again.
