@@ -4,7 +4,6 @@ import { call, carOutline, locate, location as placeIcon, time } from 'ionicons/
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
 import { log } from '../../core/logger';
-import { errorText } from '../../core/error_text';
 import { AuthController } from '../../services/session/auth_controller';
 import { etaMinutesText } from '../../services/trip/driver_follow';
 import { BlinkingText } from '../../widgets/blinking_text';
@@ -15,7 +14,6 @@ import { initialCameraPosition, routeEnds, routeVariants } from '../../widgets/t
 import { useLookStyle } from '../../widgets/trip_map/use_map_style';
 import { optInt, type JsonMap } from '../../models/json';
 import { TripStatus } from '../../models/trip_status';
-import { platform } from '../../platform';
 import type { CameraPosition } from '../../platform/map/port';
 import { Images } from '../../theme/assets';
 import { green, red, withOpacity } from '../../theme/colors';
@@ -24,6 +22,7 @@ import { useText } from '../../i18n/texts';
 import { statusWord } from '../../i18n/trip_status_texts';
 import { askAndCancel } from './status/cancel_trip';
 import { ShareTripButton } from './share_trip_button';
+import { dial } from './dial';
 import { LiveTripMapView, useLiveTripMap } from './live_trip_map';
 import { useTripFollowing, type TripScreenTrips } from './use_trip_following';
 import { onTripController } from './on_trip_controller';
@@ -74,16 +73,6 @@ function StatusBadge({ status }: { status: string }) {
     );
   }
   return null;
-}
-
-/** Opens the dialler with the driver's number. */
-async function callDriver(phone: string | undefined) {
-  const url = `tel:${encodeURI(phone ?? '')}`;
-  try {
-    if (!(await platform().urlOpener.openUrl(url))) log(`launch call err ${url} was not opened`);
-  } catch (error) {
-    log(`launch call err ${errorText(error)}`);
-  }
 }
 
 /**
@@ -185,7 +174,7 @@ export function AcceptedTrip({ tripObjectId, trips }: AcceptedTripScreenProps & 
               className="accepted-trip__call"
               aria-label={t('callTheDriver')}
               style={{ color: roleColor('danger') }}
-              onClick={() => void callDriver(trips.tripRequest.value.driverPhone)}
+              onClick={() => void dial(`tel:${encodeURI(trips.tripRequest.value.driverPhone ?? '')}`)}
             >
               <IonIcon icon={call} aria-hidden="true" />
             </button>
