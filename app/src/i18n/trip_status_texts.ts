@@ -1,3 +1,4 @@
+import { TripStatus } from '../models/trip_status';
 import type { TextKey } from './translations';
 
 /**
@@ -6,17 +7,17 @@ import type { TextKey } from './translations';
  * The rider's own cancellation reads as "canceled".
  */
 const STATUS_WORDS: Record<string, TextKey> = {
-  pending: 'statusPending',
-  accepted: 'statusAccepted',
-  arriving: 'statusArriving',
-  arrived: 'statusArrived',
-  started: 'statusStarted',
-  completed: 'statusCompleted',
-  canceled: 'statusCanceled',
-  'canceld-by-client': 'statusCanceled',
-  declined: 'statusDeclined',
-  expired: 'statusExpired',
-  rejected: 'statusRejected',
+  [TripStatus.pending]: 'statusPending',
+  [TripStatus.accepted]: 'statusAccepted',
+  [TripStatus.arriving]: 'statusArriving',
+  [TripStatus.arrived]: 'statusArrived',
+  [TripStatus.started]: 'statusStarted',
+  [TripStatus.completed]: 'statusCompleted',
+  [TripStatus.canceled]: 'statusCanceled',
+  [TripStatus.canceldByClient]: 'statusCanceled',
+  [TripStatus.declined]: 'statusDeclined',
+  [TripStatus.expired]: 'statusExpired',
+  [TripStatus.rejected]: 'statusRejected',
 };
 
 /** The status word in the current language; a status the app does not know stays as it came. */

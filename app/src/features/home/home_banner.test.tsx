@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { TripRequest } from '../../models/trip_request';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun, showScreen } from '../../test/screens';
 import { sharedPref } from '../../platform/preferences/shared';
@@ -17,11 +14,10 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function setUp() {
   const { platform } = await freshRun({ riderProfileId: 'P1' }, {}, { standIns: false });
-  const trip = new TripRequest();
-  Get.put({ tripRequest: new Observable(trip) } as unknown as TripRequestController, TripRequestController);
-  render(<HomeBanner />);
+  const trips = new TripRequestController();
+  render(<HomeBanner trips={trips} />);
   await settle();
-  return { db: platform.realtime as MemoryRealtimeDatabase, trip };
+  return { db: platform.realtime as MemoryRealtimeDatabase, trip: trips.tripRequest.value };
 }
 
 async function publish(db: MemoryRealtimeDatabase, record: Record<string, unknown> | null) {
@@ -106,11 +102,7 @@ describe('home banner, following the trip as it is', () => {
     );
     const db = platform.realtime as MemoryRealtimeDatabase;
     if (node) db.set('tripReqests/T9', node);
-    Get.put(
-      { tripRequest: new Observable(new TripRequest()) } as unknown as TripRequestController,
-      TripRequestController,
-    );
-    showScreen(<HomeBanner />);
+    showScreen(<HomeBanner trips={new TripRequestController()} />);
     for (let i = 0; i < 4; i++) await settle();
     return db;
   }

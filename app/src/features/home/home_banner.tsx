@@ -5,6 +5,10 @@ import carSportOutline from 'ionicons/svg/car-sport-outline.svg?raw';
 import { Icon } from '../../widgets/icon';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
+import { errorText } from '../../core/error_text';
+import type { Observable } from '../../core/observable';
+import type { TripRequest } from '../../models/trip_request';
+import { isLiveStatus } from '../../models/trip_status';
 import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { NewRequestService, type TripRequestRecord } from '../../services/trip/new_request_service';
 import { themeMode } from '../../theme/theme_service';
@@ -18,13 +22,16 @@ import { statusWord } from '../../i18n/trip_status_texts';
 import { useAfterHomeMapFrame } from '../../services/startup/home_map_frame';
 import './home_banner.css';
 
-/** Statuses of a trip that is still going on: the banner shows it instead of the order card. */
-const LIVE_STATUSES = new Set(['pending', 'accepted', 'arrived', 'arriving', 'started']);
-
-/** The record's status when it is one of a live trip, else null. */
+/** The record's status when it is one of a live trip (the banner shows it instead of the order card), else null. */
 export function liveStatus(record: TripRequestRecord | null | undefined): string | null {
   const status = record?.status;
-  return typeof status === 'string' && LIVE_STATUSES.has(status) ? status : null;
+  return typeof status === 'string' && isLiveStatus(status) ? status : null;
+}
+
+/** What the banner uses of the trip controller: the followed record, and taking in the rider's live trip. */
+export interface BannerTrips {
+  readonly tripRequest: Observable<TripRequest>;
+  adoptLiveTrip(entry: unknown): void;
 }
 
 /** The fare dialog's colour in the current look. */
@@ -37,6 +44,8 @@ export interface HomeBannerProps {
   onOnlineCars?: () => void;
   /** Opens the ongoing trip; absent while its page is not available. */
   onOpenTrip?: () => void;
+  /** The trip controller; the registered one when absent. */
+  trips?: BannerTrips;
 }
 
 /**
@@ -45,8 +54,8 @@ export interface HomeBannerProps {
  * record is copied into the trip request, so the trip screens find it filled. It also brings back the fare to pay
  * of a completed trip that was not acknowledged, and says so while the realtime connection is down.
  */
-export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerProps) {
-  const [tripController] = useState(() => Get.find(TripRequestController));
+export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip, trips }: HomeBannerProps) {
+  const [tripController] = useState<BannerTrips>(() => trips ?? Get.find(TripRequestController));
   const [service] = useState(() => new NewRequestService());
   const [status, setStatus] = useState<string | null>(null);
   // The realtime database (and its SDK's download) waits for the home map under the card to draw first.
@@ -82,17 +91,17 @@ export function HomeBanner({ onOrderNow, onOnlineCars, onOpenTrip }: HomeBannerP
         wasLive = live !== null;
         if (live && record) {
           try {
-            tripController.tripRequest.value.fillFromSnapshot(record);
+            tripController.adoptLiveTrip(record);
           } catch (error) {
             // The trip is still live; its card shows, and the trip request keeps what it had.
-            log(`trip request not copied: ${error instanceof Error ? error.message : String(error)}`);
+            log(`trip request not copied: ${errorText(error)}`);
           }
         }
         if (live) rememberFollowedTrip(tripController.tripRequest.value.tripId);
         setStatus(live);
       },
       (error) => {
-        log(`new request error: ${error instanceof Error ? error.message : String(error)}`);
+        log(`new request error: ${errorText(error)}`);
         wasLive = false;
         setStatus(null);
       },

@@ -19,18 +19,9 @@ registerFakeScreens();
 
 // The style texts are kept for the run once read; each test here says whether they can be read.
 const styleFile = vi.hoisted(() => ({ readable: true }));
-vi.mock('../../theme/map_style_service', () => {
-  const read = async () => {
-    if (!styleFile.readable) throw new Error('map style: HTTP 404');
-    return '[]';
-  };
-  return {
-    MapStyleService: class {
-      getLightMapStyle = read;
-      getDarkMapStyle = read;
-    },
-  };
-});
+vi.mock('../../theme/map_style_service', async () =>
+  (await import('../../test/trip_screens')).mapStyleServiceStandIn(styleFile),
+);
 
 const placed: Partial<TripRequest> = {
   sourceLat: 8.99,

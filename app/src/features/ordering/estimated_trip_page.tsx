@@ -70,7 +70,7 @@ export default function EstimatedTripPage() {
   const trip = useObservable(trips.tripRequest);
   const dark = useSyncExternalStore(themeMode.subscribe, themeMode.get) === 'dark';
   const style = useMapStyle(dark);
-  const { markers, polylines, routePoints, _addPolyLine } = useTripMapLayers(() => {
+  const { markers, polylines, routePoints, drawRoute } = useTripMapLayers(() => {
     const record = trips.tripRequest.value;
     let placed: ReadonlyMap<string, MapMarker> = new Map();
     if (record.sourceLat !== undefined && record.sourceLng !== undefined) {
@@ -107,7 +107,7 @@ export default function EstimatedTripPage() {
         if (!shown.current) return;
         setRoute('found');
         routePoints.current.push(...outcome.points);
-        _addPolyLine();
+        drawRoute();
         frameRoute();
       },
       () => {

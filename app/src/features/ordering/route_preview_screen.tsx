@@ -61,7 +61,7 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
   const isLoading = useObservable(trips.isLoading);
   // The pickup and destination as the screen opens, each coordinate the record lacks taken from the stand-ins.
   const [ends] = useState(() => routeEnds(trips.tripRequest.value, PREVIEW_FALLBACKS));
-  const { markers, polylines, routePoints, _addPolyLine } = useTripMapLayers(() => {
+  const { markers, polylines, routePoints, drawRoute } = useTripMapLayers(() => {
     const { pickup, destination } = ends;
     const withPickup = addMarker(new Map(), mapPoint(pickup.latitude, pickup.longitude), 'origin');
     return addMarker(withPickup, mapPoint(destination.latitude, destination.longitude), 'destination', {
@@ -105,7 +105,7 @@ export default function RoutePreviewScreen({ zemoLevel, displayName }: RoutePrev
         setRoute('found');
         if (routePoints.current.length === 0) {
           routePoints.current.push(...outcome.points);
-          _addPolyLine();
+          drawRoute();
         }
       },
       () => {

@@ -1,10 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { buildPageRoute, appNavigator } from '../../core/navigation';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import type { MemoryDirections } from '../../platform/directions/memory';
 import type { MemoryMapFacility } from '../../platform/map/memory';
@@ -12,7 +9,8 @@ import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import type { MemoryUrlOpener } from '../../platform/url_opener/memory';
 import { Images } from '../../theme/assets';
 import { freshRun, showScreen } from '../../test/screens';
-import AcceptedTripScreen from './accepted_trip_screen';
+import { AcceptedTrip } from './accepted_trip_screen';
+import { countListeners, fakeTripScreenTrips } from '../../test/trip_screens';
 import { registerFakeScreens } from '../../test/account_support';
 
 registerFakeScreens();
@@ -33,40 +31,6 @@ const placed: Partial<TripRequest> = {
 
 const driverAt = { latitude: 9.0, longitude: 38.8 };
 
-/** The trip controller's face: the shared record, the busy flag and a cancel call the test answers. */
-function fakeTrips(fields: Partial<TripRequest>) {
-  const isLoading = new Observable(false);
-  const tripRequest = new Observable(Object.assign(new TripRequest(), fields));
-  const answers: ((text: string) => void)[] = [];
-  const cancelTripByClient = vi.fn(() => {
-    isLoading.value = true;
-    return new Promise<string>((resolve) =>
-      answers.push((text) => {
-        isLoading.value = false;
-        resolve(text);
-      }),
-    );
-  });
-  return { isLoading, tripRequest, cancelTripByClient, answers };
-}
-
-/** Counts the realtime subscriptions that are open. */
-function countListeners(db: MemoryRealtimeDatabase) {
-  let open = 0;
-  const listen = db.listen.bind(db);
-  vi.spyOn(db, 'listen').mockImplementation((path, onValue) => {
-    open += 1;
-    const stop = listen(path, onValue);
-    let stopped = false;
-    return () => {
-      if (!stopped) open -= 1;
-      stopped = true;
-      stop();
-    };
-  });
-  return () => open;
-}
-
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function openAccepted({
@@ -75,8 +39,7 @@ async function openAccepted({
   duration = 450,
 }: { fields?: Partial<TripRequest>; driver?: typeof driverAt | null; duration?: number } = {}) {
   const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
-  const trips = fakeTrips(fields);
-  Get.put(trips as unknown as TripRequestController, TripRequestController);
+  const trips = fakeTripScreenTrips(fields);
   const db = platform.realtime as MemoryRealtimeDatabase;
   const openListeners = countListeners(db);
   if (driver) db.set('drivers/d1/location', driver);
@@ -90,7 +53,7 @@ async function openAccepted({
     distance: 4800,
     duration,
   };
-  showScreen(<AcceptedTripScreen tripObjectId="T1" />);
+  showScreen(<AcceptedTrip tripObjectId="T1" trips={trips} />);
   for (let i = 0; i < 4; i++) await settle();
   return {
     trips,
@@ -239,12 +202,11 @@ describe('accepted trip', () => {
 
   it('a failed driver route leaves the car without a line or a time', async () => {
     const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
-    Get.put(fakeTrips(placed) as unknown as TripRequestController, TripRequestController);
     (platform.realtime as MemoryRealtimeDatabase).set('drivers/d1/location', driverAt);
     (platform.directions as MemoryDirections).failure = new Error(
       'Unable to get route: Response ---> ZERO_RESULTS ',
     );
-    showScreen(<AcceptedTripScreen tripObjectId="T1" />);
+    showScreen(<AcceptedTrip tripObjectId="T1" trips={fakeTripScreenTrips(placed)} />);
     for (let i = 0; i < 4; i++) await settle();
     expect(markersShown().map((m) => m.id)).toEqual(['origin', 'destination', 'driver']);
     expect(linesShown()).toEqual([]);

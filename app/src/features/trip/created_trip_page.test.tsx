@@ -19,18 +19,9 @@ registerFakeScreens();
 
 // The style texts are kept for the run once read; each test says whether they can be read.
 const styleFile = vi.hoisted(() => ({ readable: true }));
-vi.mock('../../theme/map_style_service', () => {
-  const read = async () => {
-    if (!styleFile.readable) throw new Error('map style: HTTP 404');
-    return '[]';
-  };
-  return {
-    MapStyleService: class {
-      getLightMapStyle = read;
-      getDarkMapStyle = read;
-    },
-  };
-});
+vi.mock('../../theme/map_style_service', async () =>
+  (await import('../../test/trip_screens')).mapStyleServiceStandIn(styleFile),
+);
 
 const placed: Partial<TripRequest> = {
   tripId: 'T1',
@@ -215,7 +206,10 @@ describe('created-trip page', () => {
     await publish({ ...node, status: 'started', priceSample: 'lots' });
     expect(screen.queryByTestId('running-fare')).toBeNull();
     expect(screen.queryByText('Cancel Trip')).toBeNull();
-    expect(logLines().some((l) => l.startsWith('trip request event not handled'))).toBe(true);
+    // The status before the faulty field is taken; the page goes on with the next event.
+    expect(document.querySelector('.created-trip')?.getAttribute('data-trip-status')).toBe('started');
+    await publish({ ...node, status: 'started', priceSample: 300 });
+    expect(screen.getByTestId('running-fare')).toHaveTextContent('300 ETB so far');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { log } from '../../core/logger';
 import { optText } from '../../models/json';
+import { TripStatus, hasDriver } from '../../models/trip_status';
 import { followTripRequest } from '../../services/trip/trip_channel';
 import { darkPageColor, lightPageColor } from '../../theme/colors';
 import { CompletedTrip } from './status/completed_trip';
@@ -21,12 +22,9 @@ export const panelController = new PanelController();
  */
 const DRIVER_PANEL_HEIGHT = 0.58;
 
-/** Statuses under which the panel shows the headline above the driver and the car. */
-const DRIVER_STATUSES = new Set(['accepted', 'arriving', 'arrived', 'started']);
-
 /** The panel's collapsed height under a status, as a fraction of the screen's height. */
 export function collapsedPanelHeight(status: string): number {
-  return DRIVER_STATUSES.has(status) ? DRIVER_PANEL_HEIGHT : 0.45;
+  return hasDriver(status) ? DRIVER_PANEL_HEIGHT : 0.45;
 }
 
 export interface CreatedTripPanelProps {
@@ -38,7 +36,7 @@ export interface CreatedTripPanelProps {
 
 /** What the panel shows below its handle for a status and the last trip node value. */
 export function panelContent(status: string, trip: TripData, driverTime: string) {
-  if (DRIVER_STATUSES.has(status)) {
+  if (hasDriver(status)) {
     return (
       <>
         <TripStatusHeadline status={status} driverTime={driverTime} />
@@ -57,8 +55,8 @@ export function panelContent(status: string, trip: TripData, driverTime: string)
       </>
     );
   }
-  if (status === 'pending') return <PendingTrip trip={trip} />;
-  if (status === 'completed') return <CompletedTrip trip={trip} />;
+  if (status === TripStatus.pending) return <PendingTrip trip={trip} />;
+  if (status === TripStatus.completed) return <CompletedTrip trip={trip} />;
   return null;
 }
 
@@ -69,7 +67,7 @@ export function panelContent(status: string, trip: TripData, driverTime: string)
  */
 export function CreatedTripPanel({ tripId, driverTime }: CreatedTripPanelProps) {
   const dark = useDarkMode();
-  const [status, setStatus] = useState('pending');
+  const [status, setStatus] = useState<string>(TripStatus.pending);
   const [trip, setTrip] = useState<TripData | null>(null);
   const [, setRebuilds] = useState(0);
   useState(() => log(`trip created Page tripId ${tripId}`));

@@ -1,14 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
 import { logLines } from '../../core/logger';
 import { appNavigator, showBottomSheet } from '../../core/navigation';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { TripRequest } from '../../models/trip_request';
 import type { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { freshRun, showScreen } from '../../test/screens';
-import RequestedTripScreen from './requested_trip_screen';
+import { RequestedTrip } from './requested_trip_screen';
+import { countListeners, fakeTripScreenTrips } from '../../test/trip_screens';
 import { registerFakeScreens } from '../../test/account_support';
 import { endExpiredRequest, type ExpiryOutcome } from '../../services/trip/expired_request';
 
@@ -20,51 +17,16 @@ const endRequest = vi.mocked(endExpiredRequest);
 
 registerFakeScreens();
 
-/** The trip controller's face: the shared record, the busy flag and a cancel call the test answers. */
-function fakeTrips() {
-  const isLoading = new Observable(false);
-  const tripRequest = new Observable(Object.assign(new TripRequest(), { tripId: 'T1' }));
-  const answers: ((text: string) => void)[] = [];
-  const cancelTripByClient = vi.fn(() => {
-    isLoading.value = true;
-    return new Promise<string>((resolve) =>
-      answers.push((text) => {
-        isLoading.value = false;
-        resolve(text);
-      }),
-    );
-  });
-  return { isLoading, tripRequest, cancelTripByClient, answers };
-}
-
-/** Counts the realtime subscriptions that are open. */
-function countListeners(db: MemoryRealtimeDatabase) {
-  let open = 0;
-  const listen = db.listen.bind(db);
-  vi.spyOn(db, 'listen').mockImplementation((path, onValue) => {
-    open += 1;
-    const stop = listen(path, onValue);
-    let stopped = false;
-    return () => {
-      if (!stopped) open -= 1;
-      stopped = true;
-      stop();
-    };
-  });
-  return () => open;
-}
-
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const shownScreen = () => document.querySelector('screen');
 
 async function openWaiting({ fakeTimers = false } = {}) {
   const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
-  const trips = fakeTrips();
-  Get.put(trips as unknown as TripRequestController, TripRequestController);
+  const trips = fakeTripScreenTrips({ tripId: 'T1' });
   const db = platform.realtime as MemoryRealtimeDatabase;
   const openListeners = countListeners(db);
   if (fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  showScreen(<RequestedTripScreen tripObjectId="T1" />);
+  showScreen(<RequestedTrip tripObjectId="T1" trips={trips} />);
   await settle();
   return { trips, db, openListeners };
 }

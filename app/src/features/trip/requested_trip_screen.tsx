@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { IonIcon, IonProgressBar } from '@ionic/react';
 import { carOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
-import { log } from '../../core/logger';
 import {
   PageRouteAnimation,
   isBottomSheetOpen,
@@ -10,46 +9,23 @@ import {
   showBottomSheet,
   namedScreen,
 } from '../../core/navigation';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
-import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
-import { showYesOrNoDialog } from '../../widgets/yes_no_dialog';
-import { askAndCancel } from './status/cancel_trip';
-import type { JsonMap } from '../../models/json';
-import { TripStatus } from '../../models/trip_status';
-import { followTripRequest, tripRequestPath } from '../../services/trip/trip_channel';
 import { rememberTripDestination } from '../../services/places/rider_places';
 import { AuthController } from '../../services/session/auth_controller';
-import { DRIVER_STATUSES, endExpiredRequest } from '../../services/trip/expired_request';
-import { rememberFollowedTrip } from '../../services/trip/followed_trip';
-import { ReconnectingNotice, useReconnecting } from '../../widgets/realtime_link';
-import { platform } from '../../platform';
+import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
+import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
+import { ReconnectingNotice } from '../../widgets/realtime_link';
 import { Images } from '../../theme/assets';
-import { errorText } from '../../core/error_text';
 import { formatTime } from '../../i18n/formatting';
-import './requested_trip_screen.css';
 import { textOf, useText } from '../../i18n/texts';
-
-export { showYesOrNoDialog };
+import { askAndCancel } from './status/cancel_trip';
+import { useTripFollowing, type TripScreenTrips } from './use_trip_following';
+import { onTripController } from './on_trip_controller';
+import './requested_trip_screen.css';
 
 export interface RequestedTripScreenProps {
   /** The trip request's id, its key under `tripReqests`. */
   tripObjectId: string;
 }
-
-/** The countdown's length: two minutes, one tick a second. */
-export const WAITING_SECONDS = 120;
-
-/** Statuses that end the wait without a driver: the rider goes back to the home screen. */
-const ENDED_WITHOUT_DRIVER: readonly string[] = [
-  TripStatus.declined,
-  TripStatus.canceldByClient,
-  TripStatus.expired,
-  TripStatus.canceled,
-];
-
-/** Where the request stands once the countdown has run out. */
-type Expiry = 'waiting' | 'closing' | 'failed' | 'expired';
 
 /** The expiry sheet, unless a sheet is open already or the navigation layer cannot tell yet. */
 function showDialogBox() {
@@ -79,93 +55,24 @@ function showDialogBox() {
  * on the backend, then the rider is offered the way home; a driver who took it meanwhile keeps it, and the rider
  * goes to his trip.
  */
-export default function RequestedTripScreen({ tripObjectId }: RequestedTripScreenProps) {
+export function RequestedTrip({
+  tripObjectId,
+  trips,
+}: RequestedTripScreenProps & { trips: TripScreenTrips }) {
   const t = useText();
-  const [trips] = useState(() => Get.find(TripRequestController));
-  const [secondsLeft, setSecondsLeft] = useState(WAITING_SECONDS);
-  const [expiry, setExpiry] = useState<Expiry>('waiting');
-  const shown = useRef(false);
-  const expiryRef = useRef<Expiry>('waiting');
-  const reconnecting = useReconnecting(() => platform().realtime.get(tripRequestPath(tripObjectId)));
+  const { reconnecting, secondsLeft, expiry, endRequest } = useTripFollowing({
+    trips,
+    tripId: tripObjectId,
+    waitsForDriver: true,
+    wayHome: { asOnlyScreen: true, animation: PageRouteAnimation.Slide },
+    onExpired: showDialogBox,
+  });
 
-  const toTrip = () => {
-    if (!shown.current) return;
-    shown.current = false;
-    void launchScreen(namedScreen('acceptedTrip', { tripObjectId }), {
-      animation: PageRouteAnimation.Slide,
-      isNewTask: true,
-    });
-  };
-
-  const moveExpiry = (next: Expiry) => {
-    expiryRef.current = next;
-    setExpiry(next);
-  };
-
-  /** Ends the request on the backend, then shows the expiry sheet, the driver's trip, or the failure. */
-  const endRequest = async () => {
-    moveExpiry('closing');
-    const outcome = await endExpiredRequest(tripObjectId);
-    if (!shown.current) return;
-    if (outcome.kind === 'taken') {
-      toTrip();
-    } else if (outcome.kind === 'ended') {
-      moveExpiry('expired');
-      showDialogBox();
-    } else {
-      moveExpiry('failed');
-    }
-  };
-
-  useEffect(() => {
-    shown.current = true;
-    rememberFollowedTrip(tripObjectId);
-    // The trip just booked: its destination leads the rider's recent ones.
-    rememberTripDestination(Get.find(AuthController).authRider.value, trips.tripRequest.value);
-
-    const onTrip = (trip: JsonMap) => {
-      if (!shown.current) return;
-      const status = trip.status;
-      if (typeof status !== 'string') return;
-      if (DRIVER_STATUSES.includes(status)) {
-        toTrip();
-      } else if (ENDED_WITHOUT_DRIVER.includes(status) && expiryRef.current === 'waiting') {
-        // Once the countdown has run out, the expiry sheet tells the rider and leads home.
-        shown.current = false;
-        void launchScreen(namedScreen('home'), { animation: PageRouteAnimation.Slide, isNewTask: true });
-      }
-    };
-
-    // myCallbackMethod
-    let subscription: (() => void) | undefined;
-    try {
-      subscription = followTripRequest(tripObjectId, onTrip, { copyDriverId: true });
-    } catch (error) {
-      log(`trip request subscription not made: ${errorText(error)}`);
-    }
-    log('Widget built!');
-
-    // startTimer: 120 ticks down to 00:00; on the tick after, the request is ended.
-    let left = WAITING_SECONDS;
-    setSecondsLeft(left);
-    const timer = setInterval(() => {
-      if (left < 1) {
-        clearInterval(timer);
-        void endRequest();
-      } else {
-        left -= 1;
-        setSecondsLeft(left);
-      }
-    }, 1000);
-
-    return () => {
-      shown.current = false;
-      subscription?.();
-      clearInterval(timer);
-    };
-    // One start per request; the handlers read the latest state through refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tripObjectId]);
+  // The trip just booked: its destination leads the rider's recent ones.
+  useEffect(
+    () => rememberTripDestination(Get.find(AuthController).authRider.value, trips.tripRequest.value),
+    [trips],
+  );
 
   // The screen leaves when the cancellation reaches the trip's node; a failed one is told and the control stays.
   const cancel = () => askAndCancel(trips);
@@ -192,7 +99,7 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
       {expiry === 'failed' && (
         <div className="requested-trip__expiry" role="alert">
           <p>{t('requestNotClosed')}</p>
-          <button type="button" className="requested-trip__retry" onClick={() => void endRequest()}>
+          <button type="button" className="requested-trip__retry" onClick={endRequest}>
             {t('tryAgain')}
           </button>
         </div>
@@ -207,3 +114,5 @@ export default function RequestedTripScreen({ tripObjectId }: RequestedTripScree
     </div>
   );
 }
+
+export default onTripController(RequestedTrip);

@@ -3,6 +3,7 @@ import { errorText } from '../../core/error_text';
 import { platform } from '../../platform';
 import type { ShareOutcome } from '../../platform/share/port';
 import { textOf } from '../../i18n/texts';
+import { TripStatus, driverOnTheWay } from '../../models/trip_status';
 import type { TextKey } from '../../i18n/translations';
 
 /** What the shared text tells of a trip; every part may be missing, and a missing part is left out. */
@@ -18,16 +19,13 @@ export interface SharedTrip {
 }
 
 const STATUS_TEXTS: Record<string, TextKey> = {
-  pending: 'shareStatusPending',
-  accepted: 'shareStatusAccepted',
-  arriving: 'shareStatusArriving',
-  arrived: 'shareStatusArrived',
-  started: 'shareStatusStarted',
-  completed: 'shareStatusCompleted',
+  [TripStatus.pending]: 'shareStatusPending',
+  [TripStatus.accepted]: 'shareStatusAccepted',
+  [TripStatus.arriving]: 'shareStatusArriving',
+  [TripStatus.arrived]: 'shareStatusArrived',
+  [TripStatus.started]: 'shareStatusStarted',
+  [TripStatus.completed]: 'shareStatusCompleted',
 };
-
-/** Statuses under which the driver is still on the way to the pickup. */
-const ON_THE_WAY = new Set(['accepted', 'arriving']);
 
 function clock(at: Date): string {
   const hh = String(at.getHours()).padStart(2, '0');
@@ -53,7 +51,7 @@ export function tripShareText(trip: SharedTrip, now: Date = new Date()): string 
   const status = trip.status ? STATUS_TEXTS[trip.status] : undefined;
   if (status) line('shareStatus', textOf(status));
   const minutes = Number(filled(trip.driverMinutes));
-  if (trip.status && ON_THE_WAY.has(trip.status) && filled(trip.driverMinutes) !== '' && minutes >= 0) {
+  if (driverOnTheWay(trip.status) && filled(trip.driverMinutes) !== '' && minutes >= 0) {
     const at = new Date(now.getTime() + Math.round(minutes) * 60_000);
     line('shareArrives', `${clock(at)} (${Math.round(minutes)} ${textOf('minutes')})`);
   }

@@ -3,30 +3,13 @@ import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { config } from '../../config/config';
 import { asJsonMap, optText } from '../../models/json';
-import { TripStatus } from '../../models/trip_status';
+import { driverTookTrip, endedWithoutDriver } from '../../models/trip_status';
 import { errorText } from '../../core/error_text';
 import { backendHeaders } from '../../network/credentials';
 import { AuthController } from '../session/auth_controller';
 
 /** The longest wait for one backend reply while a request that found no driver is being ended. */
 export const EXPIRY_REQUEST_LIMIT_MS = 15_000;
-
-/** Statuses under which a driver has the trip: the rider belongs on the trip's screen. */
-export const DRIVER_STATUSES: readonly string[] = [
-  TripStatus.accepted,
-  TripStatus.arriving,
-  TripStatus.arrived,
-  TripStatus.started,
-  TripStatus.completed,
-];
-
-/** Statuses of a request that ended without a driver. */
-const ENDED_STATUSES: readonly string[] = [
-  TripStatus.canceldByClient,
-  TripStatus.canceled,
-  TripStatus.expired,
-  TripStatus.declined,
-];
 
 /** How ending a request that found no driver in time came out. */
 export type ExpiryOutcome =
@@ -80,8 +63,8 @@ async function cancel({ client, headers }: Backend, tripId: string): Promise<boo
 
 function outcomeOf(status: string | undefined): ExpiryOutcome | undefined {
   if (status === undefined) return undefined;
-  if (DRIVER_STATUSES.includes(status)) return { kind: 'taken', status };
-  if (ENDED_STATUSES.includes(status)) return { kind: 'ended' };
+  if (driverTookTrip(status)) return { kind: 'taken', status };
+  if (endedWithoutDriver(status)) return { kind: 'ended' };
   return undefined;
 }
 

@@ -2,7 +2,6 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { clearLog, logLines } from '../../core/logger';
-import { TripRequestController } from './trip_request_controller';
 import { TripRequest } from '../../models/trip_request';
 import { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { installMemoryPlatform } from '../../test/fakes';
@@ -20,12 +19,14 @@ describe('the trip channel', () => {
     db = new MemoryRealtimeDatabase();
     installMemoryPlatform({ realtime: db });
     trip = new TripRequest();
-    Get.put({ tripRequest: new Observable(trip) } as unknown as TripRequestController, TripRequestController);
   });
 
   it('copies status and driver into the trip request, skips an absent node, and goes on after a bad field', async () => {
     const seen: unknown[] = [];
-    const stop = followTripRequest('T1', (t) => seen.push(t.status), { copyDriverId: true });
+    const stop = followTripRequest('T1', (t) => seen.push(t.status), {
+      copyDriverId: true,
+      trips: { tripRequest: new Observable(trip) },
+    });
     await settle();
     expect(logLines()).toContain('data null ------------');
     db.set('tripReqests/T1', {

@@ -4,6 +4,8 @@ import { TripRequestController } from './trip_request_controller';
 import { asJsonMap, optText, realField, type JsonMap } from '../../models/json';
 import { platform } from '../../platform';
 import { errorText } from '../../core/error_text';
+import type { Observable } from '../../core/observable';
+import type { TripRequest } from '../../models/trip_request';
 
 /** Where the realtime database keeps a trip request and a driver's position. */
 export const tripRequestPath = (tripId: string) => `tripReqests/${tripId}`;
@@ -27,6 +29,8 @@ export function driverPositionOf(value: unknown): DriverPosition {
 export interface FollowTripOptions {
   /** The waiting screen also copies the driver's id into the trip request. */
   copyDriverId?: boolean;
+  /** Where the shared trip request is held; the registered trip controller when absent. */
+  trips?: { readonly tripRequest: Observable<TripRequest> };
 }
 
 /**
@@ -39,9 +43,8 @@ export interface FollowTripOptions {
 export function followTripRequest(
   tripId: string,
   onTrip: (trip: JsonMap) => void,
-  { copyDriverId = false }: FollowTripOptions = {},
+  { copyDriverId = false, trips = Get.find(TripRequestController) }: FollowTripOptions = {},
 ): () => void {
-  const trips = Get.find(TripRequestController);
   return platform().realtime.listen(
     tripRequestPath(tripId),
     (value) => {

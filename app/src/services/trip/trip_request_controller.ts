@@ -312,4 +312,18 @@ export class TripRequestController extends TripOrdering implements Controller {
   #headers(): Record<string, string> {
     return backendHeaders(this.authController.authRider.value.sessionToken);
   }
+
+  // The trip screens' and the home banner's writes to the followed trip's record.
+  /**
+   * Takes in the rider's live trip as the realtime database holds it (see `TripRequest.fillFromSnapshot`), so that
+   * the trip screens find it filled. Throws when the entry does not fit the record, which then keeps what it had.
+   */
+  adoptLiveTrip(entry: unknown): void {
+    this.tripRequest.value.fillFromSnapshot(entry);
+  }
+
+  /** The followed trip is the signed-in rider's: his profile id goes into the record. */
+  assignRider(riderProfileId: string | undefined): void {
+    this.tripRequest.value.riderId = riderProfileId;
+  }
 }

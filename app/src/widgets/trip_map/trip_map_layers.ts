@@ -18,7 +18,7 @@ export function useTripMapLayers(firstMarkers: () => ReadonlyMap<string, MapMark
   const driverPoints = useRef<MapPoint[]>([]);
 
   /** Places (or replaces) the marker `id` with a picture. */
-  const _addMarker = (position: MapPoint, id: string, picture: string) =>
+  const placeMarker = (position: MapPoint, id: string, picture: string) =>
     setMarkers((placed) => addMarker(placed, position, id, { picture }));
 
   /** Moves the marker `id`, when it is placed, and changes nothing else about it. */
@@ -29,11 +29,11 @@ export function useTripMapLayers(firstMarkers: () => ReadonlyMap<string, MapMark
     });
 
   /** Draws the route line from the route's points so far. */
-  const _addPolyLine = () =>
+  const drawRoute = () =>
     setPolylines((lines) => new Map(lines).set(ROUTE_LINE_ID, routeLine(routePoints.current)));
 
   /** Draws the pickup-to-driver line from its points so far. */
-  const _addPolyLineSourceToDriver = () =>
+  const drawDriverLine = () =>
     setPolylines((lines) =>
       new Map(lines).set(DRIVER_LINE_ID, routeLine(driverPoints.current, DRIVER_LINE_ID, green)),
     );
@@ -43,10 +43,10 @@ export function useTripMapLayers(firstMarkers: () => ReadonlyMap<string, MapMark
     polylines: [...polylines.values()],
     routePoints,
     driverPoints,
-    _addMarker,
+    placeMarker,
     moveMarker,
-    _addPolyLine,
-    _addPolyLineSourceToDriver,
+    drawRoute,
+    drawDriverLine,
   };
 }
 

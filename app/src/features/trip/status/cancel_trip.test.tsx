@@ -1,8 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { Get } from '../../../core/registry';
 import { Observable } from '../../../core/observable';
-import { TripRequestController } from '../../../services/trip/trip_request_controller';
 import { freshRun, showScreen } from '../../../test/screens';
 import { CancelTrip } from './cancel_trip';
 
@@ -19,8 +17,7 @@ async function showCancel(answer: () => Promise<string>) {
       isLoading.value = false;
     }
   });
-  Get.put({ isLoading, cancelTripByClient } as unknown as TripRequestController, TripRequestController);
-  showScreen(<CancelTrip />);
+  showScreen(<CancelTrip trips={{ isLoading, cancelTripByClient }} />);
   return { cancelTripByClient };
 }
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Get } from '../../../core/registry';
-import { useObservable } from '../../../core/observable';
+import { useObservable, type Observable } from '../../../core/observable';
 import { log } from '../../../core/logger';
 import { isDialogOpen } from '../../../core/navigation';
 import { TripRequestController } from '../../../services/trip/trip_request_controller';
@@ -13,13 +13,19 @@ import { useText } from '../../../i18n/texts';
 
 export { showYesOrNoDialog };
 
+/** What a cancel control uses of the trip controller: the busy flag and the rider's cancellation. */
+export interface CancellingTrips {
+  readonly isLoading: Observable<boolean>;
+  cancelTripByClient(): Promise<string>;
+}
+
 /**
  * What every cancel control of the trip screens does: asks "Are you sure…", and on "Yes" cancels the trip. The
  * screen leaves when the cancellation reaches the trip's node; a cancellation that failed or took too long is told,
  * and the control is there to try again. A tap while the confirmation is open (the dialog is registered as open
  * the moment it is asked for) or while the cancellation runs does nothing.
  */
-export async function askAndCancel(trips: TripRequestController): Promise<void> {
+export async function askAndCancel(trips: CancellingTrips): Promise<void> {
   if (isDialogOpen() !== false || trips.isLoading.value) return;
   const yes = await showYesOrNoDialog();
   if (yes !== true) return;
@@ -34,8 +40,8 @@ export async function askAndCancel(trips: TripRequestController): Promise<void> 
  * "Cancel Trip", or "Canceling trip..." while the cancellation runs. The page leaves once the cancellation reaches
  * the trip node; a refused one brings the button back.
  */
-export function CancelTrip() {
-  const [trips] = useState(() => Get.find(TripRequestController));
+export function CancelTrip({ trips: given }: { trips?: CancellingTrips }) {
+  const [trips] = useState<CancellingTrips>(() => given ?? Get.find(TripRequestController));
   const isLoading = useObservable(trips.isLoading);
   const t = useText();
 

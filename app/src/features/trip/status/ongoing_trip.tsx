@@ -2,25 +2,13 @@ import { useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { alertCircleOutline, call } from 'ionicons/icons';
 import { Get } from '../../../core/registry';
-import { log } from '../../../core/logger';
 import { TripRequestController } from '../../../services/trip/trip_request_controller';
-import { platform } from '../../../platform';
 import { brandRed } from '../../../theme/colors';
 import { ZemoPathIndicator } from '../../../widgets/zemo_path_indicator';
 import { shownText, type TripData } from './trip_data';
+import { dial } from '../dial';
 import './trip_status.css';
-import { errorText } from '../../../core/error_text';
 import { useText } from '../../../i18n/texts';
-
-/** Opens the phone's dialler on `phone`; a refusal or failure is only logged. */
-export async function _makePhoneCall(phone: string | undefined): Promise<void> {
-  try {
-    const opened = await platform().urlOpener.openUrl(`tel:${phone ?? ''}`);
-    if (!opened) log('launch call err the dialler did not open');
-  } catch (error) {
-    log(`launch call err ${errorText(error)}`);
-  }
-}
 
 /** The driver's picture in a 60 circle; the circle stays empty when it cannot be loaded. */
 function DriverPicture({ url }: { url: string }) {
@@ -82,7 +70,7 @@ export function OngoingTrip({ trip }: { trip: TripData }) {
           aria-label={t('callTheDriver')}
           style={{ color: brandRed }}
           // The copy of the driver's phone that the page's trip handler keeps in the shared trip request.
-          onClick={() => void _makePhoneCall(trips.tripRequest.value.driverPhone)}
+          onClick={() => void dial(`tel:${trips.tripRequest.value.driverPhone ?? ''}`)}
         >
           <IonIcon icon={call} aria-hidden="true" />
         </button>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { TripStatus } from '../../../models/trip_status';
 import { roleColor } from '../../../theme/palette';
 import { ColorizeText } from './colorize_text';
 import './trip_status.css';
@@ -25,25 +26,25 @@ export function getTripStatus(
   t: (key: TextKey) => string = textOf,
 ): ReactNode {
   switch (status) {
-    case 'pending':
+    case TripStatus.pending:
       return <ColorizeText text={t('waitingForTheDriver')} />;
-    case 'accepted':
+    case TripStatus.accepted:
       return (
         <>
           <ColorizeText text={t('tripAccepted')} />
           <ArrivalText driverTime={driverTime} />
         </>
       );
-    case 'arriving':
+    case TripStatus.arriving:
       return (
         <>
           <ColorizeText text={t('driverComing')} />
           <ArrivalText driverTime={driverTime} />
         </>
       );
-    case 'arrived':
+    case TripStatus.arrived:
       return <ColorizeText text={t('yourDriverArrived')} />;
-    case 'started':
+    case TripStatus.started:
       return (
         <span className="trip-status__started" style={{ color: roleColor('success') }}>
           {t('driverStartedTrip')}
