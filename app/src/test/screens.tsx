@@ -10,8 +10,6 @@ import { Observable } from '../core/observable';
 import { clearLog } from '../core/logger';
 import { NavigatorHost, buildPageRoute, appNavigator } from '../core/navigation';
 import { AuthController } from '../services/session/auth_controller';
-import { UpdateController } from '../services/app_update/update_controller';
-import { TripRequestController } from '../services/trip/trip_request_controller';
 import { Rider, type RiderFields } from '../models/rider';
 import { setSharedPref } from '../platform/preferences/shared';
 import { SharedPreferences } from '../platform/preferences';
@@ -34,14 +32,16 @@ export function fakeAuth(rider: RiderFields = {}) {
 export type FakeAuth = ReturnType<typeof fakeAuth>;
 
 /**
- * A clean run: empty navigator and registry, the memory platform, in-memory preferences, a fake `AuthController`
- * and inert stand-ins for the controllers the screens register themselves.
+ * A clean run: empty navigator and registry, the memory platform, in-memory preferences and a fake
+ * `AuthController`. The screens register no controllers of their own (the app's wiring does), so `options` asks
+ * for nothing any more: the stand-ins it could turn off are gone.
  */
 export async function freshRun(
   rider: RiderFields = {},
   prefs: Record<string, string | boolean> = {},
-  { standIns = true }: { standIns?: boolean } = {},
+  options?: { standIns?: boolean },
 ) {
+  void options;
   if (!localization.isInitialized) {
     await new Promise<void>((resolve) => configureLocalization(() => resolve()));
   }
@@ -52,10 +52,6 @@ export async function freshRun(
   setSharedPref(await SharedPreferences.inMemory(prefs));
   const auth = fakeAuth(rider);
   Get.put(auth as unknown as AuthController, AuthController);
-  if (standIns) {
-    Get.put({} as UpdateController, UpdateController);
-    Get.put({} as TripRequestController, TripRequestController);
-  }
   return { auth, platform };
 }
 
