@@ -6,6 +6,7 @@ import { log } from '../../core/logger';
 import { buildPageRoute, appNavigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import type { JsonMap } from '../../models/json';
+import { listedTripRow, type TripRow } from '../../models/trip_row';
 import { backendClient, getTodayTrips, TRIP_HISTORY_LIMIT } from '../../services/trip_history/trip_rows';
 import { recentFromTripRows, riderPlaces } from '../../services/places/rider_places';
 import { StatusIndicator } from './status_indicator';
@@ -45,37 +46,16 @@ export async function getDriverDailyStatics(auth: AuthController): Promise<unkno
   }
 }
 
-/** The members of a trip row the list reads, each with the types it takes; absent (or null) is always allowed. */
-const ROW_TYPES: Record<string, readonly string[]> = {
-  objectId: ['string'],
-  status: ['string'],
-  createdAt: ['string'],
-  sourceAdress: ['string'],
-  destAdress: ['string'],
-  finalPrice: ['number', 'string'],
-  finalWaitingTime: ['number', 'string'],
-  finalDistance: ['number', 'string'],
-};
-
 /**
  * The rows the list shows: trip objects whose members have the types the list reads. A row that is not an object,
  * or holds a member of another type, is left out with a log line; a missing member shows as `MISSING_VALUE`.
  */
-export function shownTrips(rows: readonly unknown[]): JsonMap[] {
-  return rows.filter((row, index): row is JsonMap => {
-    if (!isJsonObject(row)) {
-      log(`trip history row ${index} left out: not a trip object`);
-      return false;
-    }
-    const wrong = Object.entries(ROW_TYPES).filter(([key, types]) => {
-      const value = row[key];
-      return value !== undefined && value !== null && !types.includes(typeof value);
-    });
-    if (wrong.length > 0) {
-      log(`trip history row ${index} left out: ${wrong.map(([key]) => key).join(', ')} of the wrong type`);
-      return false;
-    }
-    return true;
+export function shownTrips(rows: readonly unknown[]): TripRow[] {
+  return rows.flatMap((value, index) => {
+    const listed = listedTripRow(value);
+    if ('row' in listed) return [listed.row];
+    log(`trip history row ${index} left out: ${listed.leftOut}`);
+    return [];
   });
 }
 
@@ -92,7 +72,7 @@ function EmptyCard() {
 }
 
 /** Opens the trip's detail; a trip without an id has nothing to open. */
-function openTrip(objectId: unknown): void {
+function openTrip(objectId: TripRow['objectId']): void {
   if (typeof objectId !== 'string' || objectId === '') return;
   void appNavigator.push(buildPageRoute(namedScreen('tripDetail', { objectId })));
 }
@@ -101,8 +81,9 @@ function openTrip(objectId: unknown): void {
  * One past trip: its status, when it was asked for, the route, and the final price, waiting time and distance.
  * Whatever the row holds, the card shows what it can and `MISSING_VALUE` for the rest.
  */
-export function TripCard({ trip }: { trip: JsonMap }) {
-  const address = (value: unknown) => (typeof value === 'string' && value !== '' ? value : MISSING_VALUE);
+export function TripCard({ trip }: { trip: TripRow }) {
+  const address = (value: TripRow['sourceAddress']) =>
+    typeof value === 'string' && value !== '' ? value : MISSING_VALUE;
   const t = useText();
   const language = useLanguage();
   return (
@@ -113,7 +94,7 @@ export function TripCard({ trip }: { trip: JsonMap }) {
     >
       <StatusIndicator status={trip.status} size={20} className="trip-history__status" />
       <span className="trip-history__time">{formatTripTime(trip.createdAt, language)}</span>
-      <ZemoPathIndicator pickup={address(trip.sourceAdress)} destination={address(trip.destAdress)} />
+      <ZemoPathIndicator pickup={address(trip.sourceAddress)} destination={address(trip.destAddress)} />
       <span className="trip-history__figures">
         <span>{`${tripValue(trip.finalPrice)} ${t('etb')}`}</span>
         <span>{tripValue(trip.finalWaitingTime)}</span>

@@ -50,15 +50,15 @@ describe('recent destinations', () => {
     );
     rememberTripDestination(
       rider,
-      { destAdress: 'Bole', destLat: 8.98, destLng: 38.79 },
+      { destAddress: 'Bole', destLat: 8.98, destLng: 38.79 },
       Date.parse('2026-12-02T00:00:00Z'),
     );
     rememberTripDestination(
       rider,
-      { destAdress: 'Piassa', destLat: 9, destLng: 38 },
+      { destAddress: 'Piassa', destLat: 9, destLng: 38 },
       Date.parse('2026-12-03T00:00:00Z'),
     );
-    rememberTripDestination(rider, { destAdress: undefined, destLat: 1, destLng: 1 });
+    rememberTripDestination(rider, { destAddress: undefined, destLat: 1, destLng: 1 });
     expect(names(riderPlaces(rider).recent)).toEqual(['Piassa', 'Bole']);
   });
 });

@@ -3,6 +3,7 @@ import { log } from '../../core/logger';
 import { errorText } from '../../core/error_text';
 import { sharedPref } from '../../platform/preferences/shared';
 import { RIDER_PLACES_PREFIX } from '../../models/storage_keys';
+import { tripRowOf } from '../../models/trip_row';
 
 /** A place a trip can go to: the text the rider sees and its position. */
 export interface Place {
@@ -76,9 +77,10 @@ export function mergeRecent(...lists: RecentPlace[][]): RecentPlace[] {
 /** The destinations of the backend's trip rows (as the history call lists them); rows without one are skipped. */
 export function recentFromTripRows(rows: readonly unknown[]): RecentPlace[] {
   const out: RecentPlace[] = [];
-  for (const row of rows) {
-    if (!isRecord(row)) continue;
-    const place = placeOf(row.destAdress, row.destLat, row.destLng);
+  for (const value of rows) {
+    const row = tripRowOf(value);
+    if (!row) continue;
+    const place = placeOf(row.destAddress, row.destLat, row.destLng);
     if (!place) continue;
     const at = typeof row.createdAt === 'string' ? Date.parse(row.createdAt) : NaN;
     out.push({ ...place, at: Number.isNaN(at) ? 0 : at });
@@ -236,9 +238,9 @@ export function riderPlaces(rider: { riderUserId?: string; riderProfileId?: stri
 /** A trip just booked: its destination is the rider's most recent one. */
 export function rememberTripDestination(
   rider: { riderUserId?: string; riderProfileId?: string },
-  trip: { destAdress?: string; destLat?: number; destLng?: number },
+  trip: { destAddress?: string; destLat?: number; destLng?: number },
   at: number = Date.now(),
 ): void {
-  const place = placeOf(trip.destAdress, trip.destLat, trip.destLng);
+  const place = placeOf(trip.destAddress, trip.destLat, trip.destLng);
   if (place) riderPlaces(rider).addRecent([{ ...place, at }]);
 }
