@@ -6,6 +6,7 @@ import type { PickedImage } from '../../platform/gallery/port';
 import { CustomTextField, type CustomTextFieldHandle } from '../../widgets/custom_text_field';
 import { textOf, useText } from '../../i18n/texts';
 import './profile_form.css';
+import { errorText } from '../../core/error_text';
 
 export const firstNameCheck = (value: string) => (value ? undefined : textOf('enterFirstName'));
 export const lastNameCheck = (value: string) => (value ? undefined : textOf('enterLastName'));
@@ -34,7 +35,7 @@ export function usePickedPicture() {
     try {
       image = await platform().gallery.pickImage();
     } catch (e) {
-      log(`Picking a picture failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Picking a picture failed: ${errorText(e)}`);
       return;
     }
     if (!image) return;

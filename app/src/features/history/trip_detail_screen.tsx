@@ -86,7 +86,7 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
   const isLoading = useObservable(controller.isLoading);
   const record = useObservable(controller.tripDetail);
   const tripDetail = useMemo(() => tripRowOf(record), [record]);
-  const errorText = useObservable(controller.errorText);
+  const failure = useObservable(controller.errorText);
 
   useEffect(() => {
     void controller.getTripDetail();
@@ -107,7 +107,7 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
           </div>
         )}
         {tripDetail && <RiderDetailWidget trip={tripDetail} />}
-        {!isLoading && errorText !== undefined && (
+        {!isLoading && failure !== undefined && (
           <div className="trip-detail__center">
             <span>{t('failedTryAgain')}</span>
           </div>

@@ -15,6 +15,7 @@ import './home_screen.css';
 import { useText } from '../../i18n/texts';
 import { bindUiLayer } from '../../core/ui_binding';
 import { afterHomeMapFrame } from '../../services/startup/home_map_frame';
+import { errorText } from '../../core/error_text';
 
 /** Where the rider is, as the home screen reads it. */
 export interface HomeLocation {
@@ -122,7 +123,7 @@ function useBlackStatusBar() {
   useEffect(() => {
     platform()
       .statusBar.setLook({ background: '#000000', lightIcons: true })
-      .catch((e: unknown) => log(`status bar: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => log(`status bar: ${errorText(e)}`));
   });
 }
 
