@@ -35,7 +35,7 @@ function SpreadRow({
 }
 
 /** The whole of one trip record: status, time, id, rider, both addresses and, once completed, the fare. */
-export function RiderDetailWidget({ trip }: { trip: TripRow }) {
+export function TripDetailView({ trip }: { trip: TripRow }) {
   const completed = trip.status === TripStatus.completed;
   const t = useText();
   const language = useLanguage();
@@ -106,7 +106,7 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
             <span className="trip-detail__loading-text">{t('loadingTripDetail')}</span>
           </div>
         )}
-        {tripDetail && <RiderDetailWidget trip={tripDetail} />}
+        {tripDetail && <TripDetailView trip={tripDetail} />}
         {!isLoading && failure !== undefined && (
           <div className="trip-detail__center">
             <span>{t('failedTryAgain')}</span>

@@ -5,9 +5,9 @@ import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { buildPageRoute, appNavigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
-import type { JsonMap } from '../../models/json';
 import { listedTripRow, type TripRow } from '../../models/trip_row';
-import { backendClient, getTodayTrips, TRIP_HISTORY_LIMIT } from '../../services/trip_history/trip_rows';
+import { getTodayTrips } from '../../services/trip_history/trip_rows';
+import { getDailyStatistics } from './daily_statistics';
 import { recentFromTripRows, riderPlaces } from '../../services/places/rider_places';
 import { StatusIndicator } from './status_indicator';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
@@ -17,34 +17,11 @@ import { formatTripTime, MISSING_VALUE, tripValue } from '../../i18n/formatting'
 import { useLanguage, useText } from '../../i18n/texts';
 import './trip_history_screen.css';
 
-export { getTodayTrips, TRIP_HISTORY_LIMIT };
-import { errorText } from '../../core/error_text';
-
 /**
  * The list's two calls must both have answered by then, or the screen gives up waiting. The backend client's own
  * retries could otherwise keep the spinner going for minutes.
  */
 export const TRIP_HISTORY_TIME_LIMIT_MS = 20_000;
-
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The `result` of the backend's daily statistics function; undefined on any failure or when it is absent. */
-export async function getDriverDailyStatics(auth: AuthController): Promise<unknown> {
-  try {
-    const reply = await backendClient(auth).post('functions/driver-todays-trip', {
-      driverId: auth.authRider.value.riderProfileId ?? '',
-      status: 'completed',
-    });
-    const result = isJsonObject(reply.data) ? reply.data.result : undefined;
-    log(`driver-todays-trip-response: ${JSON.stringify(result)}`);
-    return result ?? undefined;
-  } catch (error) {
-    log(`driver-todays-trip failed: ${errorText(error)}`);
-    return undefined;
-  }
-}
 
 /**
  * The rows the list shows: trip objects whose members have the types the list reads. A row that is not an object,
@@ -123,7 +100,7 @@ export default function TripHistoryScreen() {
       log(`Trip history failed: ${why}`);
       setFailed(true);
     };
-    void getDriverDailyStatics(auth).then((value) => {
+    void getDailyStatistics(auth).then((value) => {
       if (!live) return;
       if (value === undefined) fail('no statistics');
       else setResult(value);
