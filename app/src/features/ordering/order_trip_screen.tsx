@@ -25,8 +25,8 @@ import { useText } from '../../i18n/texts';
 import type { TextKey } from '../../i18n/translations';
 import { AuthController } from '../../services/session/auth_controller';
 import { getTodayTrips } from '../../services/trip_history/trip_rows';
+import { recentFromTripRows } from '../../services/places/trip_destinations';
 import {
-  recentFromTripRows,
   riderPlaces,
   type Place,
   type RiderPlaces,

@@ -3,12 +3,12 @@ import { SharedPreferences } from '../../platform/preferences';
 import { setSharedPref, sharedPref } from '../../platform/preferences/shared';
 import {
   mergeRecent,
-  recentFromTripRows,
   rememberTripDestination,
   RiderPlaces,
   riderPlaces,
   type RecentPlace,
 } from './rider_places';
+import { recentFromTripRows } from './trip_destinations';
 
 const at = (address: string, time: number): RecentPlace => ({ address, lat: 9, lng: 38.7, at: time });
 const names = (list: { address: string }[]) => list.map((p) => p.address);

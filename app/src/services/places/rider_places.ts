@@ -3,7 +3,6 @@ import { log } from '../../core/logger';
 import { errorText } from '../../core/error_text';
 import { sharedPref } from '../../platform/preferences/shared';
 import { RIDER_PLACES_PREFIX } from '../../models/storage_keys';
-import { tripRowOf } from '../../models/trip_row';
 
 /** A place a trip can go to: the text the rider sees and its position. */
 export interface Place {
@@ -70,20 +69,6 @@ export function mergeRecent(...lists: RecentPlace[][]): RecentPlace[] {
     seen.add(key);
     out.push(place);
     if (out.length === MAX_RECENT_PLACES) break;
-  }
-  return out;
-}
-
-/** The destinations of the backend's trip rows (as the history call lists them); rows without one are skipped. */
-export function recentFromTripRows(rows: readonly unknown[]): RecentPlace[] {
-  const out: RecentPlace[] = [];
-  for (const value of rows) {
-    const row = tripRowOf(value);
-    if (!row) continue;
-    const place = placeOf(row.destAddress, row.destLat, row.destLng);
-    if (!place) continue;
-    const at = typeof row.createdAt === 'string' ? Date.parse(row.createdAt) : NaN;
-    out.push({ ...place, at: Number.isNaN(at) ? 0 : at });
   }
   return out;
 }
