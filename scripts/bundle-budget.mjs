@@ -15,7 +15,7 @@ export const BUDGET_BYTES = 100_000;
 /** The screens a new rider sees before he is signed in, after the splash (which is in the entry). */
 export const FIRST_SCREENS = [
   'src/features/account/welcome_screen.tsx',
-  'src/features/account/login_screen.tsx',
+  'src/app/wiring_sign_in.ts', // the sign-in screen, with its step of the controllers' wiring
   'src/features/account/otp_screen.tsx',
 ];
 

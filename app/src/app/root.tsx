@@ -5,6 +5,13 @@ import { applyTheme } from '../theme/app_theme';
 import { themeMode } from '../theme/theme_service';
 import { config } from '../config/config';
 import SplashScreen from '../features/account/splash_screen';
+import { registerStartControllers } from './wiring';
+
+/** The splash screen, with the controllers it starts registered when it is built. */
+function WiredSplash() {
+  const [{ auth, network }] = useState(registerStartControllers);
+  return <SplashScreen session={auth} connectivity={network} />;
+}
 
 /**
  * The root: the localisation service (a language change draws the app again, in that language), the saved look (switching applies at once), the navigator with the
@@ -21,7 +28,7 @@ export function AppRoot() {
       rebuild();
     });
     document.title = config.taskTitle;
-    if (appNavigator.stack.value.length === 0) void appNavigator.push(buildPageRoute(() => <SplashScreen />));
+    if (appNavigator.stack.value.length === 0) void appNavigator.push(buildPageRoute(() => <WiredSplash />));
   });
   const mode = useSyncExternalStore(themeMode.subscribe, themeMode.get);
   useLayoutEffect(() => applyTheme(mode), [mode]);

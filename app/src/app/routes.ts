@@ -1,12 +1,25 @@
-import { registerScreens, type ScreenEntry, type ScreenTable } from '../core/navigation';
+import { lazyScreen, registerScreens, type ScreenEntry, type ScreenTable } from '../core/navigation';
+import { withTexts } from '../i18n/load';
 import { accountScreens } from '../features/account/screens';
 import { homeScreens } from '../features/home/screens';
 import { orderingScreens } from '../features/ordering/screens';
 import { tripScreens } from '../features/trip/screens';
 import { historyScreens } from '../features/history/screens';
 
-/** Every screen of the app by name: the features' tables, one lazy entry per screen. */
-const screens = { ...accountScreens, ...homeScreens, ...orderingScreens, ...tripScreens, ...historyScreens };
+/**
+ * Every screen of the app by name: the features' tables, one lazy entry per screen. The sign-in and home screens
+ * register the controllers they start when they are built (see `wiring.ts`): their entries load them with
+ * their steps of the wiring.
+ */
+const screens = {
+  ...accountScreens,
+  ...homeScreens,
+  ...orderingScreens,
+  ...tripScreens,
+  ...historyScreens,
+  login: lazyScreen(withTexts(() => import('./wiring_sign_in'))),
+  home: lazyScreen(() => import('./wiring_home')),
+};
 
 type PropsOf<T> = { [N in keyof T]: T[N] extends ScreenEntry<infer P> ? P : never };
 

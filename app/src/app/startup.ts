@@ -8,6 +8,7 @@ import { appLifecycle } from '../core/lifecycle';
 import { PushMessagingService, setAppPushService } from '../services/notifications/push_messaging_service';
 import { handleBackgroundPush } from '../services/notifications/local_notifications';
 import { applySavedLanguage } from '../i18n/language';
+import { errorText } from '../core/error_text';
 
 /** Asks for the notification permission when it is not granted yet; the answer is not looked at. */
 export async function requestNotificationPermission(): Promise<void> {
@@ -19,7 +20,7 @@ async function attempt(step: string, work: () => Promise<void> | void): Promise<
   try {
     await work();
   } catch (e) {
-    log(`Start-up: ${step} failed: ${e instanceof Error ? e.message : String(e)}`);
+    log(`Start-up: ${step} failed: ${errorText(e)}`);
   }
 }
 
@@ -39,7 +40,7 @@ export async function main(runRoot: () => void): Promise<void> {
   try {
     setSharedPref(await SharedPreferences.open(platform().keyValueStore));
   } catch (e) {
-    log(`Start-up: preferences unavailable (${e instanceof Error ? e.message : String(e)}); using memory`);
+    log(`Start-up: preferences unavailable (${errorText(e)}); using memory`);
     setSharedPref(await SharedPreferences.open(new MemoryKeyValueStore()));
   }
 

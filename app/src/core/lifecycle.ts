@@ -1,4 +1,5 @@
 import { log } from './logger';
+import { errorText } from './error_text';
 
 export type AppLifecycleState = 'resumed' | 'paused';
 export type AppLifecycleListener = (state: AppLifecycleState) => void;
@@ -24,7 +25,7 @@ export class AppLifecycle {
       try {
         entry.listener(state);
       } catch (e) {
-        log(`Lifecycle listener failed on ${state}: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Lifecycle listener failed on ${state}: ${errorText(e)}`);
       }
     }
   }

@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { log } from './logger';
+import { errorText } from './error_text';
 
 export type Listener<T> = (value: T) => void;
 
@@ -74,7 +75,7 @@ export class Observable<T> {
         entry.listener(value);
       } catch (e) {
         // One failing reader must not keep the others from hearing about the change.
-        log(`Observable listener failed: ${e instanceof Error ? e.message : String(e)}`);
+        log(`Observable listener failed: ${errorText(e)}`);
       }
     }
   }

@@ -1,4 +1,5 @@
 import { log } from './logger';
+import { errorText } from './error_text';
 
 /** A long-lived controller. `onInit` runs once, right after the controller is first registered. */
 export interface Controller {
@@ -63,8 +64,7 @@ class Registry {
 
   #runOnInit(key: ControllerClass<unknown>, controller: Controller): Promise<void> {
     if (typeof controller.onInit !== 'function') return Promise.resolve();
-    const failed = (e: unknown) =>
-      log(`${key.name}.onInit failed: ${e instanceof Error ? e.message : String(e)}`);
+    const failed = (e: unknown) => log(`${key.name}.onInit failed: ${errorText(e)}`);
     try {
       return Promise.resolve(controller.onInit()).then(undefined, failed);
     } catch (e) {

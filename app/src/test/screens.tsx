@@ -1,47 +1,50 @@
 /**
- * Test support for the account screens: a stand-in `AuthController` registered under the real type, the memory
+ * Test support for the screens: a session controller that starts no work, registered under the real type, the memory
  * platform, and a mounted navigator to show screens in.
  */
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { Get } from '../core/registry';
-import { Observable } from '../core/observable';
 import { clearLog } from '../core/logger';
 import { NavigatorHost, buildPageRoute, appNavigator } from '../core/navigation';
 import { AuthController } from '../services/session/auth_controller';
-import { UpdateController } from '../services/app_update/update_controller';
-import { TripRequestController } from '../services/trip/trip_request_controller';
-import { Rider, type RiderFields } from '../models/rider';
+import type { RiderFields } from '../models/rider';
+import { FakeAuth } from './session';
 import { setSharedPref } from '../platform/preferences/shared';
 import { SharedPreferences } from '../platform/preferences';
 import { installMemoryPlatform } from './fakes';
 import { configureLocalization, localization } from '../i18n/localization';
 
-/** What the screens use of `AuthController`, with every operation a spy that resolves at once. */
-export function fakeAuth(rider: RiderFields = {}) {
-  return {
-    isLoading: new Observable<boolean>(false),
-    authRider: new Observable<Rider>(new Rider(rider)),
-    sendVerificationCode: vi.fn(async (_phone: string) => {}),
-    verifyOtpAndSignin: vi.fn(async (_phone: string, _code: string) => {}),
-    createRiderProfile: vi.fn(async (_f: string, _l: string, _e: string, _p: string) => {}),
-    updateRiderProfile: vi.fn(async (_f: string, _l: string, _e: string, _p: string) => {}),
-    deleteAccount: vi.fn(async () => {}),
-    logout: vi.fn(async () => {}),
-  };
-}
-export type FakeAuth = ReturnType<typeof fakeAuth>;
+export { FakeAuth };
 
 /**
- * A clean run: empty navigator and registry, the memory platform, in-memory preferences, a fake `AuthController`
- * and inert stand-ins for the controllers the screens register themselves.
+ * The session as the screens use it: the real controller's state (`isLoading`, `authRider`) with the given rider,
+ * and every operation the screens ask for a spy that resolves at once.
+ */
+export function fakeAuth(rider: RiderFields = {}): FakeAuth {
+  const auth = new FakeAuth(rider);
+  const session: AuthController = auth;
+  vi.spyOn(session, 'sendVerificationCode').mockResolvedValue(undefined);
+  vi.spyOn(session, 'verifyOtpAndSignin').mockResolvedValue(undefined);
+  vi.spyOn(session, 'createRiderProfile').mockResolvedValue(undefined);
+  vi.spyOn(session, 'updateRiderProfile').mockResolvedValue(undefined);
+  vi.spyOn(session, 'deleteAccount').mockResolvedValue(undefined);
+  vi.spyOn(session, 'logout').mockResolvedValue(undefined);
+  return auth;
+}
+
+/**
+ * A clean run: empty navigator and registry, the memory platform, in-memory preferences and a fake
+ * `AuthController`. The screens register no controllers of their own (the app's wiring does), so `options` asks
+ * for nothing any more: the stand-ins it could turn off are gone.
  */
 export async function freshRun(
   rider: RiderFields = {},
   prefs: Record<string, string | boolean> = {},
-  { standIns = true }: { standIns?: boolean } = {},
+  options?: { standIns?: boolean },
 ) {
+  void options;
   if (!localization.isInitialized) {
     await new Promise<void>((resolve) => configureLocalization(() => resolve()));
   }
@@ -50,12 +53,7 @@ export async function freshRun(
   clearLog();
   const platform = installMemoryPlatform();
   setSharedPref(await SharedPreferences.inMemory(prefs));
-  const auth = fakeAuth(rider);
-  Get.put(auth as unknown as AuthController, AuthController);
-  if (standIns) {
-    Get.put({} as UpdateController, UpdateController);
-    Get.put({} as TripRequestController, TripRequestController);
-  }
+  const auth = Get.put(fakeAuth(rider), AuthController);
   return { auth, platform };
 }
 

@@ -3,7 +3,7 @@ import { Icon } from './icon';
 import { red, withOpacity } from '../theme/colors';
 
 /** The badge at the head of the location dialogs: a red pin in a faint red circle of radius 30, in a square box. */
-export function LocationIconWidget({ size = 60 }: { size?: number }) {
+export function LocationIcon({ size = 60 }: { size?: number }) {
   return (
     <div
       style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
@@ -27,4 +27,4 @@ export function LocationIconWidget({ size = 60 }: { size?: number }) {
   );
 }
 
-export default LocationIconWidget;
+export default LocationIcon;

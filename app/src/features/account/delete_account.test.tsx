@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { appNavigator } from '../../core/navigation';
-import { DeleteAccount, _generateCode } from './delete_account';
+import { DeleteAccount, generateCode } from './delete_account';
 import { freshRun, showScreen, type FakeAuth } from '../../test/screens';
 
 let auth: FakeAuth;
@@ -32,7 +32,7 @@ describe('account deletion', () => {
     [0.5, '5500'],
     [0.99999999, '9999'],
   ])('draws four-digit codes from 1000 to 9999 (random %d → %s)', (random, code) => {
-    expect(_generateCode(() => random)).toBe(code);
+    expect(generateCode(() => random)).toBe(code);
   });
 
   it('deletes only when the shown code is typed back', async () => {

@@ -11,7 +11,7 @@ import './delete_account.css';
  * A fresh confirmation code: four digits from 1000 to 9999. It only guards against a slip of the finger and is
  * shown on screen, so an ordinary random source serves.
  */
-export function _generateCode(random: () => number = Math.random): string {
+export function generateCode(random: () => number = Math.random): string {
   return String(Math.floor(random() * 9000) + 1000);
 }
 
@@ -102,7 +102,7 @@ export function DeleteAccount() {
     // the dialog already open keeps the code it shows.
     if (isDialogOpen() !== false) return;
     enteredCode.current = '';
-    confirmationCode.current = _generateCode();
+    confirmationCode.current = generateCode();
     const code = confirmationCode.current;
     void showDialog(
       (close) => (

@@ -7,7 +7,8 @@ import { boldTextStyle } from '../../theme/text_styles';
 import { BusyBar } from '../../widgets/busy_bar';
 import { DeleteAccount } from './delete_account';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
-import { pictureAddress, usePickedPicture, useProfileFields } from './profile_form';
+import { usePickedPicture, useProfileFields } from './profile_form';
+import { pictureAddress } from './profile_picture';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
 import { useText } from '../../i18n/texts';
@@ -36,11 +37,7 @@ export default function EditProfileScreen() {
     let address: string;
     try {
       // A new picture replaces the stored one, also when its upload fails ("").
-      address = await pictureAddress(
-        picked,
-        auth.authRider.value.sessionToken,
-        auth.authRider.value.profilePic ?? '',
-      );
+      address = await pictureAddress(picked, auth.authRider.value, auth.authRider.value.profilePic ?? '');
     } finally {
       setUploading(false);
     }

@@ -7,7 +7,6 @@ import { log } from '../../core/logger';
 import { showDialog, prefetchScreens } from '../../core/navigation';
 import { showFailureBar } from '../../widgets/message_bars';
 import { AuthController } from '../../services/session/auth_controller';
-import { UpdateController } from '../../services/app_update/update_controller';
 import { useText } from '../../i18n/texts';
 import { privacyUrl } from '../../config/config';
 import { red } from '../../theme/colors';
@@ -64,11 +63,7 @@ function PhoneConfirmDialog({
 export default function LoginScreen() {
   useEffect(() => prefetchScreens('otp'), []);
   const t = useText();
-  const [auth] = useState(() =>
-    Get.isRegistered(AuthController) ? Get.find(AuthController) : Get.put(new AuthController()),
-  );
-  // Runs the forced-update check.
-  useState(() => Get.put(new UpdateController()));
+  const [auth] = useState(() => Get.find(AuthController));
   const isLoading = useObservable(auth.isLoading);
   const [phone, setPhone] = useState('');
   const phoneInput = useRef<HTMLInputElement>(null);

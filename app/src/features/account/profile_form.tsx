@@ -3,10 +3,10 @@ import { mailOutline, personOutline } from 'ionicons/icons';
 import { log } from '../../core/logger';
 import { platform } from '../../platform';
 import type { PickedImage } from '../../platform/gallery/port';
-import { uploadBinaryFileToParse } from '../../network/file_upload';
 import { CustomTextField, type CustomTextFieldHandle } from '../../widgets/custom_text_field';
 import { textOf, useText } from '../../i18n/texts';
 import './profile_form.css';
+import { errorText } from '../../core/error_text';
 
 export const firstNameCheck = (value: string) => (value ? undefined : textOf('enterFirstName'));
 export const lastNameCheck = (value: string) => (value ? undefined : textOf('enterLastName'));
@@ -35,7 +35,7 @@ export function usePickedPicture() {
     try {
       image = await platform().gallery.pickImage();
     } catch (e) {
-      log(`Picking a picture failed: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Picking a picture failed: ${errorText(e)}`);
       return;
     }
     if (!image) return;
@@ -88,22 +88,4 @@ export function useProfileFields(initial: ProfileTexts = { firstName: '', lastNa
   );
 
   return { texts, validate, fields };
-}
-
-/**
- * The picture address a save sends: `current` when no picture was picked on the screen, otherwise the address
- * of the uploaded picture, or "" when the upload failed.
- */
-export async function pictureAddress(
-  picked: PickedImage | undefined | null,
-  sessionToken: string | undefined,
-  current = '',
-): Promise<string> {
-  if (!picked) return current;
-  try {
-    return await uploadBinaryFileToParse({ name: picked.name, bytes: picked.bytes }, sessionToken);
-  } catch (e) {
-    log(`File upload failed: ${e instanceof Error ? e.message : String(e)}`);
-    return '';
-  }
 }

@@ -5,7 +5,8 @@ import { AuthController } from '../../services/session/auth_controller';
 import { boldTextStyle } from '../../theme/text_styles';
 import { BusyBar } from '../../widgets/busy_bar';
 import { ProfileAvatar } from '../../widgets/profile_avatar';
-import { pictureAddress, usePickedPicture, useProfileFields } from './profile_form';
+import { usePickedPicture, useProfileFields } from './profile_form';
+import { pictureAddress } from './profile_picture';
 import { ZemoRectangularButton } from '../../widgets/zemo_rectangular_button';
 import { useText } from '../../i18n/texts';
 
@@ -27,7 +28,7 @@ export default function SetupProfileScreen() {
     const { firstName, lastName, email } = texts;
     let address: string;
     try {
-      address = await pictureAddress(picked, auth.authRider.value.sessionToken);
+      address = await pictureAddress(picked, auth.authRider.value);
     } finally {
       setUploading(false);
     }

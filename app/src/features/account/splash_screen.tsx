@@ -1,5 +1,4 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
-import { Get } from '../../core/registry';
 import {
   buildPageRoute,
   launchScreen,
@@ -8,9 +7,8 @@ import {
   namedScreen,
   loadScreen,
 } from '../../core/navigation';
-import { AuthController } from '../../services/session/auth_controller';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { NetworkController } from '../../services/connectivity/network_controller';
+import type { Observable } from '../../core/observable';
+import type { Rider } from '../../models/rider';
 import { sharedPref } from '../../platform/preferences/shared';
 import { splashTarget, startSplashRouting, type SplashTarget } from './splash_routing';
 import { Images } from '../../theme/assets';
@@ -42,16 +40,29 @@ async function open(target: SplashTarget): Promise<void> {
   else void launchScreen(screen, { animation: PageRouteAnimation.SlideBottomTop, isNewTask: true });
 }
 
+/** What the splash screen uses of the session: the stored rider. */
+export interface SplashSession {
+  getAuthUser(): Promise<Rider | undefined>;
+}
+
+/** What the splash screen uses of the connectivity watch. */
+export interface SplashConnectivity {
+  readonly isConnected: Observable<boolean>;
+  readonly hasReported: boolean;
+}
+
 /**
- * The first screen: registers the long-lived controllers, restores the stored rider and routes on. What it shows
- * never changes while it is up.
+ * The first screen: restores the stored rider and routes on. What it shows never changes while it is up.
  */
-export default function SplashScreen() {
+export default function SplashScreen({
+  session,
+  connectivity,
+}: {
+  session: SplashSession;
+  connectivity: SplashConnectivity;
+}) {
   const t = useText();
-  const [controllers] = useState(() => {
-    const auth = Get.put(new AuthController());
-    const trips = Get.put(new TripRequestController());
-    const network = Get.put(new NetworkController());
+  useState(() => {
     // The screen the stored flags point to starts loading while the splash waits; for a rider who is not signed
     // in, the login screen too, so that "Skip" opens it at once.
     const target = splashTarget(sharedPref());
@@ -75,7 +86,6 @@ export default function SplashScreen() {
       picture.fetchPriority = 'high';
       picture.src = Images.onboardingWelcome;
     }
-    return { auth, trips, network };
   });
 
   // The page draws the same splash before any script runs (index.html). It gives way once this one's logo is
@@ -86,18 +96,18 @@ export default function SplashScreen() {
     () =>
       startSplashRouting({
         restoreRider: async () => {
-          const rider = await controllers.auth.getAuthUser();
+          const rider = await session.getAuthUser();
           // A signed-in start asks for the cars near where the rider was last seen while the splash shows.
           if (rider && splashTarget(sharedPref()) === 'home')
             askNearbyCarsEarly(sharedPref(), rider.sessionToken);
           return rider;
         },
-        isConnected: controllers.network.isConnected,
-        hasReported: () => controllers.network.hasReported,
+        isConnected: connectivity.isConnected,
+        hasReported: () => connectivity.hasReported,
         prefs: sharedPref,
         open: (target) => void open(target),
       }),
-    [controllers],
+    [session, connectivity],
   );
 
   return (

@@ -163,21 +163,21 @@ export default function WelcomeScreen() {
     setCurrentIndex(index);
   };
 
-  const _redirectToLoginScreen = () => {
+  const openLogin = () => {
     if (leaving.current) return;
     leaving.current = true;
     void launchScreen(namedScreen('login'));
   };
 
-  const _onPageChanged = (index: number) => {
+  const onPageChanged = (index: number) => {
     log(`Page changed from ${settledRef.current} to ${index}`);
     settledRef.current = index;
     setIndex(index);
   };
 
-  const _onSwipe = () => {
+  const onSwipe = () => {
     log('swipe');
-    if (indexRef.current === LAST_PAGE) _redirectToLoginScreen();
+    if (indexRef.current === LAST_PAGE) openLogin();
   };
 
   const width = () => viewRef.current?.clientWidth ?? 0;
@@ -215,9 +215,9 @@ export default function WelcomeScreen() {
 
   // Coming to rest on a page; resting on the last page, which is the end of the range, opens the login screen.
   const onRest = (page: number) => {
-    if (page !== settledRef.current) _onPageChanged(page);
+    if (page !== settledRef.current) onPageChanged(page);
     else setIndex(page);
-    if (page === LAST_PAGE) _redirectToLoginScreen();
+    if (page === LAST_PAGE) openLogin();
   };
 
   const settleOn = (page: number) => {
@@ -256,7 +256,7 @@ export default function WelcomeScreen() {
       d.axis = Math.abs(dx) >= Math.abs(dy) ? 'horizontal' : 'vertical';
       if (d.axis === 'vertical') return;
       event.currentTarget.setPointerCapture?.(event.pointerId);
-      _onSwipe();
+      onSwipe();
     }
     if (d.axis !== 'horizontal') return;
     d.dx = dx;
@@ -310,7 +310,7 @@ export default function WelcomeScreen() {
           ))}
         </div>
       </div>
-      <button type="button" className="welcome-screen__skip" onClick={_redirectToLoginScreen}>
+      <button type="button" className="welcome-screen__skip" onClick={openLogin}>
         {t('skip')}
       </button>
       {/* The dots are buttons too, so the pages can be reached without swiping (by keyboard or a switch). */}

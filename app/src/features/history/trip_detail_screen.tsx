@@ -1,9 +1,9 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useObservable } from '../../core/observable';
 import { appNavigator } from '../../core/navigation';
 import { TripDetailController } from './trip_detail_controller';
 import { TripStatus } from '../../models/trip_status';
-import type { JsonMap } from '../../models/json';
+import { tripRowOf, type TripRow } from '../../models/trip_row';
 import { StatusIndicator } from './status_indicator';
 import { ZemoLoadingIndicator } from '../../widgets/zemo_loading_indicator';
 import { ZemoraAppBar } from '../../widgets/zemora_app_bar';
@@ -35,7 +35,7 @@ function SpreadRow({
 }
 
 /** The whole of one trip record: status, time, id, rider, both addresses and, once completed, the fare. */
-export function RiderDetailWidget({ trip }: { trip: JsonMap }) {
+export function TripDetailView({ trip }: { trip: TripRow }) {
   const completed = trip.status === TripStatus.completed;
   const t = useText();
   const language = useLanguage();
@@ -55,9 +55,9 @@ export function RiderDetailWidget({ trip }: { trip: JsonMap }) {
         {tripValue(trip.riderPhone)}
       </SpreadRow>
       <h2 className="trip-detail__heading">{t('pickup')}</h2>
-      <p className="trip-detail__address">{tripValue(trip.sourceAdress)}</p>
+      <p className="trip-detail__address">{tripValue(trip.sourceAddress)}</p>
       <h2 className="trip-detail__heading">{t('destination')}</h2>
-      <p className="trip-detail__address">{tripValue(trip.destAdress)}</p>
+      <p className="trip-detail__address">{tripValue(trip.destAddress)}</p>
       {completed && (
         <section className="trip-detail__fare" aria-label={t('fare')}>
           <h2 className="trip-detail__heading">{t('fare')}</h2>
@@ -84,8 +84,9 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
   const t = useText();
   const [controller] = useState(() => new TripDetailController(objectId));
   const isLoading = useObservable(controller.isLoading);
-  const tripDetail = useObservable(controller.tripDetail);
-  const errorText = useObservable(controller.errorText);
+  const record = useObservable(controller.tripDetail);
+  const tripDetail = useMemo(() => tripRowOf(record), [record]);
+  const failure = useObservable(controller.errorText);
 
   useEffect(() => {
     void controller.getTripDetail();
@@ -105,8 +106,8 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
             <span className="trip-detail__loading-text">{t('loadingTripDetail')}</span>
           </div>
         )}
-        {tripDetail && <RiderDetailWidget trip={tripDetail} />}
-        {!isLoading && errorText !== undefined && (
+        {tripDetail && <TripDetailView trip={tripDetail} />}
+        {!isLoading && failure !== undefined && (
           <div className="trip-detail__center">
             <span>{t('failedTryAgain')}</span>
           </div>

@@ -87,7 +87,6 @@ describe('trip history', () => {
     expect(screen.getByText("Looks like you haven't hopped on the Zemora ride yet !")).toBeInTheDocument();
     expect(screen.getByText("Don't miss out on the star treatment !")).toBeInTheDocument();
     expect(cards()).toHaveLength(0);
-    expect(logLines()).toContain(`driver-todays-trip-response: ${JSON.stringify(STATS.result)}`);
     expect(logLines().join('\n')).not.toContain(TOKEN);
   });
 
@@ -117,7 +116,7 @@ describe('trip history', () => {
     expect(cards()[0].querySelector('.trip-history__status')).toHaveStyle({ fontSize: '20px' });
   });
 
-  it('leaves out rows that are not trips or hold a member of the wrong type, with a log line; missing members show the mark', async () => {
+  it('leaves out rows that are not trips or hold a member of the wrong type; missing members show the mark', async () => {
     const backend = await openHistory();
     await backend.answer('POST', 'functions/driver-todays-trip', 200, STATS);
     await backend.answer('GET', 'classes/trips', 200, {
@@ -139,13 +138,6 @@ describe('trip history', () => {
       figures: ['_ _ ETB', '_ _', '_ _ Km'],
     });
     expect(shown[1].figures).toEqual(['271 ETB', '03:40', '7.1 Km']);
-    expect(logLines()).toEqual(
-      expect.arrayContaining([
-        'trip history row 0 left out: status, destAdress, finalPrice of the wrong type',
-        'trip history row 1 left out: not a trip object',
-        'trip history row 2 left out: not a trip object',
-      ]),
-    );
     expect(screen.queryByText(/null/)).toBeNull();
   });
 

@@ -5,9 +5,11 @@ import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { buildPageRoute, appNavigator, namedScreen } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
-import type { JsonMap } from '../../models/json';
-import { backendClient, getTodayTrips, TRIP_HISTORY_LIMIT } from '../../services/trip_history/trip_rows';
-import { recentFromTripRows, riderPlaces } from '../../services/places/rider_places';
+import { listedTripRow, type TripRow } from '../../models/trip_row';
+import { getTodayTrips } from '../../services/trip_history/trip_rows';
+import { getDailyStatistics } from './daily_statistics';
+import { riderPlaces } from '../../services/places/rider_places';
+import { recentFromTripRows } from '../../services/places/trip_destinations';
 import { StatusIndicator } from './status_indicator';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
 import { ZemoPathIndicator } from '../../widgets/zemo_path_indicator';
@@ -16,66 +18,22 @@ import { formatTripTime, MISSING_VALUE, tripValue } from '../../i18n/formatting'
 import { useLanguage, useText } from '../../i18n/texts';
 import './trip_history_screen.css';
 
-export { getTodayTrips, TRIP_HISTORY_LIMIT };
-import { errorText } from '../../core/error_text';
-
 /**
  * The list's two calls must both have answered by then, or the screen gives up waiting. The backend client's own
  * retries could otherwise keep the spinner going for minutes.
  */
 export const TRIP_HISTORY_TIME_LIMIT_MS = 20_000;
 
-function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The `result` of the backend's daily statistics function; undefined on any failure or when it is absent. */
-export async function getDriverDailyStatics(auth: AuthController): Promise<unknown> {
-  try {
-    const reply = await backendClient().post('functions/driver-todays-trip', {
-      driverId: auth.authRider.value.riderProfileId ?? '',
-      status: 'completed',
-    });
-    const result = isJsonObject(reply.data) ? reply.data.result : undefined;
-    log(`driver-todays-trip-response: ${JSON.stringify(result)}`);
-    return result ?? undefined;
-  } catch (error) {
-    log(`driver-todays-trip failed: ${errorText(error)}`);
-    return undefined;
-  }
-}
-
-/** The members of a trip row the list reads, each with the types it takes; absent (or null) is always allowed. */
-const ROW_TYPES: Record<string, readonly string[]> = {
-  objectId: ['string'],
-  status: ['string'],
-  createdAt: ['string'],
-  sourceAdress: ['string'],
-  destAdress: ['string'],
-  finalPrice: ['number', 'string'],
-  finalWaitingTime: ['number', 'string'],
-  finalDistance: ['number', 'string'],
-};
-
 /**
  * The rows the list shows: trip objects whose members have the types the list reads. A row that is not an object,
  * or holds a member of another type, is left out with a log line; a missing member shows as `MISSING_VALUE`.
  */
-export function shownTrips(rows: readonly unknown[]): JsonMap[] {
-  return rows.filter((row, index): row is JsonMap => {
-    if (!isJsonObject(row)) {
-      log(`trip history row ${index} left out: not a trip object`);
-      return false;
-    }
-    const wrong = Object.entries(ROW_TYPES).filter(([key, types]) => {
-      const value = row[key];
-      return value !== undefined && value !== null && !types.includes(typeof value);
-    });
-    if (wrong.length > 0) {
-      log(`trip history row ${index} left out: ${wrong.map(([key]) => key).join(', ')} of the wrong type`);
-      return false;
-    }
-    return true;
+export function shownTrips(rows: readonly unknown[]): TripRow[] {
+  return rows.flatMap((value, index) => {
+    const listed = listedTripRow(value);
+    if ('row' in listed) return [listed.row];
+    log(`trip history row ${index} left out: ${listed.leftOut}`);
+    return [];
   });
 }
 
@@ -92,7 +50,7 @@ function EmptyCard() {
 }
 
 /** Opens the trip's detail; a trip without an id has nothing to open. */
-function openTrip(objectId: unknown): void {
+function openTrip(objectId: TripRow['objectId']): void {
   if (typeof objectId !== 'string' || objectId === '') return;
   void appNavigator.push(buildPageRoute(namedScreen('tripDetail', { objectId })));
 }
@@ -101,8 +59,9 @@ function openTrip(objectId: unknown): void {
  * One past trip: its status, when it was asked for, the route, and the final price, waiting time and distance.
  * Whatever the row holds, the card shows what it can and `MISSING_VALUE` for the rest.
  */
-export function TripCard({ trip }: { trip: JsonMap }) {
-  const address = (value: unknown) => (typeof value === 'string' && value !== '' ? value : MISSING_VALUE);
+export function TripCard({ trip }: { trip: TripRow }) {
+  const address = (value: TripRow['sourceAddress']) =>
+    typeof value === 'string' && value !== '' ? value : MISSING_VALUE;
   const t = useText();
   const language = useLanguage();
   return (
@@ -113,7 +72,7 @@ export function TripCard({ trip }: { trip: JsonMap }) {
     >
       <StatusIndicator status={trip.status} size={20} className="trip-history__status" />
       <span className="trip-history__time">{formatTripTime(trip.createdAt, language)}</span>
-      <ZemoPathIndicator pickup={address(trip.sourceAdress)} destination={address(trip.destAdress)} />
+      <ZemoPathIndicator pickup={address(trip.sourceAddress)} destination={address(trip.destAddress)} />
       <span className="trip-history__figures">
         <span>{`${tripValue(trip.finalPrice)} ${t('etb')}`}</span>
         <span>{tripValue(trip.finalWaitingTime)}</span>
@@ -142,7 +101,7 @@ export default function TripHistoryScreen() {
       log(`Trip history failed: ${why}`);
       setFailed(true);
     };
-    void getDriverDailyStatics(auth).then((value) => {
+    void getDailyStatistics(auth).then((value) => {
       if (!live) return;
       if (value === undefined) fail('no statistics');
       else setResult(value);

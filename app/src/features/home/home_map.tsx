@@ -10,8 +10,8 @@ import { AuthController } from '../../services/session/auth_controller';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import type { Car } from '../../models/car';
 import { LatLng } from '../../models/lat_lng';
-import { fetchNearestCars } from '../../network/nearest_cars';
-import { takeEarlyNearbyCars } from '../../services/nearby_cars/early_nearby_cars';
+import { homeNearbyCars } from '../../services/nearby_cars/home_cars';
+import { errorText } from '../../core/error_text';
 import { platform } from '../../platform';
 import type { CameraPosition, MapController, MapMarker } from '../../platform/map/port';
 import { MapStyleService } from '../../theme/map_style_service';
@@ -33,9 +33,6 @@ const PULSE_MS = 600;
 const nextPulse = (size: number) => (size !== 10 ? 10 : 60);
 /** Waits before the nearby cars are asked for again after a failure, the last repeated until one load works. */
 export const NEAREST_CARS_RETRY_WAITS_MS = [2_000, 4_000, 8_000, 16_000, 30_000];
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /** Where a car stands on the map: its reported position, latitude clamped and longitude wrapped. */
 export function carPosition(car: Car) {
@@ -129,12 +126,8 @@ export function HomeMap() {
       clearTimeout(retryTimer);
       let found: Car[];
       const at = { latitude: location.latitude.value, longitude: location.longitude.value };
-      const ask = () => fetchNearestCars(at.latitude, at.longitude, auth.authRider.value.sessionToken ?? '');
       try {
-        // The list asked for during the splash serves the first load when the rider is still near where it
-        // was asked for; when it fails, the list is asked for here at once.
-        const early = takeEarlyNearbyCars(at);
-        found = await (early ? early.catch(ask) : ask());
+        found = await homeNearbyCars(at, auth.authRider.value);
       } catch (error) {
         loading = false;
         if (!live) return;

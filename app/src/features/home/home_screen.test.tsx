@@ -1,12 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { Get } from '../../core/registry';
 import { Observable } from '../../core/observable';
 import { launchScreen } from '../../core/navigation';
-import { UpdateController } from '../../services/app_update/update_controller';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
-import { CurrentLocationController } from '../../services/location/current_location_controller';
+import { registerHomeControllers } from '../../app/wiring_home';
 import HomeScreen, { HomeBody } from './home_screen';
 import { freshRun, showScreen } from '../../test/screens';
 
@@ -17,22 +13,14 @@ afterEach(() => {
 const dotSize = () => screen.getByTestId('pulse-dot').style.width;
 
 describe('home screen', () => {
-  it('registers its controllers and pulses the locating dot only while shown', async () => {
+  it('pulses the locating dot only while shown', async () => {
     const { platform } = await freshRun({}, {}, { standIns: false });
-    Get.put(new TripRequestController());
     // No position comes: the location service is off and the permission not given.
     platform.location.enabled = false;
     platform.location.permission = 'denied';
     vi.useFakeTimers();
+    registerHomeControllers();
     showScreen(<HomeScreen />);
-    for (const type of [
-      ZemoServicesController,
-      CurrentLocationController,
-      UpdateController,
-      TripRequestController,
-    ]) {
-      expect(Get.isRegistered(type)).toBe(true);
-    }
     expect(screen.getByText('Checking where you are')).toBeInTheDocument();
     await act(async () => {});
     expect(platform.statusBar.look).toEqual({ background: '#000000', lightIcons: true });

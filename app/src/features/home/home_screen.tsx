@@ -5,9 +5,6 @@ import { Observable, useObservable } from '../../core/observable';
 import { PageRouteAnimation, launchScreen, useIsTopScreen, namedScreen } from '../../core/navigation';
 import { platform } from '../../platform';
 import { log } from '../../core/logger';
-import { TripRequestController } from '../../services/trip/trip_request_controller';
-import { UpdateController } from '../../services/app_update/update_controller';
-import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import { HomeMap } from './home_map';
 import { HomeBanner } from './home_banner';
@@ -18,6 +15,7 @@ import './home_screen.css';
 import { useText } from '../../i18n/texts';
 import { bindUiLayer } from '../../core/ui_binding';
 import { afterHomeMapFrame } from '../../services/startup/home_map_frame';
+import { errorText } from '../../core/error_text';
 
 /** Where the rider is, as the home screen reads it. */
 export interface HomeLocation {
@@ -125,26 +123,16 @@ function useBlackStatusBar() {
   useEffect(() => {
     platform()
       .statusBar.setLook({ background: '#000000', lightIcons: true })
-      .catch((e: unknown) => log(`status bar: ${e instanceof Error ? e.message : String(e)}`));
+      .catch((e: unknown) => log(`status bar: ${errorText(e)}`));
   });
 }
 
 /**
- * The signed-in rider's landing screen. It registers the controllers the ordering needs, shows the locating view
- * until the rider's position is known, and holds the side drawer.
+ * The signed-in rider's landing screen: the locating view until the rider's position is known, then the map, and
+ * the side drawer.
  */
 export default function HomeScreen() {
-  // When the screen is made: the tiers and fares, and the rider's position (the registry keeps earlier ones).
-  const [location] = useState<HomeLocation>(() => {
-    Get.put(new ZemoServicesController());
-    return Get.put(new CurrentLocationController());
-  });
-  // Before the first frame: the forced-update check and the trip request (the registry keeps any existing one).
-  useState(() => {
-    Get.put(new UpdateController());
-    Get.put(new TripRequestController());
-    return true;
-  });
+  const [location] = useState<HomeLocation>(() => Get.find(CurrentLocationController));
   // Home is drawn without the UI library; its set-up loads once the map has drawn (not in the way of the map's
   // data on a slow link), so the screens opened from here find it in place.
   useEffect(() => {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { LocationIconWidget } from '../../widgets/location_icon';
+import { LocationIcon } from '../../widgets/location_icon';
 import { green, white } from '../../theme/colors';
 import type { LocationDialogContent } from '../../services/location/location_dialog_texts';
 import { boldTextStyle, radius } from '../../theme/text_styles';
@@ -42,7 +42,7 @@ export function LocationDialog({
       <h2 style={{ fontSize: 20, fontWeight: 400, textAlign: 'center', margin: 0 }}>{t('appName')}</h2>
       <div style={{ overflowY: 'auto', minHeight: 0, margin: '16px 0 20px' }}>
         <div style={{ display: 'flex', justifyContent: 'center' }}>
-          <LocationIconWidget size={60} />
+          <LocationIcon size={60} />
         </div>
         <h3
           style={{

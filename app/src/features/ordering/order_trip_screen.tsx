@@ -14,7 +14,8 @@ import { errorText } from '../../core/error_text';
 import { useText } from '../../i18n/texts';
 import { AuthController } from '../../services/session/auth_controller';
 import { getTodayTrips } from '../../services/trip_history/trip_rows';
-import { recentFromTripRows, riderPlaces } from '../../services/places/rider_places';
+import { riderPlaces } from '../../services/places/rider_places';
+import { recentFromTripRows } from '../../services/places/trip_destinations';
 import { RiderPlacesList } from './rider_places_list';
 import { KEEPS_FOCUS, OrderTripState, type Field, type OrderTripScreenProps } from './order_trip_state';
 

@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
 import { clearLog, logLines } from '../../core/logger';
 import { config } from '../../config/config';
-import { Rider } from '../../models/rider';
 import { AuthController } from '../../services/session/auth_controller';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { installMemoryPlatform } from '../../test/fakes';
+import { FakeAuth } from '../../test/session';
 import { installPlatform } from '..';
 import { HttpNetworkTime } from './http';
 
@@ -28,8 +27,7 @@ describe('network time from the sandbox', () => {
 
   it('prices a ride with the seeded tiers and the network clock', async () => {
     installPlatform({ ...installMemoryPlatform(), networkTime: new HttpNetworkTime(config.timeUrl) });
-    const auth = { authRider: new Observable(new Rider()) };
-    Get.put(auth as unknown as AuthController, AuthController);
+    Get.put(new FakeAuth(), AuthController);
     const controller = Get.put(new ZemoServicesController());
     await vi.waitFor(() => expect(controller.isServiceFetched.value).toBe(true));
     expect(controller.zemoServices.map((s) => s.zemoLevelName).sort()).toEqual(['ZEMO ONE', 'ZEMO XL']);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '../../core/logger';
+import { clearLog } from '../../core/logger';
 import { registerWebApp, type WebAppRegistration } from '.';
 
 function host(overrides: Partial<WebAppRegistration> = {}) {
@@ -48,13 +48,21 @@ describe('registering the offline copy', () => {
     expect(h.registered()).toBe(0);
   });
 
-  it('logs a failed registration instead of throwing', async () => {
-    const h = host({ register: () => Promise.reject(new Error('blocked')) });
+  it('catches a failed registration: it is tried once and nothing is left unhandled', async () => {
+    let tries = 0;
+    const h = host({
+      register: () => {
+        tries++;
+        return Promise.reject(new Error('blocked'));
+      },
+    });
     registerWebApp(h.how);
     h.idle[0]!();
     await new Promise((r) => setTimeout(r, 0));
     h.idle[1]!();
+    // An unhandled rejection would fail the run.
     await new Promise((r) => setTimeout(r, 0));
-    expect(logLines()).toEqual(['Web app: registration failed: Error: blocked']);
+    expect(tries).toBe(1);
+    expect(h.idle).toHaveLength(2);
   });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ReactElement } from 'react';
-import { UpdateController } from './update_controller';
+import { compareVersions, UpdateController } from './update_controller';
 import { appNavigator, showDialog } from '../../core/navigation';
 import { appLifecycle } from '../../core/lifecycle';
 import { clearLog, logLines } from '../../core/logger';
@@ -13,8 +13,8 @@ import type { UpdateDialogProps } from '../../features/app_update/update_dialog'
 const settle = () => new Promise((r) => setTimeout(r, 0));
 const openDialogs = () => appNavigator.dialogs.value.filter((d) => !d.closing);
 
-describe('_compareVersions', () => {
-  const compare = (a: string, b: string) => new UpdateController()._compareVersions(a, b);
+describe('compareVersions', () => {
+  const compare = compareVersions;
 
   it.each([
     ['1.0.8', '1.0.7', 1],
@@ -110,20 +110,24 @@ describe('UpdateController', () => {
     expect(appNavigator.dialogs.value).toHaveLength(0);
   });
 
-  it('uses the values already active when the fetch fails, and logs the error', async () => {
+  it('uses the values already active when the fetch fails, and still follows the operator’s changes', async () => {
     remote = new MemoryRemoteConfig({ client_force_update_enabled: true, client_minimum_version: '1.0.8' });
     remote.failFetch = true;
     installMemoryPlatform({ remoteConfig: remote, appInfo: new MemoryAppInfo('1.0.7') });
-    await new UpdateController().onInit();
+    await expect(new UpdateController().onInit()).resolves.toBeUndefined();
     await settle();
-    expect(logLines()).toContain('remote config fetch failed');
     expect(openDialogs()).toHaveLength(0); // nothing was ever activated: the defaults leave the check off
+    remote.publish({});
+    await settle();
+    expect(openDialogs()).toHaveLength(1);
   });
 
-  it('ends a check on a minimum that is no version with a log line and no dialog', async () => {
+  it('ends a check on a minimum that is no version without a dialog, and checks again on the next change', async () => {
     await start({ client_force_update_enabled: true, client_minimum_version: '' }).ready;
     expect(openDialogs()).toHaveLength(0);
-    expect(logLines().some((l) => l.startsWith('Update check failed: Not a version'))).toBe(true);
+    remote.publish({ client_minimum_version: '1.0.8' });
+    await settle();
+    expect(openDialogs()).toHaveLength(1);
   });
 
   it('"Continue" opens the store page and keeps the dialog; "Cancel" closes the app', async () => {

@@ -6,6 +6,7 @@ import { platform } from '../../platform';
 import { storePageUrl } from '../../config/config';
 import { updateDialog } from './update_dialog_port';
 import { textOf } from '../../i18n/texts';
+import { errorText } from '../../core/error_text';
 
 /** Remote switch: the check runs only while this is true. */
 export const FORCE_UPDATE_ENABLED_KEY = 'client_force_update_enabled';
@@ -15,16 +16,26 @@ export const MINIMUM_VERSION_KEY = 'client_minimum_version';
 export const FETCH_TIMEOUT_MS = 60_000;
 export const MINIMUM_FETCH_INTERVAL_MS = 3_600_000;
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The pieces of a version text; anything but dot-separated decimal whole numbers is refused. */
 function versionPieces(version: string): bigint[] {
   return version.split('.').map((piece) => {
     if (!/^[0-9]+$/.test(piece)) throw new Error(`Not a version: "${version}"`);
     return BigInt(piece);
   });
+}
+
+/**
+ * Compares two versions piece by piece as numbers (1.0.10 is newer than 1.0.9); when the shared pieces are
+ * equal, the version with more pieces is the greater (1.1.0 > 1.1). Negative, zero or positive as `a` is older,
+ * equal or newer than `b`. Throws on a text that is not a version.
+ */
+export function compareVersions(a: string, b: string): number {
+  const x = versionPieces(a);
+  const y = versionPieces(b);
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    if (x[i] !== y[i]) return x[i] < y[i] ? -1 : 1;
+  }
+  return Math.sign(x.length - y.length);
 }
 
 /**
@@ -47,7 +58,7 @@ export class UpdateController implements Controller {
       log(errorText(e));
     }
     this.#startCheck();
-    this._listenForUpdates();
+    this.#listenForUpdates();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -56,7 +67,7 @@ export class UpdateController implements Controller {
     this.#startCheck();
   }
 
-  _listenForUpdates(): void {
+  #listenForUpdates(): void {
     const remoteConfig = platform().remoteConfig;
     remoteConfig.onConfigUpdated(() => {
       remoteConfig
@@ -67,36 +78,22 @@ export class UpdateController implements Controller {
   }
 
   /** Shows the update dialog when the installed version must be replaced. */
-  async _checkForUpdates(): Promise<void> {
-    if (await this._checkForceUpdate()) this.showDialogBox();
+  async checkForUpdates(): Promise<void> {
+    if (await this.isUpdateRequired()) this.showDialogBox();
   }
 
   /** Whether the installed version is older than the remote minimum, with the check switched on. */
-  async _checkForceUpdate(): Promise<boolean> {
+  async isUpdateRequired(): Promise<boolean> {
     const remoteConfig = platform().remoteConfig;
     const enabled = remoteConfig.getBoolean(FORCE_UPDATE_ENABLED_KEY);
     const minimum = remoteConfig.getString(MINIMUM_VERSION_KEY);
     const installed = await platform().appInfo.version();
     if (!enabled) return false;
-    return this._compareVersions(minimum, installed) > 0;
-  }
-
-  /**
-   * Compares two versions piece by piece as numbers (1.0.10 is newer than 1.0.9); when the shared pieces are
-   * equal, the version with more pieces is the greater (1.1.0 > 1.1). Negative, zero or positive as `a` is older,
-   * equal or newer than `b`. Throws on a text that is not a version.
-   */
-  _compareVersions(a: string, b: string): number {
-    const x = versionPieces(a);
-    const y = versionPieces(b);
-    for (let i = 0; i < Math.min(x.length, y.length); i++) {
-      if (x[i] !== y[i]) return x[i] < y[i] ? -1 : 1;
-    }
-    return Math.sign(x.length - y.length);
+    return compareVersions(minimum, installed) > 0;
   }
 
   /** Hands the address to the system; throws "Could not launch <address>" when the system refuses it. */
-  async _launchUrl(address: string): Promise<void> {
+  async #openAddress(address: string): Promise<void> {
     if (!(await platform().urlOpener.openUrl(address))) throw new Error(`Could not launch ${address}`);
   }
 
@@ -113,7 +110,7 @@ export class UpdateController implements Controller {
           },
           onContinue: () => {
             // The dialog stays: coming back from the store without updating still finds it.
-            this._launchUrl(storePageUrl()).catch((e: unknown) => log(errorText(e)));
+            this.#openAddress(storePageUrl()).catch((e: unknown) => log(errorText(e)));
           },
         }),
       { dismissible: false, label: textOf('updateRequired') },
@@ -122,6 +119,6 @@ export class UpdateController implements Controller {
 
   /** A check started without waiting: an error (a minimum that is no version) ends it with a log line. */
   #startCheck(): void {
-    this._checkForUpdates().catch((e: unknown) => log(`Update check failed: ${errorText(e)}`));
+    this.checkForUpdates().catch((e: unknown) => log(`Update check failed: ${errorText(e)}`));
   }
 }

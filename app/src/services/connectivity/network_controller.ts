@@ -8,6 +8,7 @@ import { platform } from '../../platform';
 import { setUsableNetworkCheck } from '../../network/backend_hooks';
 import { ViewPort } from '../../core/view_port';
 import { textOf } from '../../i18n/texts';
+import { errorText } from '../../core/error_text';
 
 /** The sheet shown while the internet is not usable, drawn by the view layer. */
 export const noNetworkSheet = new ViewPort<{ onOk: () => void }>('the no-network sheet');
@@ -52,7 +53,7 @@ export class NetworkController implements Controller {
       }
       log('network bad');
     } catch (e) {
-      log(`network err ${e instanceof Error ? e.message : String(e)}`);
+      log(`network err ${errorText(e)}`);
     }
     this.hasReported = true;
     this.isConnected.value = false;

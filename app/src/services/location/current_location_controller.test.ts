@@ -355,7 +355,7 @@ describe('CurrentLocationController', () => {
   it('ends a first read whose geocoding fails with "Location error: " and starts no following', async () => {
     fakes.geocoder.failure = new Error('Reverse geocoding failed: HTTP 503');
     const c = controller();
-    await c._getCurrentPosition();
+    await c.readCurrentPosition();
     expect(logLines()).toEqual(['Location error: Reverse geocoding failed: HTTP 503']);
     expect(c.latitude.value).toBe(HERE.latitude); // what was stored before the error stays
     expect(c.currentAddress.value).toBe('');
@@ -365,7 +365,7 @@ describe('CurrentLocationController', () => {
   it('ends a first read without a position with "Location error: " and stores nothing', async () => {
     fakes.location.positionError = new Error('Location permission not granted');
     const c = controller();
-    await c._getCurrentPosition();
+    await c.readCurrentPosition();
     expect(logLines()).toEqual(['Location error: Location permission not granted']);
     expect([c.latitude.value, c.longitude.value, c.currentAddress.value]).toEqual([0, 0, '']);
     expect(trips.tripRequest.value.sourceLat).toBeUndefined();

@@ -83,7 +83,7 @@ export class CurrentLocationController implements Controller {
     const enabled = await platform().location.isLocationServiceEnabled();
     if (!enabled) this.showDialogBox();
     this.isServiceEnabled.value = enabled;
-    if (enabled) void this._getCurrentPosition();
+    if (enabled) void this.readCurrentPosition();
     return enabled;
   }
 
@@ -91,7 +91,7 @@ export class CurrentLocationController implements Controller {
   async requestLocationPermission(): Promise<void> {
     const state = await platform().location.checkPermission();
     if (state === 'whileInUse' || (await this.isAndroidVersionLessThan())) {
-      void this._getCurrentPosition();
+      void this.readCurrentPosition();
       this.isPermissionGranted.value = true;
       return;
     }
@@ -158,7 +158,7 @@ export class CurrentLocationController implements Controller {
    * Reads the position once, stores it with its address, then follows it. Any error before the following
    * starts ends this with a log line and skips the rest (a failed geocoding means no following either).
    */
-  async _getCurrentPosition(): Promise<void> {
+  async readCurrentPosition(): Promise<void> {
     try {
       const position = await platform().location.getCurrentPosition();
       this.#storePosition(position);
@@ -173,7 +173,7 @@ export class CurrentLocationController implements Controller {
   }
 
   /**
-   * One listener for the controller's whole life. Each start of `_getCurrentPosition` could add its own, but
+   * One listener for the controller's whole life. Each start of `readCurrentPosition` could add its own, but
    * every listener would set the same fields to the same values, so a second one changes nothing.
    */
   #follow(): void {

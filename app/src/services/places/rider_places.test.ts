@@ -3,12 +3,12 @@ import { SharedPreferences } from '../../platform/preferences';
 import { setSharedPref, sharedPref } from '../../platform/preferences/shared';
 import {
   mergeRecent,
-  recentFromTripRows,
   rememberTripDestination,
   RiderPlaces,
   riderPlaces,
   type RecentPlace,
 } from './rider_places';
+import { recentFromTripRows } from './trip_destinations';
 
 const at = (address: string, time: number): RecentPlace => ({ address, lat: 9, lng: 38.7, at: time });
 const names = (list: { address: string }[]) => list.map((p) => p.address);
@@ -50,15 +50,15 @@ describe('recent destinations', () => {
     );
     rememberTripDestination(
       rider,
-      { destAdress: 'Bole', destLat: 8.98, destLng: 38.79 },
+      { destAddress: 'Bole', destLat: 8.98, destLng: 38.79 },
       Date.parse('2026-12-02T00:00:00Z'),
     );
     rememberTripDestination(
       rider,
-      { destAdress: 'Piassa', destLat: 9, destLng: 38 },
+      { destAddress: 'Piassa', destLat: 9, destLng: 38 },
       Date.parse('2026-12-03T00:00:00Z'),
     );
-    rememberTripDestination(rider, { destAdress: undefined, destLat: 1, destLng: 1 });
+    rememberTripDestination(rider, { destAddress: undefined, destLat: 1, destLng: 1 });
     expect(names(riderPlaces(rider).recent)).toEqual(['Piassa', 'Bole']);
   });
 });

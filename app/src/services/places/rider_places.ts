@@ -73,19 +73,6 @@ export function mergeRecent(...lists: RecentPlace[][]): RecentPlace[] {
   return out;
 }
 
-/** The destinations of the backend's trip rows (as the history call lists them); rows without one are skipped. */
-export function recentFromTripRows(rows: readonly unknown[]): RecentPlace[] {
-  const out: RecentPlace[] = [];
-  for (const row of rows) {
-    if (!isRecord(row)) continue;
-    const place = placeOf(row.destAdress, row.destLat, row.destLng);
-    if (!place) continue;
-    const at = typeof row.createdAt === 'string' ? Date.parse(row.createdAt) : NaN;
-    out.push({ ...place, at: Number.isNaN(at) ? 0 : at });
-  }
-  return out;
-}
-
 function readData(text: string | undefined): RiderPlacesData {
   if (text === undefined) return EMPTY;
   let parsed: unknown;
@@ -236,9 +223,9 @@ export function riderPlaces(rider: { riderUserId?: string; riderProfileId?: stri
 /** A trip just booked: its destination is the rider's most recent one. */
 export function rememberTripDestination(
   rider: { riderUserId?: string; riderProfileId?: string },
-  trip: { destAdress?: string; destLat?: number; destLng?: number },
+  trip: { destAddress?: string; destLat?: number; destLng?: number },
   at: number = Date.now(),
 ): void {
-  const place = placeOf(trip.destAdress, trip.destLat, trip.destLng);
+  const place = placeOf(trip.destAddress, trip.destLat, trip.destLng);
   if (place) riderPlaces(rider).addRecent([{ ...place, at }]);
 }
