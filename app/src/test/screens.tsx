@@ -36,15 +36,9 @@ export function fakeAuth(rider: RiderFields = {}): FakeAuth {
 
 /**
  * A clean run: empty navigator and registry, the memory platform, in-memory preferences and a fake
- * `AuthController`. The screens register no controllers of their own (the app's wiring does), so `options` asks
- * for nothing any more: the stand-ins it could turn off are gone.
+ * `AuthController`. The screens register no controllers of their own (the app's wiring does).
  */
-export async function freshRun(
-  rider: RiderFields = {},
-  prefs: Record<string, string | boolean> = {},
-  options?: { standIns?: boolean },
-) {
-  void options;
+export async function freshRun(rider: RiderFields = {}, prefs: Record<string, string | boolean> = {}) {
   if (!localization.isInitialized) {
     await new Promise<void>((resolve) => configureLocalization(() => resolve()));
   }

@@ -13,7 +13,7 @@ registerFakeScreens();
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function setUp() {
-  const { platform } = await freshRun({ riderProfileId: 'P1' }, {}, { standIns: false });
+  const { platform } = await freshRun({ riderProfileId: 'P1' }, {});
   const trips = new TripRequestController();
   render(<HomeBanner trips={trips} />);
   await settle();
@@ -98,7 +98,6 @@ describe('home banner, following the trip as it is', () => {
     const { platform } = await freshRun(
       { riderProfileId: 'P1' },
       { [FOLLOWED_TRIP]: JSON.stringify({ riderProfileId: 'P1', tripId: 'T9' }) },
-      { standIns: false },
     );
     const db = platform.realtime as MemoryRealtimeDatabase;
     if (node) db.set('tripReqests/T9', node);

@@ -14,7 +14,7 @@ const dotSize = () => screen.getByTestId('pulse-dot').style.width;
 
 describe('home screen', () => {
   it('pulses the locating dot only while shown', async () => {
-    const { platform } = await freshRun({}, {}, { standIns: false });
+    const { platform } = await freshRun({}, {});
     // No position comes: the location service is off and the permission not given.
     platform.location.enabled = false;
     platform.location.permission = 'denied';

@@ -48,7 +48,7 @@ function car(overrides: Partial<ConstructorParameters<typeof Car>[0]> = {}) {
 }
 
 async function start() {
-  await freshRun({}, {}, { standIns: false });
+  await freshRun({}, {});
   const controller = new TripRequestController(scriptedBackend().client);
   Get.put(controller);
   launched.length = 0;

@@ -45,11 +45,7 @@ async function openPage({
   holdRoute?: boolean;
 } = {}) {
   styleFile.readable = styleOk;
-  const { platform } = await freshRun(
-    { riderProfileId: 'rp-1', sessionToken: 'r:x' },
-    {},
-    { standIns: false },
-  );
+  const { platform } = await freshRun({ riderProfileId: 'rp-1', sessionToken: 'r:x' }, {});
   const { tripRequest } = Get.put<TripOrdering>(new FakeTripOrdering(fields, 'rp-1'), TripRequestController);
   Get.put<FareTiers>(fakeServices(), ZemoServicesController);
   const location = { latitude: new Observable(position[0]), longitude: new Observable(position[1]) };

@@ -57,7 +57,7 @@ async function openPanel(
     Math.round(100 * level + 20 * km),
   { tiersLoaded = true, route = 'found' as RouteState } = {},
 ) {
-  await freshRun({ sessionToken: TOKEN }, {}, { standIns: false });
+  await freshRun({ sessionToken: TOKEN }, {});
   clearRouteFares();
   const trips = new FakeTripOrdering(fields, 'rp-1');
   Get.put<TripOrdering>(trips, TripRequestController);

@@ -49,7 +49,7 @@ const details = (lat: number, lng: number) => ({
 });
 
 async function openOrdering(rider: { riderUserId?: string } = {}, prefs: Record<string, string> = {}) {
-  await freshRun(rider, prefs, { standIns: false });
+  await freshRun(rider, prefs);
   stubPlaces();
   // What an earlier order left in the record: a chosen pickup, its destination, car, driver and figures.
   const trips = Get.put(new TripRequestController());

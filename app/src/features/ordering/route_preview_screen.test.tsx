@@ -31,7 +31,7 @@ const placed: Partial<TripRequest> = {
 };
 
 async function openPreview(fields: Partial<TripRequest> = placed, zemoLevel = '1', fare = async () => 245) {
-  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {});
   clearRouteFares();
   const trips = new FakeTripOrdering(fields, 'rp-1');
   Get.put<TripOrdering>(trips, TripRequestController);
@@ -101,7 +101,7 @@ describe('route preview', () => {
   });
 
   it('a route that cannot be had: told with a retry, no fare and "Confirm" disabled until the retry brings them', async () => {
-    const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+    const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {});
     clearRouteFares();
     const trips = new FakeTripOrdering(placed, 'rp-1');
     Get.put<TripOrdering>(trips, TripRequestController);

@@ -10,7 +10,7 @@ import { TripPrice } from './trip_price';
 import { FakeTripOrdering } from '../../test/trip_ordering';
 
 async function setUp(level: number) {
-  const { platform } = await freshRun({}, {}, { standIns: false });
+  const { platform } = await freshRun({}, {});
   // 10:00 on the network clock: day prices.
   platform.networkTime.time = new Date(2025, 4, 14, 10);
   const trips = Get.put<TripOrdering>(new FakeTripOrdering(), TripRequestController);

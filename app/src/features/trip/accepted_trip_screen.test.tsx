@@ -38,7 +38,7 @@ async function openAccepted({
   driver = driverAt as typeof driverAt | null,
   duration = 450,
 }: { fields?: Partial<TripRequest>; driver?: typeof driverAt | null; duration?: number } = {}) {
-  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {});
   const trips = fakeTripScreenTrips(fields);
   const db = platform.realtime as MemoryRealtimeDatabase;
   const openListeners = countListeners(db);
@@ -201,7 +201,7 @@ describe('accepted trip', () => {
   });
 
   it('a failed driver route leaves the car without a line or a time', async () => {
-    const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+    const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {});
     (platform.realtime as MemoryRealtimeDatabase).set('drivers/d1/location', driverAt);
     (platform.directions as MemoryDirections).failure = new Error(
       'Unable to get route: Response ---> ZERO_RESULTS ',

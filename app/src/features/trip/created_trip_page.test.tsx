@@ -85,7 +85,6 @@ async function openPage({
   const { platform } = await freshRun(
     { riderProfileId: 'rp-1', sessionToken: 'r:x' },
     dark ? { isDarkMode: true } : {},
-    { standIns: false },
   );
   const { backend, client } = cancelBackend();
   const trips = Get.put(new TripRequestController(client));
@@ -394,7 +393,7 @@ describe('created-trip page', () => {
 
 describe('home banner', () => {
   it("the ongoing trip's card opens the created-trip page on top of home, sliding in", async () => {
-    const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+    const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {});
     const trips = Get.put(new TripRequestController(axios.create()));
     const db = platform.realtime as MemoryRealtimeDatabase;
     db.set('tripReqests/T9', { status: 'pending', tripReqestsId: 'T9', pickUpAddress: 'Meskel Square' });

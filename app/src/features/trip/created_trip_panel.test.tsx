@@ -24,7 +24,7 @@ const node = {
 };
 
 async function openPanel(driverTime = '9') {
-  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {});
   Get.put(new TripRequestController(axios.create()));
   const db = platform.realtime as MemoryRealtimeDatabase;
   render(<CreatedTripPanel tripId="T1" driverTime={driverTime} />);

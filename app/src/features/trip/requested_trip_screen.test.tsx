@@ -21,7 +21,7 @@ const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 const shownScreen = () => document.querySelector('screen');
 
 async function openWaiting({ fakeTimers = false } = {}) {
-  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {}, { standIns: false });
+  const { platform } = await freshRun({ riderProfileId: 'rp-1' }, {});
   const trips = fakeTripScreenTrips({ tripId: 'T1' });
   const db = platform.realtime as MemoryRealtimeDatabase;
   const openListeners = countListeners(db);

@@ -7,7 +7,7 @@ import { CancelTrip } from './cancel_trip';
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 async function showCancel(answer: () => Promise<string>) {
-  await freshRun({}, {}, { standIns: false });
+  await freshRun({}, {});
   const isLoading = new Observable(false);
   const cancelTripByClient = vi.fn(async () => {
     isLoading.value = true;
