@@ -16,6 +16,7 @@ export {
 export {
   Navigator,
   appNavigator,
+  backToPrevious,
   handleBack,
   showDialog,
   showBottomSheet,

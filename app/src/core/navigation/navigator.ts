@@ -424,6 +424,11 @@ export function handleBack(): boolean {
   return appNavigator.handleBack();
 }
 
+/** A bar's back action: back to the screen below, or none on the only screen. */
+export function backToPrevious(): (() => void) | undefined {
+  return appNavigator.canPop() ? () => void appNavigator.pop() : undefined;
+}
+
 export function showDialog<R = unknown>(
   render: OverlayRender<R>,
   options?: OverlayOptions,

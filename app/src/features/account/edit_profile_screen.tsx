@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { appNavigator } from '../../core/navigation';
+import { backToPrevious } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import { boldTextStyle } from '../../theme/text_styles';
 import { BusyBar } from '../../widgets/busy_bar';
@@ -47,10 +47,7 @@ export default function EditProfileScreen() {
   const stored = rider.profilePic ?? '';
   return (
     <div className="profile-screen edit-profile-screen">
-      <ZemoraAppBar
-        title={t('editYourProfile')}
-        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
-      />
+      <ZemoraAppBar title={t('editYourProfile')} onBack={backToPrevious()} />
       <div className="profile-screen__scroll">
         <div className="profile-screen__avatar">
           {picked ? (

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useObservable } from '../../core/observable';
-import { appNavigator } from '../../core/navigation';
+import { backToPrevious } from '../../core/navigation';
 import { TripDetailController } from './trip_detail_controller';
 import { TripStatus } from '../../models/trip_status';
 import { tripRowOf, type TripRow } from '../../models/trip_row';
@@ -95,10 +95,7 @@ export default function TripDetailScreen({ objectId }: TripDetailScreenProps) {
 
   return (
     <div className="trip-detail">
-      <ZemoraAppBar
-        title={t('tripDetailsTitle')}
-        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
-      />
+      <ZemoraAppBar title={t('tripDetailsTitle')} onBack={backToPrevious()} />
       <div className="trip-detail__body">
         {isLoading && (
           <div className="trip-detail__center">

@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { carSportOutline } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { buildPageRoute, appNavigator, namedScreen } from '../../core/navigation';
+import { buildPageRoute, appNavigator, namedScreen, backToPrevious } from '../../core/navigation';
 import { AuthController } from '../../services/session/auth_controller';
 import { listedTripRow, type TripRow } from '../../models/trip_row';
 import { getTodayTrips } from '../../services/trip_history/trip_rows';
@@ -161,10 +161,7 @@ export default function TripHistoryScreen() {
 
   return (
     <div className="trip-history">
-      <ZemoraAppBar
-        title={t('tripHistory')}
-        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
-      />
+      <ZemoraAppBar title={t('tripHistory')} onBack={backToPrevious()} />
       {body}
     </div>
   );

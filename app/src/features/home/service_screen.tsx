@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { useObservable } from '../../core/observable';
-import { appNavigator } from '../../core/navigation';
+import { backToPrevious } from '../../core/navigation';
 import { ZemoServicesController } from '../../services/fares/zemo_services_controller';
 import { ZemoServiceCard } from './zemo_service_card';
 import { ZemoCenterLoadingIndicator } from '../../widgets/zemo_center_loading_indicator';
@@ -58,10 +58,7 @@ export default function ServiceScreen() {
 
   return (
     <div className="service-screen">
-      <ZemoraAppBar
-        title={t('zemoServices')}
-        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
-      />
+      <ZemoraAppBar title={t('zemoServices')} onBack={backToPrevious()} />
       {body}
     </div>
   );

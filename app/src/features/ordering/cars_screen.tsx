@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/react';
 import { carSport, refresh } from 'ionicons/icons';
 import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
-import { appNavigator } from '../../core/navigation';
+import { backToPrevious } from '../../core/navigation';
 import { errorText } from '../../core/error_text';
 import { CurrentLocationController } from '../../services/location/current_location_controller';
 import { nearbyCars } from '../../services/nearby_cars/nearby_cars';
@@ -121,10 +121,7 @@ export default function CarsScreen() {
 
   return (
     <div className="cars-screen">
-      <ZemoraAppBar
-        title={t('zemoCars')}
-        onBack={appNavigator.canPop() ? () => appNavigator.pop() : undefined}
-      />
+      <ZemoraAppBar title={t('zemoCars')} onBack={backToPrevious()} />
       {body}
     </div>
   );
