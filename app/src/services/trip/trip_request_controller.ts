@@ -9,6 +9,7 @@ import type { Car } from '../../models/car';
 import { errorText } from '../../core/error_text';
 import { backendHeaders } from '../../network/credentials';
 import { AuthController } from '../session/auth_controller';
+import { REQUEST_TYPE_CLIENT, TripStatus } from '../../models/trip_status';
 import {
   BookingIntent,
   IDEMPOTENCY_HEADER,
@@ -143,7 +144,7 @@ export abstract class TripOrdering {
    */
   async book(intent: BookingIntent, car?: { car: ChosenCar; fare: number }): Promise<BookingOutcome> {
     const record = this.tripRequest.value;
-    const written: Partial<TripRequest> = { status: 'pending', requestType: 'client' };
+    const written: Partial<TripRequest> = { status: TripStatus.pending, requestType: REQUEST_TYPE_CLIENT };
     if (car) {
       Object.assign(written, {
         driverId: car.car.driverId,
