@@ -1,7 +1,8 @@
 import type { PhotoGallery, PickedImage } from './port';
+import { errorText } from '../../core/error_text';
 
 function isCancellation(e: unknown): boolean {
-  const message = e instanceof Error ? e.message : String(e);
+  const message = errorText(e);
   return /cancel/i.test(message);
 }
 

@@ -1,5 +1,6 @@
 import { NativeGeocoder, type Address } from '@capgo/nativegeocoder';
 import type { Placemark, ReverseGeocoder } from './port';
+import { errorText } from '../../core/error_text';
 
 /** The plugin's rejection when the geocoder knows no address at the coordinate: that is an empty answer. */
 const NO_ADDRESS = 'Cannot get an address';
@@ -31,7 +32,7 @@ export class NativeReverseGeocoder implements ReverseGeocoder {
       const { addresses } = await NativeGeocoder.reverseGeocode({ latitude, longitude, maxResults: 1 });
       return addresses.map(placemarkFromAddress);
     } catch (e) {
-      const message = e instanceof Error ? e.message : String(e);
+      const message = errorText(e);
       if (message.includes(NO_ADDRESS)) return [];
       throw e;
     }

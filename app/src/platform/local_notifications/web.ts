@@ -1,5 +1,6 @@
 import { log } from '../../core/logger';
 import type { LocalNotification, LocalNotifications } from './port';
+import { errorText } from '../../core/error_text';
 
 /**
  * Notifications in a browser (Web Notification API). Browsers have no channels. The notification id becomes the
@@ -27,7 +28,7 @@ export class WebLocalNotifications implements LocalNotifications {
       };
     } catch (e) {
       // Some browsers allow notifications only from a service worker.
-      log(`Notification not shown: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Notification not shown: ${errorText(e)}`);
     }
   }
 }

@@ -4,6 +4,7 @@ import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messag
 import { log } from '../../core/logger';
 import { textEntries } from './message';
 import type { PushMessage, PushMessaging } from './port';
+import { errorText } from '../../core/error_text';
 
 function toPushMessage(notification: Notification): PushMessage {
   return {
@@ -80,7 +81,7 @@ export class NativePushMessaging implements PushMessaging {
     this.#receiving = true;
     void FirebaseMessaging.addListener('notificationReceived', (event) => {
       void this.#route(toPushMessage(event.notification)).catch((e: unknown) =>
-        log(`Push message handling failed: ${e instanceof Error ? e.message : String(e)}`),
+        log(`Push message handling failed: ${errorText(e)}`),
       );
     });
   }

@@ -1,6 +1,7 @@
 import { log } from '../../core/logger';
 import type { RemoteConfig } from './port';
 import { remoteBoolean, remoteString } from './values';
+import { errorText } from '../../core/error_text';
 
 type Plugin = (typeof import('@capacitor-firebase/remote-config'))['FirebaseRemoteConfig'];
 
@@ -59,7 +60,7 @@ export class NativeRemoteConfig implements RemoteConfig {
     const id = plugin().then((p) =>
       p.addConfigUpdateListener((_event, error) => {
         if (error) {
-          log(`Remote config updates failed: ${error instanceof Error ? error.message : String(error)}`);
+          log(`Remote config updates failed: ${errorText(error)}`);
           return;
         }
         listener();
@@ -77,7 +78,7 @@ export class NativeRemoteConfig implements RemoteConfig {
       const { values } = await (await plugin()).getAll();
       this.#values = Object.fromEntries(Object.entries(values).map(([key, v]) => [key, v.value]));
     } catch (e) {
-      log(`Remote config values unreadable: ${e instanceof Error ? e.message : String(e)}`);
+      log(`Remote config values unreadable: ${errorText(e)}`);
     }
   }
 }

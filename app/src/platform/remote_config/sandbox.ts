@@ -9,6 +9,7 @@ import {
 } from '../push/event_stream';
 import type { RemoteConfig } from './port';
 import { remoteBoolean, remoteString, toRemoteValues, type RemoteValues } from './values';
+import { errorText } from '../../core/error_text';
 
 export interface SandboxRemoteConfigOptions {
   /** The values' address; the update stream is `<url>/stream`. */
@@ -134,7 +135,7 @@ export class SandboxRemoteConfig implements RemoteConfig {
         try {
           listener();
         } catch (e) {
-          log(`Remote config listener failed: ${e instanceof Error ? e.message : String(e)}`);
+          log(`Remote config listener failed: ${errorText(e)}`);
         }
       }
     });

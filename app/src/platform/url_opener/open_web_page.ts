@@ -1,5 +1,6 @@
 import { log } from '../../core/logger';
 import { platform } from '..';
+import { errorText } from '../../core/error_text';
 
 /**
  * Hands a web page to the system's URL opener. When the system reports that it could not open it, the promise
@@ -11,5 +12,5 @@ export async function launchWebPage(url: string): Promise<void> {
 
 /** `launchWebPage` for a tap handler: a failure ends up in the debug log only. */
 export function openWebPage(url: string): void {
-  launchWebPage(url).catch((e: unknown) => log(e instanceof Error ? e.message : String(e)));
+  launchWebPage(url).catch((e: unknown) => log(errorText(e)));
 }

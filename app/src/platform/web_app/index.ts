@@ -1,5 +1,6 @@
 import { log } from '../../core/logger';
 import { runtime } from '../runtime';
+import { errorText } from '../../core/error_text';
 
 export interface WebAppRegistration {
   /** Whether the app runs inside the Capacitor shell, whose files are on the phone already. */
@@ -29,8 +30,7 @@ async function register(): Promise<void> {
   registerSW({
     immediate: true,
     onOfflineReady: () => log('Web app: ready to start offline'),
-    onRegisterError: (e: unknown) =>
-      log(`Web app: the offline copy could not be installed: ${e instanceof Error ? e.message : String(e)}`),
+    onRegisterError: (e: unknown) => log(`Web app: the offline copy could not be installed: ${errorText(e)}`),
   });
 }
 
