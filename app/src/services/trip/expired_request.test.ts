@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
-import { Rider } from '../../models/rider';
 import { AuthController } from '../session/auth_controller';
+import { FakeAuth } from '../../test/session';
 import { scriptedBackend, type Answer } from '../../test/account_support';
 import { endExpiredRequest, type ExpiryOutcome } from './expired_request';
 
@@ -12,12 +11,7 @@ const row = (status: string): Answer => ({ status: 200, data: { objectId: 'T1', 
 
 beforeEach(() => {
   Get.reset();
-  Get.put(
-    {
-      authRider: new Observable(new Rider({ riderProfileId: 'P1', sessionToken: 'r:tok' })),
-    } as unknown as AuthController,
-    AuthController,
-  );
+  Get.put(new FakeAuth({ riderProfileId: 'P1', sessionToken: 'r:tok' }), AuthController);
 });
 
 describe('ending a request that found no driver in time', () => {

@@ -3,9 +3,8 @@ import { NewRequestService, type TripRequestRecord } from './new_request_service
 import { installMemoryPlatform } from '../../test/fakes';
 import { MemoryRealtimeDatabase } from '../../platform/realtime/memory';
 import { Get } from '../../core/registry';
-import { Observable } from '../../core/observable';
 import { AuthController } from '../session/auth_controller';
-import { Rider } from '../../models/rider';
+import { FakeAuth } from '../../test/session';
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -18,10 +17,7 @@ describe('the new-request stream', () => {
     Get.reset();
     db = new MemoryRealtimeDatabase();
     installMemoryPlatform({ realtime: db });
-    Get.put(
-      { authRider: new Observable(new Rider({ riderProfileId: 'P1' })) } as unknown as AuthController,
-      AuthController,
-    );
+    Get.put(new FakeAuth({ riderProfileId: 'P1' }), AuthController);
     events = [];
     stop = new NewRequestService().getNewRequestStream().listen(
       (record) => events.push(record),
