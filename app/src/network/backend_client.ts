@@ -12,7 +12,7 @@ import { log } from '../core/logger';
 import { errorText } from '../core/error_text';
 import { backendHeaders } from './credentials';
 import { signOutAfterRejection, waitForUsableNetworkCheck } from './backend_hooks';
-import type { RequestRules, SessionSource } from './request_rules';
+import { sessionSourceOf, type GivenSession, type RequestRules, type SessionSource } from './request_rules';
 
 export * from './request_rules';
 
@@ -118,8 +118,8 @@ export interface BackendFetch {
   method?: 'GET' | 'POST';
   /** The path below the backend base URL, with its query. */
   path: string;
-  /** Sent when the backend needs the rider's session for this request. */
-  sessionToken?: string | null;
+  /** Where the rider's session token comes from, read as the request leaves; none sends no session header. */
+  session?: GivenSession;
   contentType?: string;
   body?: BodyInit;
   /** The request fails with a time-out after this long; no limit when absent. */
@@ -134,13 +134,14 @@ export interface BackendFetch {
 export function backendFetch({
   method = 'GET',
   path,
-  sessionToken,
+  session,
   contentType,
   body,
   timeLimitMs,
   baseUrl = config.backendBaseUrl,
 }: BackendFetch): Promise<Response> {
-  const init: RequestInit = { method, headers: backendHeaders(sessionToken, { contentType }) };
+  const token = sessionSourceOf(session)?.sessionToken();
+  const init: RequestInit = { method, headers: backendHeaders(token, { contentType }) };
   if (body !== undefined) init.body = body;
   if (timeLimitMs !== undefined) init.signal = AbortSignal.timeout(timeLimitMs);
   return fetch(`${baseUrl}/${path}`, init);

@@ -9,6 +9,7 @@ import type { Car } from '../../models/car';
 import { errorText } from '../../core/error_text';
 import { backendHeaders } from '../../network/credentials';
 import { AuthController } from '../session/auth_controller';
+import { riderSession } from '../session/session';
 import {
   BookingIntent,
   IDEMPOTENCY_HEADER,
@@ -310,6 +311,6 @@ export class TripRequestController extends TripOrdering implements Controller {
   }
 
   #headers(): Record<string, string> {
-    return backendHeaders(this.authController.authRider.value.sessionToken);
+    return backendHeaders(riderSession.sessionToken());
   }
 }
