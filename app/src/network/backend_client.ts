@@ -4,7 +4,7 @@
  * takes the session. The plain requests (`backendFetch`) take the same credentials over `fetch`.
  *
  * Only types come from the HTTP library here: its code (`backend_transport.ts`) loads with a client's first
- * request (or its `preload`), so it does not travel with the first screens.
+ * request, so it does not travel with the first screens.
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from '../config/config';
@@ -58,11 +58,6 @@ export class BackendClient {
       },
     );
     return this.#http;
-  }
-
-  /** Starts loading the HTTP library, so that the first request does not wait for it. */
-  preload(): void {
-    void this.http().catch(() => undefined);
   }
 
   url(path: string): string {
