@@ -215,40 +215,25 @@ describe('BackendClient time limits of an attempt', () => {
     },
   );
 
-  it('gives up an attempt whose headers have not come within 15 s, and retries it', async () => {
+  it.each([
+    ['whose headers have not come within 15 s', 15_000, false],
+    ['whose reply has not ended 60 s after the send', 60_000, true],
+  ])('gives up an attempt %s, and retries it', async (_, limitMs, replyStarted) => {
     const api = new BackendClient(RETRYING_RULES, { baseUrl: base });
     const reply = api.get('classes/services');
     const first = await requests(1);
-    await vi.advanceTimersByTimeAsync(14_999);
+    if (replyStarted) {
+      first.headers();
+      first.start();
+      await realDelay(50);
+    }
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
     await realDelay(50);
     expect(first.abandoned()).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     await realDelay(50);
     expect(first.abandoned()).toBe(true);
     // The first retry waits its second.
-    expect(replies).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1_000);
-    const second = await requests(2);
-    second.headers();
-    second.start();
-    second.end();
-    expect((await reply)?.data).toEqual({ results: [1] });
-    expect(second.abandoned()).toBe(false);
-  });
-
-  it('gives up an attempt whose reply has not ended 60 s after the send, and retries it', async () => {
-    const api = new BackendClient(RETRYING_RULES, { baseUrl: base });
-    const reply = api.get('classes/services');
-    const first = await requests(1);
-    first.headers();
-    first.start();
-    await realDelay(50);
-    await vi.advanceTimersByTimeAsync(59_999);
-    await realDelay(50);
-    expect(first.abandoned()).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    await realDelay(50);
-    expect(first.abandoned()).toBe(true);
     expect(replies).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1_000);
     const second = await requests(2);

@@ -74,29 +74,37 @@ export class BackendClient {
 
   /** The reply, or undefined when the request failed (it never raises). */
   async get(path: string, query?: Record<string, string>): Promise<AxiosResponse | undefined> {
-    const url = this.url(path);
-    log(`GET ${url}`);
-    try {
-      const reply = await this.send({ method: 'get', url, params: query });
-      log(`GET ${path} answered: ${JSON.stringify(reply.data)}`);
-      return reply;
-    } catch (error) {
-      this.#onFailure(error);
-      return undefined;
-    }
+    return this.#exchange('get', path, { params: query }).catch(() => undefined);
   }
 
   async post(path: string, body: Record<string, unknown>): Promise<AxiosResponse> {
     if (this.rules.waitForNetworkOnPost) await waitForUsableNetworkCheck();
-    const url = this.url(path);
-    log(`POST ${url} ${JSON.stringify(body)}`);
     try {
-      const reply = await this.send({ method: 'post', url, data: body });
-      log(`POST ${path} answered: ${JSON.stringify(reply.data)}`);
+      return await this.#exchange('post', path, { data: body }, ` ${JSON.stringify(body)}`);
+    } catch (error) {
+      throw new Error(`Failed to make POST request: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * One request to `path` with its log lines (the address and `logged`, then the reply's data); a failure is
+   * logged and reacted to, then raised.
+   */
+  async #exchange(
+    method: 'get' | 'post',
+    path: string,
+    request: AxiosRequestConfig,
+    logged = '',
+  ): Promise<AxiosResponse> {
+    const url = this.url(path);
+    log(`${method.toUpperCase()} ${url}${logged}`);
+    try {
+      const reply = await this.send({ ...request, method, url });
+      log(`${method.toUpperCase()} ${path} answered: ${JSON.stringify(reply.data)}`);
       return reply;
     } catch (error) {
       this.#onFailure(error);
-      throw new Error(`Failed to make POST request: ${errorText(error)}`, { cause: error });
+      throw error;
     }
   }
 
