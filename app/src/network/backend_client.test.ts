@@ -5,7 +5,6 @@ import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig }
 import { BackendClient, RETRYING_RULES } from './backend_client';
 import { setSignOutOnRejection, setUsableNetworkCheck } from './backend_hooks';
 import { config } from '../config/config';
-import { clearLog, logLines } from '../core/logger';
 
 const realSetTimeout = globalThis.setTimeout;
 
@@ -158,17 +157,21 @@ describe('BackendClient with the retrying rules', () => {
 /** A backend whose replies the test releases: headers, body start and body end each when it says so. */
 describe('BackendClient time limits of an attempt', () => {
   const realDelay = (ms: number) => new Promise((r) => realSetTimeout(r, ms));
-  type Reply = { headers: () => void; start: () => void; end: () => void };
+  /** One request as the backend has it; `abandoned` once the app has closed it before its reply ended. */
+  type Reply = { headers: () => void; start: () => void; end: () => void; abandoned: () => boolean };
   const replies: Reply[] = [];
   let server: Server;
   let base: string;
 
   beforeAll(async () => {
     server = createServer((_req, res) => {
+      let abandoned = false;
+      res.on('close', () => (abandoned ||= !res.writableEnded));
       replies.push({
         headers: () => res.writeHead(200, { 'content-type': 'application/json' }).flushHeaders(),
         start: () => res.write('{"results":'),
         end: () => res.end('[1]}'),
+        abandoned: () => abandoned,
       });
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -180,7 +183,6 @@ describe('BackendClient time limits of an attempt', () => {
   });
   beforeEach(() => {
     replies.length = 0;
-    clearLog();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   });
   afterEach(() => {
@@ -213,38 +215,32 @@ describe('BackendClient time limits of an attempt', () => {
     },
   );
 
-  it('gives up an attempt whose headers have not come within 15 s, and retries it', async () => {
-    const api = new BackendClient(RETRYING_RULES, { baseUrl: base });
-    const reply = api.get('classes/services');
-    await requests(1);
-    await vi.advanceTimersByTimeAsync(14_999);
-    await realDelay(50);
-    expect(replies).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1 + 1_000);
-    const second = await requests(2);
-    second.headers();
-    second.start();
-    second.end();
-    expect((await reply)?.data).toEqual({ results: [1] });
-    expect(logLines().some((l) => /attempt 1\/5.*no reply headers within 15000 ms/.test(l))).toBe(true);
-  });
-
-  it('gives up an attempt whose reply has not ended 60 s after the send, and retries it', async () => {
+  it.each([
+    ['whose headers have not come within 15 s', 15_000, false],
+    ['whose reply has not ended 60 s after the send', 60_000, true],
+  ])('gives up an attempt %s, and retries it', async (_, limitMs, replyStarted) => {
     const api = new BackendClient(RETRYING_RULES, { baseUrl: base });
     const reply = api.get('classes/services');
     const first = await requests(1);
-    first.headers();
-    first.start();
+    if (replyStarted) {
+      first.headers();
+      first.start();
+      await realDelay(50);
+    }
+    await vi.advanceTimersByTimeAsync(limitMs - 1);
     await realDelay(50);
-    await vi.advanceTimersByTimeAsync(59_999);
+    expect(first.abandoned()).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     await realDelay(50);
+    expect(first.abandoned()).toBe(true);
+    // The first retry waits its second.
     expect(replies).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1 + 1_000);
+    await vi.advanceTimersByTimeAsync(1_000);
     const second = await requests(2);
     second.headers();
     second.start();
     second.end();
     expect((await reply)?.data).toEqual({ results: [1] });
-    expect(logLines().some((l) => /attempt 1\/5.*timeout of 60000ms exceeded/.test(l))).toBe(true);
+    expect(second.abandoned()).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
  * takes the session. The plain requests (`backendFetch`) take the same credentials over `fetch`.
  *
  * Only types come from the HTTP library here: its code (`backend_transport.ts`) loads with a client's first
- * request (or its `preload`), so it does not travel with the first screens.
+ * request, so it does not travel with the first screens.
  */
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from '../config/config';
@@ -12,7 +12,7 @@ import { log } from '../core/logger';
 import { errorText } from '../core/error_text';
 import { backendHeaders } from './credentials';
 import { signOutAfterRejection, waitForUsableNetworkCheck } from './backend_hooks';
-import type { RequestRules, SessionSource } from './request_rules';
+import { sessionSourceOf, type GivenSession, type RequestRules, type SessionSource } from './request_rules';
 
 export * from './request_rules';
 
@@ -60,11 +60,6 @@ export class BackendClient {
     return this.#http;
   }
 
-  /** Starts loading the HTTP library, so that the first request does not wait for it. */
-  preload(): void {
-    void this.http().catch(() => undefined);
-  }
-
   url(path: string): string {
     return `${this.baseUrl}/${path}`;
   }
@@ -79,29 +74,37 @@ export class BackendClient {
 
   /** The reply, or undefined when the request failed (it never raises). */
   async get(path: string, query?: Record<string, string>): Promise<AxiosResponse | undefined> {
-    const url = this.url(path);
-    log(`GET ${url}`);
-    try {
-      const reply = await this.send({ method: 'get', url, params: query });
-      log(`GET ${path} answered: ${JSON.stringify(reply.data)}`);
-      return reply;
-    } catch (error) {
-      this.#onFailure(error);
-      return undefined;
-    }
+    return this.#exchange('get', path, { params: query }).catch(() => undefined);
   }
 
   async post(path: string, body: Record<string, unknown>): Promise<AxiosResponse> {
     if (this.rules.waitForNetworkOnPost) await waitForUsableNetworkCheck();
-    const url = this.url(path);
-    log(`POST ${url} ${JSON.stringify(body)}`);
     try {
-      const reply = await this.send({ method: 'post', url, data: body });
-      log(`POST ${path} answered: ${JSON.stringify(reply.data)}`);
+      return await this.#exchange('post', path, { data: body }, ` ${JSON.stringify(body)}`);
+    } catch (error) {
+      throw new Error(`Failed to make POST request: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /**
+   * One request to `path` with its log lines (the address and `logged`, then the reply's data); a failure is
+   * logged and reacted to, then raised.
+   */
+  async #exchange(
+    method: 'get' | 'post',
+    path: string,
+    request: AxiosRequestConfig,
+    logged = '',
+  ): Promise<AxiosResponse> {
+    const url = this.url(path);
+    log(`${method.toUpperCase()} ${url}${logged}`);
+    try {
+      const reply = await this.send({ ...request, method, url });
+      log(`${method.toUpperCase()} ${path} answered: ${JSON.stringify(reply.data)}`);
       return reply;
     } catch (error) {
       this.#onFailure(error);
-      throw new Error(`Failed to make POST request: ${errorText(error)}`, { cause: error });
+      throw error;
     }
   }
 
@@ -118,8 +121,8 @@ export interface BackendFetch {
   method?: 'GET' | 'POST';
   /** The path below the backend base URL, with its query. */
   path: string;
-  /** Sent when the backend needs the rider's session for this request. */
-  sessionToken?: string | null;
+  /** Where the rider's session token comes from, read as the request leaves; none sends no session header. */
+  session?: GivenSession;
   contentType?: string;
   body?: BodyInit;
   /** The request fails with a time-out after this long; no limit when absent. */
@@ -134,13 +137,14 @@ export interface BackendFetch {
 export function backendFetch({
   method = 'GET',
   path,
-  sessionToken,
+  session,
   contentType,
   body,
   timeLimitMs,
   baseUrl = config.backendBaseUrl,
 }: BackendFetch): Promise<Response> {
-  const init: RequestInit = { method, headers: backendHeaders(sessionToken, { contentType }) };
+  const token = sessionSourceOf(session)?.sessionToken();
+  const init: RequestInit = { method, headers: backendHeaders(token, { contentType }) };
   if (body !== undefined) init.body = body;
   if (timeLimitMs !== undefined) init.signal = AbortSignal.timeout(timeLimitMs);
   return fetch(`${baseUrl}/${path}`, init);

@@ -1,7 +1,6 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '../core/logger';
 import { config } from '../config/config';
 import { uploadBinaryFileToParse, uploadNameAndType } from './file_upload';
 
@@ -35,7 +34,6 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 beforeEach(() => {
   received.length = 0;
-  clearLog();
 });
 
 describe('uploadNameAndType', () => {
@@ -54,57 +52,60 @@ describe('uploadNameAndType', () => {
 describe('uploadBinaryFileToParse', () => {
   const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 
-  it('posts the bytes with the chosen name and type and the session, and returns the stored address', async () => {
-    answer = {
-      status: 201,
-      body: JSON.stringify({ name: 'ab12_filename.jpg', url: 'http://files/ab12_filename.jpg' }),
-    };
-    const url = await uploadBinaryFileToParse({ name: 'IMG_0001.JPG', bytes: new Blob([bytes]) }, 'sess-1', {
-      baseUrl,
-    });
-    expect(url).toBe('http://files/ab12_filename.jpg');
-    expect(received[0].url).toBe('/finalprod/api/files/filename.jpg');
-    expect(received[0].headers).toMatchObject({
-      'content-type': 'image/jpeg',
-      'x-parse-application-id': config.parseApplicationId,
-      'x-parse-rest-api-key': config.parseRestApiKey,
-      'x-parse-session-token': 'sess-1',
-    });
-    expect([...received[0].body]).toEqual([...bytes]);
-    expect(logLines()).toContain(
-      'File uploaded successfully: ab12_filename.jpg http://files/ab12_filename.jpg',
-    );
-  });
+  it.each([
+    ['a session', { sessionToken: () => 'sess-1' }],
+    ['a token', 'sess-1'],
+  ])(
+    'posts the bytes with the chosen name and type and %s, and returns the stored address',
+    async (_, session) => {
+      answer = {
+        status: 201,
+        body: JSON.stringify({ name: 'ab12_filename.jpg', url: 'http://files/ab12_filename.jpg' }),
+      };
+      const url = await uploadBinaryFileToParse({ name: 'IMG_0001.JPG', bytes: new Blob([bytes]) }, session, {
+        baseUrl,
+      });
+      expect(url).toBe('http://files/ab12_filename.jpg');
+      expect(received[0].url).toBe('/finalprod/api/files/filename.jpg');
+      expect(received[0].headers).toMatchObject({
+        'content-type': 'image/jpeg',
+        'x-parse-application-id': config.parseApplicationId,
+        'x-parse-rest-api-key': config.parseRestApiKey,
+        'x-parse-session-token': 'sess-1',
+      });
+      expect([...received[0].body]).toEqual([...bytes]);
+      expect(received).toHaveLength(1);
+    },
+  );
 
-  it.each<[string, typeof answer, string]>([
-    [
-      'refused',
-      { status: 400, body: '{"code":122,"error":"Invalid file name."}' },
-      'File upload failed: status 400',
-    ],
-    ['answered 200', { status: 200, body: '{"url":"http://files/x"}' }, 'File upload failed: status 200'],
-    [
-      'answered 201 without an address',
-      { status: 201, body: '{}' },
-      'File upload failed: the reply names no address',
-    ],
-    ['cut off', 'drop', 'File upload failed: '],
-  ])('returns "" when %s', async (_what, given, line) => {
+  it.each<[string, typeof answer]>([
+    ['refused', { status: 400, body: '{"code":122,"error":"Invalid file name."}' }],
+    ['answered 200', { status: 200, body: '{"url":"http://files/x"}' }],
+    ['answered 201 without an address', { status: 201, body: '{}' }],
+    ['answered 201 with a body that is not JSON', { status: 201, body: 'stored' }],
+    ['cut off', 'drop'],
+  ])('returns "" when %s, and sends the picture once', async (_what, given) => {
     answer = given;
-    const url = await uploadBinaryFileToParse({ name: 'anim.gif', bytes: new Blob([bytes]) }, undefined, {
+    const url = await uploadBinaryFileToParse({ name: 'me.png', bytes: new Blob([bytes]) }, 'sess-1', {
       baseUrl,
     });
     expect(url).toBe('');
-    expect(logLines().some((l) => l.startsWith(line))).toBe(true);
+    expect(received).toHaveLength(1);
   });
 
-  it('sends an unknown kind to the bare files path as octet-stream, without a session header when none is given', async () => {
-    answer = { status: 400, body: '{}' };
-    await uploadBinaryFileToParse({ name: 'anim.gif', bytes: new Blob([bytes]) }, undefined, { baseUrl });
-    expect(received[0].url).toBe('/finalprod/api/files/');
-    expect(received[0].headers['content-type']).toBe('application/octet-stream');
-    expect(received[0].headers).not.toHaveProperty('x-parse-session-token');
-  });
+  it.each([
+    ['none is given', undefined],
+    ['the session has no token', { sessionToken: () => undefined }],
+  ])(
+    'sends an unknown kind to the bare files path as octet-stream, without a session header when %s',
+    async (_, session) => {
+      answer = { status: 400, body: '{}' };
+      await uploadBinaryFileToParse({ name: 'anim.gif', bytes: new Blob([bytes]) }, session, { baseUrl });
+      expect(received[0].url).toBe('/finalprod/api/files/');
+      expect(received[0].headers['content-type']).toBe('application/octet-stream');
+      expect(received[0].headers).not.toHaveProperty('x-parse-session-token');
+    },
+  );
 
   it('returns "" when nothing listens', async () => {
     const closed = http.createServer();
@@ -115,6 +116,5 @@ describe('uploadBinaryFileToParse', () => {
       baseUrl: `http://127.0.0.1:${port}/finalprod/api`,
     });
     expect(url).toBe('');
-    expect(logLines().some((l) => l.startsWith('File upload failed: '))).toBe(true);
   });
 });

@@ -1,7 +1,7 @@
 import { config } from '../config/config';
 import { log } from '../core/logger';
 import { errorText } from '../core/error_text';
-import { backendFetch } from './backend_client';
+import { backendFetch, type GivenSession } from './backend_client';
 
 /** A picture picked on a profile screen. */
 export interface UploadFile {
@@ -32,12 +32,12 @@ export function uploadNameAndType(fileName: string): { name: string; type: strin
 /**
  * Stores a picture in the backend's file store and returns its address, or "" when it was not stored.
  *
- * The rider's session token goes with the upload: the file store takes files only from signed-in users.
- * `baseUrl` is the backend base URL (tests point it elsewhere).
+ * The rider's session token (read from `session` as the upload leaves) goes with it: the file store takes files only
+ * from signed-in users. `baseUrl` is the backend base URL (tests point it elsewhere).
  */
 export async function uploadBinaryFileToParse(
   file: UploadFile,
-  sessionToken?: string,
+  session?: GivenSession,
   { baseUrl = config.backendBaseUrl }: { baseUrl?: string } = {},
 ): Promise<string> {
   const { name, type } = uploadNameAndType(file.name);
@@ -45,7 +45,7 @@ export async function uploadBinaryFileToParse(
     const reply = await backendFetch({
       method: 'POST',
       path: `files/${name}`,
-      sessionToken,
+      session,
       contentType: type,
       body: file.bytes,
       baseUrl,

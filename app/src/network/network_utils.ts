@@ -2,11 +2,8 @@ import { platform } from '../platform';
 import { log } from '../core/logger';
 import { parseHtmlString } from './html_text';
 
-export const DOMAIN_URL = 'ADD_YOUR_DOMAIN_URL';
-
-export enum HttpMethod {
-  GET = 'GET',
-}
+/** The base of an address given as a path: never configured, so such an address fails like any other send. */
+const DOMAIN_URL = 'ADD_YOUR_DOMAIN_URL';
 
 /** Whether the device has any connection at all (not whether the internet answers). */
 export async function isNetworkAvailable(): Promise<boolean> {

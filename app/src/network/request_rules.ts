@@ -11,6 +11,17 @@ export interface SessionSource {
 }
 
 /**
+ * A request's session as its caller gives it: a source read as the request leaves, or a token the caller holds
+ * itself (sent as it is). None sends no session header.
+ */
+export type GivenSession = SessionSource | string | null | undefined;
+
+/** The source of a given session; a token becomes a source that always gives it. */
+export function sessionSourceOf(given: GivenSession): SessionSource | undefined {
+  return typeof given === 'string' ? { sessionToken: () => given } : (given ?? undefined);
+}
+
+/**
  * Time limits of one attempt of a retrying backend request; every retry has limits of its own. The reply's
  * headers must arrive within `headersMs` (connecting included); a reply that has started may take up to
  * `overallMs` from the send, so a slow body is not cut off, while a request still cannot hang for ever.

@@ -9,9 +9,11 @@ import { errorText } from '../../core/error_text';
 import type { Car } from '../../models/car';
 import { LAST_POSITION } from '../../models/storage_keys';
 import { fetchNearestCars } from '../../network/nearest_cars';
+import { sessionSourceOf, type GivenSession } from '../../network/request_rules';
 import type { SharedPreferences } from '../../platform/preferences';
 import { distanceMetres } from '../../platform/location/distance';
 import { getNetworkImageMarker } from '../../widgets/map_markers';
+import { riderSession } from '../session/session';
 
 /** An early answer serves a position at most this far from where it was asked for. */
 export const EARLY_CARS_RADIUS_M = 100;
@@ -46,12 +48,13 @@ export function rememberPosition(prefs: SharedPreferences, at: Spot): Promise<vo
 
 /**
  * Asks for the cars near the last stored position, and for their pictures once the list is here, unless no
- * position is stored or there is no session. A failure is logged and leaves nothing to take.
+ * position is stored or there is no session. The session is the signed-in rider's unless `session` says otherwise
+ * (a token given here is sent as it is). A failure is logged and leaves nothing to take.
  */
-export function askNearbyCarsEarly(prefs: SharedPreferences, sessionToken: string | null | undefined): void {
+export function askNearbyCarsEarly(prefs: SharedPreferences, session: GivenSession = riderSession): void {
   const at = lastPosition(prefs);
-  if (!at || !sessionToken) return;
-  const cars = fetchNearestCars(at.latitude, at.longitude, sessionToken);
+  if (!at || !sessionSourceOf(session)?.sessionToken()) return;
+  const cars = fetchNearestCars(at.latitude, at.longitude, session);
   const asked = { ...at, askedAt: Date.now(), cars };
   early = asked;
   cars.then(

@@ -1,7 +1,6 @@
-import { Get } from '../../core/registry';
 import type { Car } from '../../models/car';
 import { fetchNearestCars } from '../../network/nearest_cars';
-import { AuthController } from '../session/auth_controller';
+import { riderSession } from '../session/session';
 
 /** A position on the map, as the car lists are asked for it. */
 export interface CarsSpot {
@@ -14,6 +13,5 @@ export interface CarsSpot {
  * is given. Rejects on any failure (no answer, a refused request, a reply that does not decode).
  */
 export function nearbyCars(at: CarsSpot, tier?: number): Promise<Car[]> {
-  const sessionToken = Get.find(AuthController).authRider.value.sessionToken ?? '';
-  return fetchNearestCars(at.latitude, at.longitude, sessionToken, tier);
+  return fetchNearestCars(at.latitude, at.longitude, riderSession, tier);
 }

@@ -10,6 +10,7 @@ import { SharedPreferences } from '../../platform/preferences';
 import { installMemoryPlatform } from '../../test/fakes';
 import { uploadBinaryFileToParse } from '../../network/file_upload';
 import { AuthController } from './auth_controller';
+import { riderSession } from './session';
 import { TripRequestController } from '../trip/trip_request_controller';
 import { screenNames, screenProps, registerFakeScreens } from '../../test/account_support';
 
@@ -80,7 +81,7 @@ it('a rider signs up, keeps a profile, orders and cancels a trip and deletes the
 
   // Profile with a picture; the file store takes it only with the session.
   expect(await uploadBinaryFileToParse({ name: 'me.png', bytes: new Blob([PNG]) })).toBe('');
-  const pic = await uploadBinaryFileToParse({ name: 'me.PNG', bytes: new Blob([PNG]) }, firstToken);
+  const pic = await uploadBinaryFileToParse({ name: 'me.PNG', bytes: new Blob([PNG]) }, riderSession);
   expect(pic).toMatch(/_filename\.png$/);
   await auth.createRiderProfile('Abebe', 'Kebede', 'abebe@example.et', pic);
   expect(screenNames()).toEqual(['home']);
@@ -91,7 +92,11 @@ it('a rider signs up, keeps a profile, orders and cancels a trip and deletes the
     rider_profile_id: profileId,
     rider_user_id: auth.authRider.value.riderUserId,
   });
-  await vi.waitFor(() => expect(logLines()).toContain('Fcm uodated updated success-----------'));
+  // The phone's push token reaches the rider's row, registered with the session.
+  await vi.waitFor(async () => {
+    const row = await backend('GET', `classes/riders/${profileId}`, firstToken);
+    expect(row.data).toMatchObject({ fcmToken: fakes.push.token });
+  });
 
   // Sign-out ends the session on the backend too.
   await auth.logout();

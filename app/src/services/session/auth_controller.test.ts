@@ -167,17 +167,18 @@ describe('sendVerificationCode', () => {
     expect(controller.isLoading.value).toBe(false);
   });
 
-  it.each<[string, Answer, string]>([
-    ['another success status', { status: 202, data: { queued: true } }, 'Response Error: {"queued":true}'],
-    ['an error status', { status: 400, data: { error: 'bad phone' } }, 'err: '],
-    ['no connection', 'drop', 'err: '],
-  ])('on %s stays on the login screen and logs it', async (_what, answer, line) => {
-    const { controller } = await setup({ 'POST /v1/otp/send-otp': answer });
+  it.each<[string, Answer]>([
+    ['another success status', { status: 202, data: { queued: true } }],
+    ['an error status', { status: 400, data: { error: 'bad phone' } }],
+    ['no connection', 'drop'],
+  ])('on %s stays on the login screen, shows nothing and sends it once', async (_what, answer) => {
+    const { controller, sent } = await setup({ 'POST /v1/otp/send-otp': answer });
     void launchScreen(namedScreen('login'), { isNewTask: true });
     await controller.sendVerificationCode(PHONE);
     expect(screenNames()).toEqual(['login']);
     expect(controller.isLoading.value).toBe(false);
-    expect(logLines().some((l) => l.startsWith(line))).toBe(true);
+    expect(appNavigator.messageBars.value).toEqual([]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(['POST /v1/otp/send-otp']);
   });
 });
 
@@ -341,15 +342,27 @@ describe('verifyOtpAndSignin', () => {
 });
 
 describe('updateRiderFcm', () => {
-  it.each<[string, Answer, string]>([
-    ['refused', { status: 400, data: { error: 'no' } }, 'error:--'],
-    ['another success status', { status: 204, data: '' }, 'error:--'],
-  ])('only logs an upload that was %s', async (_what, answer, line) => {
-    const { controller } = await setup({ 'PUT /v1/client/fcm': answer }, signedInRider());
-    await controller.updateRiderFcm();
-    expect(logLines().some((l) => l.startsWith(line))).toBe(true);
-    expect(logLines()).not.toContain('Fcm uodated updated success-----------');
-  });
+  it.each<[string, Answer]>([
+    ['refused', { status: 400, data: { error: 'no' } }],
+    ['another success status', { status: 204, data: '' }],
+    ['cut off', 'drop'],
+  ])(
+    'sends an upload that is %s once, and keeps the rider signed in without a word',
+    async (_what, answer) => {
+      const { controller, sent } = await setup({ 'PUT /v1/client/fcm': answer }, signedInRider());
+      void launchScreen(namedScreen('home'), { isNewTask: true });
+      const before = secure();
+      await expect(controller.updateRiderFcm()).resolves.toBeUndefined();
+      await new Promise((r) => setTimeout(r, 0));
+      expect(sent).toHaveLength(1);
+      expect(sent[0]).toMatchObject({ method: 'PUT', path: '/v1/client/fcm', body: { fcmTocken: 'push-1' } });
+      expect(sent[0].headers['X-Parse-Session-Token']).toBe(TOKEN);
+      expect(secure()).toEqual(before);
+      expect(controller.sessionToken()).toBe(TOKEN);
+      expect(screenNames()).toEqual(['home']);
+      expect(appNavigator.messageBars.value).toEqual([]);
+    },
+  );
 });
 
 describe('a push token the push service made by itself', () => {
@@ -422,14 +435,19 @@ describe('logout', () => {
 
   it('still signs out locally when a step fails, and two calls at once sign out once', async () => {
     const { controller, sent } = await setup({ 'POST /logout': 'drop' }, signedInRider());
+    let authSignOuts = 0;
     fakes.authSignOut.signOut = async () => {
+      authSignOuts++;
       throw new Error('auth down');
     };
-    await Promise.all([controller.logout(), controller.logout()]);
+    await expect(Promise.all([controller.logout(), controller.logout()])).resolves.toBeDefined();
     expect(sent).toHaveLength(1);
+    expect(authSignOuts).toBe(1);
+    // The steps before and after the failed one are done all the same.
+    expect(secure()).toEqual({});
+    expect(prefs()).toMatchObject({ IS_LOGGED_IN: false, IS_PROFILE_COMPLETED: false });
+    expect(controller.isLoading.value).toBe(false);
     expect(screenNames()).toEqual(['login']);
-    expect(logLines()).toContain('Sign-out step "Firebase Auth" failed: auth down');
-    expect(logLines().some((l) => l.startsWith('Sign-out: Network Error'))).toBe(true);
   });
 });
 

@@ -113,11 +113,6 @@ export class AuthController implements Controller {
     return this.authRider.value.sessionToken || undefined;
   }
 
-  /** Starts loading the HTTP library, so that the first account request does not wait for it. */
-  preloadClient(): void {
-    this.#account.preload();
-  }
-
   /** Restores the stored rider; nothing when none is stored or the store cannot be read. */
   async getAuthUser(): Promise<Rider | undefined> {
     let text = '';

@@ -1,12 +1,11 @@
 import type { AxiosInstance } from 'axios';
-import { Get } from '../../core/registry';
 import { log } from '../../core/logger';
 import { config } from '../../config/config';
 import { asJsonMap, optText } from '../../models/json';
 import { driverTookTrip, endedWithoutDriver } from '../../models/trip_status';
 import { errorText } from '../../core/error_text';
 import { backendHeaders } from '../../network/credentials';
-import { AuthController } from '../session/auth_controller';
+import { riderSession } from '../session/session';
 
 /** The longest wait for one backend reply while a request that found no driver is being ended. */
 export const EXPIRY_REQUEST_LIMIT_MS = 15_000;
@@ -27,7 +26,7 @@ interface Backend {
 
 async function backend(given?: AxiosInstance): Promise<Backend> {
   const client = given ?? (await import('../../network/backend_transport')).sharedHttpClient();
-  const headers = backendHeaders(Get.find(AuthController).authRider.value.sessionToken);
+  const headers = backendHeaders(riderSession.sessionToken());
   return { client, headers };
 }
 

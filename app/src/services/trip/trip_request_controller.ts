@@ -10,6 +10,7 @@ import { errorText } from '../../core/error_text';
 import { backendHeaders } from '../../network/credentials';
 import { AuthController } from '../session/auth_controller';
 import { REQUEST_TYPE_CLIENT, TripStatus } from '../../models/trip_status';
+import { riderSession } from '../session/session';
 import {
   BookingIntent,
   IDEMPOTENCY_HEADER,
@@ -311,7 +312,7 @@ export class TripRequestController extends TripOrdering implements Controller {
   }
 
   #headers(): Record<string, string> {
-    return backendHeaders(this.authController.authRider.value.sessionToken);
+    return backendHeaders(riderSession.sessionToken());
   }
 
   // The trip screens' and the home banner's writes to the followed trip's record.
