@@ -37,7 +37,7 @@ export default function EditProfileScreen() {
     let address: string;
     try {
       // A new picture replaces the stored one, also when its upload fails ("").
-      address = await pictureAddress(picked, auth.authRider.value, auth.authRider.value.profilePic ?? '');
+      address = await pictureAddress(picked, auth.authRider.value.profilePic ?? '');
     } finally {
       setUploading(false);
     }

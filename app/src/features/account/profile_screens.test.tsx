@@ -6,6 +6,7 @@ import type { MemoryPhotoGallery } from '../../platform/gallery/memory';
 import SetupProfileScreen from './setup_profile_screen';
 import EditProfileScreen from './edit_profile_screen';
 import { freshRun, showScreen, type FakeAuth } from '../../test/screens';
+import { riderSession } from '../../services/session/session';
 
 vi.mock('../../network/file_upload', () => ({ uploadBinaryFileToParse: vi.fn() }));
 const upload = vi.mocked(uploadBinaryFileToParse);
@@ -84,7 +85,9 @@ describe('profile setup', () => {
     fill(2, 'a@b.et');
     await tap('Create Profile');
 
-    expect(upload).toHaveBeenCalledWith({ name: 'IMG_1.JPG', bytes: picture.bytes }, 'r:token');
+    // Sent with the signed-in rider's session, read as the upload leaves.
+    expect(upload).toHaveBeenCalledWith({ name: 'IMG_1.JPG', bytes: picture.bytes }, riderSession);
+    expect(riderSession.sessionToken()).toBe('r:token');
     expect(screen.queryByText('Create Profile')).toBeNull();
     expect(screen.getByRole('progressbar', { name: 'Please wait' })).toBeInTheDocument();
     expect(auth.createRiderProfile).not.toHaveBeenCalled();

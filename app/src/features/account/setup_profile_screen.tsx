@@ -28,7 +28,7 @@ export default function SetupProfileScreen() {
     const { firstName, lastName, email } = texts;
     let address: string;
     try {
-      address = await pictureAddress(picked, auth.authRider.value);
+      address = await pictureAddress(picked);
     } finally {
       setUploading(false);
     }

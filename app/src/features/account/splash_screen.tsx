@@ -98,8 +98,7 @@ export default function SplashScreen({
         restoreRider: async () => {
           const rider = await session.getAuthUser();
           // A signed-in start asks for the cars near where the rider was last seen while the splash shows.
-          if (rider && splashTarget(sharedPref()) === 'home')
-            askNearbyCarsEarly(sharedPref(), rider.sessionToken);
+          if (rider && splashTarget(sharedPref()) === 'home') askNearbyCarsEarly(sharedPref());
           return rider;
         },
         isConnected: connectivity.isConnected,

@@ -127,7 +127,7 @@ export function HomeMap() {
       let found: Car[];
       const at = { latitude: location.latitude.value, longitude: location.longitude.value };
       try {
-        found = await homeNearbyCars(at, auth.authRider.value);
+        found = await homeNearbyCars(at);
       } catch (error) {
         loading = false;
         if (!live) return;
