@@ -64,20 +64,13 @@ describe('drawer', () => {
     expect(auth.logout).toHaveBeenCalledTimes(1);
   });
 
-  it('"My Trips" opens the trip history from the right in 600 ms', async () => {
+  it.each([
+    ['My Trips', 'tripHistory'],
+    ['Services', 'services'],
+  ])('"%s" opens %s from the right in 600 ms', async (item, name) => {
     await setUp();
-    await tap('My Trips');
-    expect(screenNames().slice(1)).toEqual(['tripHistory']);
-    expect(appNavigator.stack.value[1].route).toMatchObject({
-      kind: PageRouteAnimation.Slide,
-      durationMs: 600,
-    });
-  });
-
-  it('"Services" opens the service tiers from the right in 600 ms', async () => {
-    await setUp();
-    await tap('Services');
-    expect(screenNames().slice(1)).toEqual(['services']);
+    await tap(item);
+    expect(screenNames().slice(1)).toEqual([name]);
     expect(appNavigator.stack.value[1].route).toMatchObject({
       kind: PageRouteAnimation.Slide,
       durationMs: 600,
