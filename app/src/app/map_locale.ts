@@ -1,7 +1,6 @@
 import { setMapLocale } from '../platform/map/locale';
 import { currentLanguage, onLanguage, textOf } from '../i18n/texts';
-import { ETHIOPIC_FAMILY, ethiopicFontReady } from '../theme/ethiopic_font';
-import { ETHIOPIC_NAME_FAMILY, ethiopicNameFaceReady } from '../theme/fonts';
+import { ETHIOPIC_FAMILY, ETHIOPIC_NAME_FAMILY, ethiopicNameFaceReady } from '../theme/fonts';
 
 /**
  * Hands the maps the rider's language, MapLibre's own texts in it and the labels' fonts. Ethiopic place names are
@@ -22,6 +21,9 @@ export function connectMapLocale(): void {
       'AttributionControl.ToggleAttribution': textOf('toggleAttribution'),
     }),
     labelFonts: ['PlusJakartaSans', 'Plus Jakarta Sans', ETHIOPIC_FAMILY, ETHIOPIC_NAME_FAMILY],
-    labelFontReady: (language) => (language === 'am' ? ethiopicFontReady() : ethiopicNameFaceReady()),
+    labelFontReady: (language) =>
+      language === 'am'
+        ? import('../theme/ethiopic_font').then((font) => font.ethiopicFontReady())
+        : ethiopicNameFaceReady(),
   });
 }

@@ -5,7 +5,9 @@
  */
 import ethiopic from '@fontsource-variable/noto-sans-ethiopic/files/noto-sans-ethiopic-ethiopic-wght-normal.woff2';
 
-export const ETHIOPIC_FAMILY = 'NotoSansEthiopic';
+import { ETHIOPIC_FAMILY } from './fonts';
+
+export { ETHIOPIC_FAMILY };
 
 /** The code points the face draws (as its package declares them). */
 export const ETHIOPIC_RANGE =

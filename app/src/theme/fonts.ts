@@ -15,6 +15,9 @@ import latinExt700 from '@fontsource/plus-jakarta-sans/files/plus-jakarta-sans-l
 import ethiopicName from './ethiopic_name.woff2?no-inline';
 import { ETHIOPIC_NAME_LETTERS } from './ethiopic_name_letters';
 
+/** The family of the full Ethiopic face (`ethiopic_font.ts`), loaded with Amharic and with the map. */
+export const ETHIOPIC_FAMILY = 'NotoSansEthiopic';
+
 /** The family of those few Ethiopic letters. */
 export const ETHIOPIC_NAME_FAMILY = 'NotoSansEthiopicName';
 const ETHIOPIC_NAME_RANGE = [...ETHIOPIC_NAME_LETTERS]
