@@ -12,7 +12,7 @@ export function errorText(error: unknown): string {
  * The status of the reply a failed HTTP request got, told by the flag the HTTP client sets on its errors, so that
  * this needs none of the client's code.
  */
-function replyStatus(error: unknown): number | undefined {
+export function replyStatus(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const { isAxiosError, response } = error as { isAxiosError?: unknown; response?: { status?: unknown } };
   if (isAxiosError !== true || !response) return undefined;

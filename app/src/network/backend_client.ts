@@ -9,7 +9,7 @@
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from '../config/config';
 import { log } from '../core/logger';
-import { errorText } from '../core/error_text';
+import { errorText, replyStatus } from '../core/error_text';
 import { backendHeaders } from './credentials';
 import { signOutAfterRejection, waitForUsableNetworkCheck } from './backend_hooks';
 import { sessionSourceOf, type GivenSession, type RequestRules, type SessionSource } from './request_rules';
@@ -23,14 +23,6 @@ export interface BackendClientOptions {
   http?: AxiosInstance;
   /** The backend base URL; paths are appended after a "/". */
   baseUrl?: string;
-}
-
-/** A failed reply (one with a status) of the HTTP client. */
-function failedStatus(error: unknown): number | undefined {
-  const response = (
-    error as { isAxiosError?: unknown; response?: { status?: number; data?: unknown } } | null
-  )?.response;
-  return (error as { isAxiosError?: unknown } | null)?.isAxiosError === true ? response?.status : undefined;
 }
 
 export class BackendClient {
@@ -110,7 +102,7 @@ export class BackendClient {
 
   #onFailure(error: unknown): void {
     log(`Request failed: ${errorText(error)}`);
-    const status = failedStatus(error);
+    const status = replyStatus(error);
     if (status === undefined) return;
     log(`Status ${status}: ${JSON.stringify((error as { response: { data?: unknown } }).response.data)}`);
     if (status === 400 && this.rules.signOutOnRejection) signOutAfterRejection();

@@ -3,7 +3,7 @@ import { log } from '../../core/logger';
 import { config } from '../../config/config';
 import { asJsonMap, optText } from '../../models/json';
 import { driverTookTrip, endedWithoutDriver } from '../../models/trip_status';
-import { errorText } from '../../core/error_text';
+import { errorText, replyStatus } from '../../core/error_text';
 import { backendHeaders } from '../../network/credentials';
 import { riderSession } from '../session/session';
 
@@ -55,7 +55,7 @@ async function cancel({ client, headers }: Backend, tripId: string): Promise<boo
     return true;
   } catch (error) {
     log(`expired trip not cancelled: ${errorText(error)}`);
-    const status = (error as { response?: { status?: number } }).response?.status;
+    const status = replyStatus(error);
     return status !== undefined && status >= 400 && status < 500 ? false : undefined;
   }
 }
